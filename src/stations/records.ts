@@ -1,0 +1,36 @@
+// Records of the station finder, shared by the client and the stand-in server.
+
+/** A charging station as the finder's endpoints return it. */
+export interface StationRecord {
+  chargStaId: string | number;
+  stationName: string;
+  longitude: number;
+  latitude: number;
+  /** "0" in operation, "1" under construction, anything else planned. */
+  stationStatus: string;
+  quName?: string;
+  distanceStr?: string;
+  evaluateScore: number;
+  address: string;
+  duiwai?: string;
+  parkingFee?: string;
+  zhongdian?: string;
+  tfhamount: number;
+  monthamount: number;
+  serviceStartTime: string;
+  serviceEndTime: string;
+  phone: string;
+}
+
+export interface StationRankEntry { stationName: string; zongmount: number }
+
+export interface PersonRankEntry { loginName: string; tradeMoney: string; headPicture: string }
+
+/** `data` of the operator totals and rankings. */
+export interface OperatorTotals {
+  amuntCount: number;
+  chargingCount: number;
+  allMoney: number;
+  chargingStationList: StationRankEntry[];
+  tradeContractSettlementList: PersonRankEntry[];
+}
