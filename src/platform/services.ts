@@ -9,6 +9,7 @@ export interface PushService {
   /** One listener per page; a later call replaces it. */
   setListener(handler: (message: PushMessage) => void): void;
   removeListener(): void;
+  /** Sets both the push badge and the app icon badge. */
   setBadge(count: number): void;
   resume(): Promise<boolean>;
   /** Binds the device alias without tags. */

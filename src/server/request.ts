@@ -1,0 +1,67 @@
+// The one request convention: POST of text form values to the base address followed by the
+// endpoint name, answered by the envelope { code, data, msg }. Every call to the server goes
+// through `request`.
+import { NO_REPLY, type Page } from '../platform/page';
+import { settings } from '../settings';
+import { endpoints, type Endpoint } from './endpoints';
+import { anyData, isObject, text, type Reader } from './reply';
+
+/** Code of a reply that could not be used: no reply, not JSON, or the wrong shape. */
+export const UNUSABLE = '';
+
+export interface Ok<T> { ok: true; code: '1'; msg: string; data: T }
+export interface NotOk { ok: false; code: string; msg: string; data: unknown }
+/** A reply: `ok` exactly when the code is "1" and `data` is of the kind the caller needs. */
+export type Reply<T> = Ok<T> | NotOk;
+
+export type FormValue = string | number | boolean | null | undefined;
+export type Form = Record<string, FormValue>;
+
+export interface RequestOptions<T> {
+  /** Reads `data` of a "1" reply; undefined from it turns the reply into a failure. */
+  data?: Reader<T>;
+  /** Only for endpoints whose calls differ ('some' in the index). */
+  random?: boolean;
+  timeout?: number;
+  file?: { field: string; data: Blob; fileName: string };
+  /** Query values of the address itself (the picture upload's pathCode). */
+  query?: Record<string, string>;
+}
+
+export function endpointUrl(endpoint: Endpoint, random: boolean, query: Record<string, string> = {}): string {
+  const values = new URLSearchParams(query);
+  // The cache-buster is written plainly as a decimal fraction, as the server expects.
+  let search = values.toString();
+  if (random) search = (search ? `${search}&` : '') + `random=${Math.random()}`;
+  return settings.basePath + endpoint + (search ? `?${search}` : '');
+}
+
+export function formText(form: Form): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(form)) {
+    out[key] = value === null || value === undefined ? '' : String(value);
+  }
+  return out;
+}
+
+export function readEnvelope<T>(body: unknown, reader: Reader<T>): Reply<T> {
+  if (body === NO_REPLY || !isObject(body) || !('code' in body)) {
+    return { ok: false, code: UNUSABLE, msg: '', data: undefined };
+  }
+  const code = text(body.code);
+  const msg = text(body.msg);
+  if (code !== '1') return { ok: false, code, msg, data: body.data };
+  const data = reader(body.data);
+  if (data === undefined) return { ok: false, code: UNUSABLE, msg, data: body.data };
+  return { ok: true, code: '1', msg, data };
+}
+
+export function request<T = unknown>(page: Page, endpoint: Endpoint, form: Form, options: RequestOptions<T> = {}): Promise<Reply<T>> {
+  const flag = endpoints[endpoint].random;
+  const random = flag === 'some' ? options.random === true : flag;
+  const url = endpointUrl(endpoint, random, options.query);
+  const reader = (options.data ?? anyData) as Reader<T>;
+  return page
+    .post(url, formText(form), { timeout: options.timeout ?? settings.requestTimeout, file: options.file })
+    .then((body) => readEnvelope(body, reader));
+}

@@ -1,0 +1,31 @@
+// The installation's settings. Values come from the build environment (VITE_*); only what the
+// operator may change per installation lives here.
+
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function defaultBasePath(): string {
+  const origin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
+  return `${origin}/LYWeb/`;
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+export const settings = {
+  /** Server base address, ending in the context path "LYWeb/". */
+  basePath: withSlash(env.VITE_BASE_PATH || defaultBasePath()),
+  appName: '岚驿充能',
+  appVersion: env.VITE_APP_VERSION || '1.0.0',
+  appLongitude: 108.953795,
+  appLatitude: 34.250474,
+  /** Customer-service hotline, dialled from the personal centre and the help pages. */
+  hotline: env.VITE_HOTLINE || '400-029-6688',
+  amapKeyAndroid: env.VITE_AMAP_KEY_ANDROID || '',
+  amapKeyIos: env.VITE_AMAP_KEY_IOS || '',
+  wechatAppKey: env.VITE_WECHAT_APP_KEY || '',
+  jpushAppKey: env.VITE_JPUSH_APP_KEY || '',
+  jpushChannel: env.VITE_JPUSH_CHANNEL || '',
+  /** Default request time-out; the picture upload sets its own. */
+  requestTimeout: 15000,
+};

@@ -1,0 +1,118 @@
+// The main window: header per tab, four-tab footer, one content frame per tab (created on first
+// use, then kept), the first-run consent card, push notifications and the double back press.
+import { reactive } from 'vue';
+import type { Page } from '../../platform/page';
+import type { StationRecord } from '../../stations/records';
+import type { PushMessage } from '../../platform/services';
+import { readPref, removePref } from '../prefs';
+
+export type TabIndex = 1 | 2 | 3 | 4;
+
+export const tabs = [
+  { index: 1, label: '首页', frame: 'index_frm', path: 'html/index/index_frm' },
+  { index: 2, label: '商城', frame: 'shopIndex_frm', path: 'html/product/shopIndex_frm' },
+  { index: 3, label: '发现', frame: 'flash_frm', path: 'html/active/flash_frm' },
+  { index: 4, label: '我的', frame: 'person_frm', path: 'html/my/person_frm' },
+] as const;
+
+export const BACK_INTERVAL = 1000;
+export const CONSENT_FRAME = { name: 'registTanKuang_frm', path: 'registTanKuang_frm' } as const;
+const NEW_MESSAGE = '您有新的消息，请在个人中心查看最新消息！';
+
+export interface Layout { headerHeight: number; footerHeight: number }
+
+export function mainWindow(page: Page) {
+  const state = reactive({
+    tabIndex: 1 as TabIndex,
+    regionId: '2472',
+    regionName: '西安市',
+    stationName: '',
+    charginglist: [] as StationRecord[],
+    /** Set when the search box must give up the focus. */
+    searchBlurred: 0,
+  });
+  let layout: Layout = { headerHeight: 0, footerHeight: 0 };
+  let lastBackPress = 0;
+  const push = page.services.push;
+
+  function contentRect() {
+    const { winWidth, winHeight } = page.device;
+    return { x: 0, y: layout.headerHeight, w: winWidth, h: winHeight - layout.headerHeight - layout.footerHeight };
+  }
+
+  function chooseTab(n: TabIndex): void {
+    state.tabIndex = n;
+    if (n === 4) page.send('frm_center_hui');
+    const tab = tabs[n - 1]!;
+    page.openFrame({ name: tab.frame, path: tab.path, rect: contentRect(), reload: false });
+  }
+
+  function onBack(): void {
+    if (readPref(page, 'select_BackFlg') === '1') {
+      page.closeFrame('select_frm');
+      removePref(page, 'select_BackFlg');
+      return;
+    }
+    const now = page.now();
+    if (now - lastBackPress < BACK_INTERVAL) {
+      page.closeApp();
+      return;
+    }
+    lastBackPress = now;
+    page.toast({ msg: '再次点击退出应用' });
+  }
+
+  function resetBadges(): void {
+    push.setBadge(0);
+  }
+
+  function listenForPush(): void {
+    push.setListener((_message: PushMessage) => {
+      resetBadges();
+      page.toast({ msg: NEW_MESSAGE, duration: 2000, location: 'bottom' });
+    });
+  }
+
+  /** Opening, once the header and footer are measured. */
+  function start(measured: Layout): void {
+    layout = measured;
+    page.onBack(onBack);
+    chooseTab(1);
+    if (readPref(page, 'appOldVersion') !== page.device.appVersion) {
+      page.openFrame({ ...CONSENT_FRAME, rect: { x: 0, y: 0 }, background: 'dimmed', reload: true });
+    }
+    push.init().then(
+      (ok) => page.log('push init', ok),
+      (error) => page.log('push init failed', error),
+    );
+    resetBadges();
+    listenForPush();
+    page.on('indexArea', ({ regionId, regionName }) => {
+      state.regionId = regionId;
+      state.regionName = regionName;
+    });
+    page.on('indexstationName', ({ stationName }) => {
+      state.stationName = stationName;
+      state.searchBlurred++;
+      page.closeFrame('searchTip_frm');
+    });
+    page.onNoticeOpened((notice) => {
+      resetBadges();
+      const msgId = notice.extra?.msgId;
+      if (msgId !== undefined && msgId !== null && msgId !== '') {
+        page.openWin({ name: 'messageDetail_win', path: 'html/my/messageDetail_win', params: { msgId } });
+      }
+    });
+    page.onApp('pause', () => push.removeListener());
+    page.onApp('resume', listenForPush);
+  }
+
+  return {
+    state,
+    start,
+    chooseTab,
+    openCityList: () => page.openWin({ name: 'cityList_win', path: 'html/index/cityList_win' }),
+    openMap: () => page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win', params: { regionId: state.regionId } }),
+    openMessages: () => page.send('message_frm'),
+  };
+}

@@ -1,0 +1,48 @@
+// The session on the phone: the stored login token, the last login name, and the push alias.
+import type { Page } from '../platform/page';
+import type { LoginData } from '../account/records';
+import { readPref, removePref, writePref } from './prefs';
+import { record, text, type Reader } from '../server/reply';
+
+export const TOKEN_KEY = 'userLycnTokenId';
+export const LOGIN_NAME_KEY = 'loginName';
+
+/** The token loader: the stored token, or '' when there is none. */
+export function getTokenId(page: Page): string {
+  return readPref(page, TOKEN_KEY) ?? '';
+}
+
+export function lastLoginName(page: Page): string {
+  return readPref(page, LOGIN_NAME_KEY) ?? '';
+}
+
+export function pushAlias(userId: string): string {
+  return `lycn${userId}`;
+}
+
+/** The writes every holder of a new token performs, in this order. */
+export function writeSession(page: Page, data: LoginData): void {
+  writePref(page, TOKEN_KEY, data.tokenId);
+  writePref(page, LOGIN_NAME_KEY, data.loginName);
+  const push = page.services.push;
+  push.resume().then(
+    (ok) => page.log('push resume', ok),
+    (error) => page.log('push resume failed', error),
+  );
+  push.bindAlias(pushAlias(data.userId)).then(
+    (ok) => page.log('push alias', ok),
+    (error) => page.log('push alias failed', error),
+  );
+}
+
+/** Removes the token only: the login name and the push alias stay. */
+export function removeSession(page: Page): void {
+  removePref(page, TOKEN_KEY);
+}
+
+/** `data` of a login-type reply; a reply without a token is not one. */
+export const readLoginData: Reader<LoginData> = record((o) => {
+  const tokenId = text(o.tokenId);
+  if (!tokenId) return undefined;
+  return { tokenId, loginName: text(o.loginName), userId: text(o.userId) };
+});

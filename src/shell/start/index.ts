@@ -1,0 +1,16 @@
+// The entry page: restores a stored session in the background and opens the main window at
+// once, without waiting for the answer. It shows nothing and stays under every window.
+import type { Page } from '../../platform/page';
+import { request } from '../../server/request';
+import { getTokenId, readLoginData, writeSession } from '../session';
+
+export function indexPage(page: Page): void {
+  const token = getTokenId(page);
+  if (token) {
+    void request(page, 'autoLoginTradeUserAction.action', { userTokenId: token, deviceType: page.device.systemType }, { data: readLoginData })
+      .then((reply) => {
+        if (reply.ok) writeSession(page, reply.data);
+      });
+  }
+  page.openWin({ name: 'main_window', path: 'html/main', slidBackEnabled: false });
+}
