@@ -1,7 +1,7 @@
 // The throttled toast: at most one every 2000 ms across all pages, because the time of the
 // last one lives in a preference that every page shares.
 import type { Page } from '../platform/page';
-import { readPref, writePref } from './prefs';
+import { writePref } from './prefs';
 
 const KEY = 'toastLastTime';
 const INTERVAL = 2000;
