@@ -2,6 +2,10 @@
 // map to `emptyPage`, which shows nothing.
 import { defineComponent, h, type Component } from 'vue';
 import type { ScreenWinConfig } from './shell/screen/screen_win';
+// The start-up path is in the first bundle: the main window should not wait for a chunk.
+import IndexPage from './shell/start/index.vue';
+import MainWindow from './shell/main/main_window.vue';
+import ConsentCard from './shell/consent/registTanKuang_frm.vue';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
 
@@ -16,9 +20,9 @@ function screen(config: ScreenWinConfig): PageLoader {
 }
 
 const built: Record<string, PageLoader> = {
-  index: () => import('./shell/start/index.vue'),
-  'html/main': () => import('./shell/main/main_window.vue'),
-  registTanKuang_frm: () => import('./shell/consent/registTanKuang_frm.vue'),
+  index: async () => IndexPage,
+  'html/main': async () => MainWindow,
+  registTanKuang_frm: async () => ConsentCard,
 };
 
 /** Screens of the system that are still to come. */

@@ -1,0 +1,115 @@
+// Shared plumbing of the benchmarks: building, serving, and timing pages in Chromium.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { readFile, stat, mkdtemp } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
+import { join, extname } from 'node:path';
+import { tmpdir } from 'node:os';
+import { chromium, type Browser } from 'playwright-core';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH');
+}
+
+export function launch(): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+export function run(command: string, args: string[]): void {
+  execFileSync(command, args, { cwd: root, stdio: 'inherit' });
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+
+/** A static server for a built folder, on a free loopback port. */
+export async function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const file = join(folder, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(folder)) return void res.writeHead(403).end();
+    try {
+      await stat(file);
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { url: `http://127.0.0.1:${port}/`, server };
+}
+
+/** Starts the stand-in on a temporary data folder and waits until it answers. */
+export async function startOperator(port: number): Promise<{ url: string; child: ChildProcess }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lanyi-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'operator/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return { url, child };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('the stand-in did not start');
+}
+
+/** Gzip bytes of the JavaScript that index.html loads before anything is lazily imported. */
+export async function initialScripts(distFolder: string): Promise<{ files: string[]; gzipBytes: number }> {
+  const html = await readFile(join(distFolder, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  let gzipBytes = 0;
+  for (const file of files) gzipBytes += gzipSync(await readFile(join(distFolder, file)), { level: 9 }).length;
+  return { files, gzipBytes };
+}
+
+/**
+ * Milliseconds from navigation start until `condition` (the source of a function body returning
+ * a boolean, run in the page) first holds, under CPU throttling. A MutationObserver stamps the
+ * moment, so polling latency does not count.
+ */
+export async function timeTo(browser: Browser, url: string, condition: string, cpuRate: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(`(() => {
+    const holds = () => { ${condition} };
+    const check = () => { if (window.__shownAt === undefined && holds()) window.__shownAt = performance.now(); };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  })();`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60000 });
+  const shown = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  await context.close();
+  return shown;
+}
+
+export const selectorShown = (selector: string) => `return document.querySelector(${JSON.stringify(selector)}) !== null;`;
+export const textShown = (text: string) => `return !!document.body && document.body.innerText.includes(${JSON.stringify(text)});`;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
