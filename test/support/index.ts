@@ -1,0 +1,19 @@
+// The fake container for view-model tests.
+export { FakeApp, FakePage, FakePrefs, FakeDialog, NO_REPLY, DEFAULT_NOW, DEFAULT_BASE_PATH, defaultDevice } from './fake-app';
+export type {
+  FakeAppOptions,
+  WindowRecord,
+  FrameRecord,
+  FrameGroupRecord,
+  ToastRecord,
+  ProgressRecord,
+  ProgressLogEntry,
+  EventRecord,
+  LogRecord,
+  DialogKind,
+  PageRef,
+} from './fake-app';
+export { FakeServer, ok, envelope } from './server';
+export type { ServerCall, PendingCall, Script, Answer } from './server';
+export { FakePush, FakeUpdate } from './services';
+export type { PushOp, PushRecord, PushResult, DownloadRecord } from './services';
