@@ -1,0 +1,47 @@
+// Starts the stand-in operator server: `npm start` runs this after building the client.
+// Settings from the environment: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), UPLOAD_DIR
+// (<data>/upload), ADMIN_TOKEN (generated into <data>/admin-token when unset), DEMO (1: seed
+// demo data into an empty database), DEMO_LOGIN / DEMO_PASSWORD, CLIENT_DIR (./dist).
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from './app';
+import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD, defaultSettings } from './settings';
+
+function adminToken(dataDir: string): { token: string; file?: string } {
+  if (process.env.ADMIN_TOKEN) return { token: process.env.ADMIN_TOKEN };
+  const file = join(dataDir, 'admin-token');
+  if (existsSync(file)) return { token: readFileSync(file, 'utf8').trim(), file };
+  mkdirSync(dataDir, { recursive: true });
+  const token = randomBytes(24).toString('base64url');
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  return { token, file };
+}
+
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const admin = adminToken(dataDir);
+const settings = defaultSettings({
+  dataDir,
+  uploadDir: process.env.UPLOAD_DIR ? resolve(process.env.UPLOAD_DIR) : join(dataDir, 'upload'),
+  adminToken: admin.token,
+  demo: process.env.DEMO !== '0',
+  clientDir: resolve(process.env.CLIENT_DIR ?? './dist'),
+  demoLoginName: process.env.DEMO_LOGIN || DEFAULT_DEMO_LOGIN,
+  demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  logger: process.env.LOG === '1',
+});
+
+const app = await buildApp(settings);
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(`岚驿充能 stand-in operator server: http://${shown}:${port}/  (data: ${dataDir})`);
+console.log(`admin token: ${admin.file ? `in ${admin.file}` : 'from ADMIN_TOKEN'} (${admin.token.slice(0, 4)}…)`);
+if (settings.demo) console.log(`demo login: ${settings.demoLoginName} / ${settings.demoPassword}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

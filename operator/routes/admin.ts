@@ -1,0 +1,85 @@
+// The staff API: JSON under /admin/, guarded by the admin token (Authorization: Bearer ...).
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { compareVersions, isVersion, listVersions, timeText } from '../versions';
+
+function sameSecret(given: string, expected: string): boolean {
+  // Digests have equal length, so the comparison time says nothing about the token.
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b) && expected.length > 0;
+}
+
+export function adminRoutes(app: FastifyInstance, { db, settings, sessions }: Ctx): void {
+  const log = db.prepare('INSERT INTO staff_actions (action, detail, at) VALUES (?, ?, ?)');
+  const audit = (action: string, detail: unknown) => log.run(action, JSON.stringify(detail), settings.now());
+
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const header = request.headers.authorization ?? '';
+      const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+      if (!settings.adminToken || !sameSecret(token, settings.adminToken)) {
+        return reply.code(401).send({ error: 'admin token required' });
+      }
+    });
+
+    admin.get('/app-versions', async () =>
+      listVersions(db).map((v) => ({ id: v.id, systemType: v.systemType, version: v.version, updateTip: v.updateTip,
+        time: timeText(v.releasedAt), withdrawn: v.withdrawn === 1, source: v.source })));
+
+    admin.post<{ Body: { systemType: 'android' | 'ios'; version: string; updateTip?: string; source?: string } }>('/app-versions', {
+      schema: {
+        body: {
+          type: 'object', additionalProperties: false, required: ['systemType', 'version'],
+          properties: {
+            systemType: { enum: ['android', 'ios'] },
+            version: { type: 'string', maxLength: 30 },
+            updateTip: { type: 'string', maxLength: 2000 },
+            source: { type: 'string', maxLength: 500, pattern: '^(https?://|download/)' },
+          },
+        },
+      },
+    }, async (request, reply) => {
+      const { systemType, version, updateTip = '', source = 'download/download.html' } = request.body;
+      if (!isVersion(version)) return reply.code(400).send({ error: 'version must be a dotted number' });
+      const exists = listVersions(db, systemType).some((v) => compareVersions(v.version, version) === 0);
+      if (exists) return reply.code(409).send({ error: 'this version exists' });
+      const id = Number(db.prepare(`INSERT INTO app_versions (system_type, version, update_tip, released_at, source)
+        VALUES (?, ?, ?, ?, ?)`).run(systemType, version, updateTip, settings.now(), source).lastInsertRowid);
+      audit('publish-version', { id, systemType, version });
+      return reply.code(201).send({ id });
+    });
+
+    for (const [action, withdrawn] of [['withdraw', 1], ['restore', 0]] as const) {
+      admin.post<{ Params: { id: string } }>(`/app-versions/:id/${action}`, async (request, reply) => {
+        const id = Number(request.params.id);
+        const changed = Number.isSafeInteger(id) && db.prepare('UPDATE app_versions SET withdrawn = ? WHERE id = ?').run(withdrawn, id).changes;
+        if (!changed) return reply.code(404).send({ error: 'no such version' });
+        audit(`${action}-version`, { id });
+        return { ok: true };
+      });
+    }
+
+    for (const [action, state] of [['disable', 'disabled'], ['enable', 'active']] as const) {
+      admin.post<{ Params: { loginName: string } }>(`/users/:loginName/${action}`, async (request, reply) => {
+        const user = db.prepare('SELECT id, password_hash AS hash FROM users WHERE login_name = ?').get(request.params.loginName) as
+          { id: number; hash: string | null } | undefined;
+        if (!user) return reply.code(404).send({ error: 'no such user' });
+        // Enabling an account that never had a password leaves it waiting for one.
+        const next = state === 'active' && user.hash === null ? 'no_password' : state;
+        db.prepare('UPDATE users SET state = ? WHERE id = ?').run(next, user.id);
+        if (state === 'disabled') sessions.endAllOf(user.id);
+        audit(`${action}-user`, { loginName: request.params.loginName });
+        return { ok: true, state: next };
+      });
+    }
+
+    admin.get<{ Querystring: { phone?: string } }>('/sms-outbox', async (request) => {
+      const phone = typeof request.query.phone === 'string' ? request.query.phone : '';
+      return db.prepare(`SELECT id, phone, text, created_at AS createdAt FROM sms_outbox
+        WHERE (? = '' OR phone = ?) ORDER BY id DESC LIMIT 50`).all(phone, phone);
+    });
+  }, { prefix: '/admin' });
+}

@@ -1,0 +1,62 @@
+// Everything the stand-in serves by GET under the context path: stored pictures, district
+// outlines for the offline map, the app-update check, the download page and the package.
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { downloadPage } from '../pages/download';
+import { isVersion, listVersions, updateAnswer } from '../versions';
+
+/** The address of the stand-in's context path as the caller reached it. */
+export function contextUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/LYWeb/`;
+}
+
+export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx): void {
+  app.get<{ Querystring: { systemType?: string; version?: string } }>('/LYWeb/app/version', async (request, reply) => {
+    const { systemType, version } = request.query;
+    if ((systemType !== 'android' && systemType !== 'ios') || typeof version !== 'string' || !isVersion(version)) {
+      return reply.code(400).send({ error: 'systemType must be android or ios, version a dotted number' });
+    }
+    const base = contextUrl(request);
+    reply.header('cache-control', 'no-store');
+    return updateAnswer(listVersions(db, systemType), version, (source) => (/^https?:\/\//.test(source) ? source : base + source));
+  });
+
+  app.get('/LYWeb/download/download.html', async (_request, reply) => {
+    const published = (type: 'android' | 'ios') => listVersions(db, type).find((v) => !v.withdrawn);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    return downloadPage({ android: published('android'), ios: published('ios') });
+  });
+
+  const packageByFile = db.prepare('SELECT package_file FROM app_versions WHERE package_file = ? AND withdrawn = 0').pluck();
+  app.get<{ Params: { file: string } }>('/LYWeb/download/:file', async (request, reply) => {
+    // The file name comes from the versions table, never from the address itself.
+    const file = packageByFile.get(request.params.file) as string | undefined;
+    const path = file && join(settings.dataDir, 'packages', file);
+    if (!path || !existsSync(path)) return reply.code(404).send({ error: 'not found' });
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', `attachment; filename="${file}"`)
+      .send(createReadStream(path));
+  });
+
+  const outlines = db.prepare(`SELECT id, name, longitude, latitude, outline FROM districts WHERE region_id = ? AND outline IS NOT NULL ORDER BY id`);
+  app.get<{ Params: { file: string } }>('/LYWeb/static/geo/:file', async (request, reply) => {
+    const match = /^(\d{1,10})\.geojson$/.exec(request.params.file);
+    const rows = match ? (outlines.all(match[1]) as { id: string; name: string; longitude: number; latitude: number; outline: string }[]) : [];
+    if (rows.length === 0) return reply.code(404).send({ error: 'not found' });
+    const features = rows.map((r) => `{"type":"Feature","id":${JSON.stringify(r.id)},"properties":${JSON.stringify({ name: r.name, cp: [r.longitude, r.latitude] })},"geometry":${r.outline}}`);
+    return reply.type('application/geo+json').header('cache-control', 'public, max-age=86400')
+      .send(`{"type":"FeatureCollection","features":[${features.join(',')}]}`);
+  });
+
+  app.get<{ Params: { '*': string } }>('/LYWeb/*', async (request, reply) => {
+    const found = pictures.lookup(request.params['*']);
+    if (!found || !existsSync(found.file)) return reply.code(404).send({ error: 'not found' });
+    reply.type(found.mimeType).header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
+    // A picture is never a document: no script in an SVG runs, even when it is opened directly.
+    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
+    return reply.send(createReadStream(found.file));
+  });
+}

@@ -1,0 +1,67 @@
+// Logging in and out, the login check and the auto-login at start-up.
+import type { FastifyInstance } from 'fastify';
+import type { LoginData } from '../../src/account/records';
+import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import type { Ctx } from '../context';
+import { readForm } from '../lib/form';
+import { no, notLoggedIn, ok } from '../lib/reply';
+
+interface LoginRow { id: number; loginName: string; passwordHash: string | null; state: 'active' | 'disabled' | 'no_password' }
+
+/** "ios" or "android" as the phone reports it; anything else is kept as unknown. */
+function deviceType(value: string): string {
+  return value === 'ios' || value === 'android' ? value : '';
+}
+
+export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, sessions, users } = ctx;
+  const byLogin = db.prepare(`SELECT id, login_name AS loginName, password_hash AS passwordHash, state
+    FROM users WHERE login_name = ?`);
+
+  const loginData = (userId: number, token: string): LoginData => {
+    const user = users.record(userId)!;
+    return { tokenId: token, loginName: user.loginName, userId: user.userId };
+  };
+
+  app.post('/LYWeb/loginTradeUserAction.action', async (request) => {
+    const form = readForm(request);
+    const loginName = form.trimmed('loginName', 50);
+    const password = form.text('userPass', 100);
+    const device = deviceType(form.text('deviceType', 20));
+    const user = loginName ? (byLogin.get(loginName) as LoginRow | undefined) : undefined;
+    if (!user) {
+      await verifyAgainstNothing(password);
+      return no();
+    }
+    // An account without a password has nothing to check: the user must set one first.
+    if (user.passwordHash === null || user.state === 'no_password') return ok(undefined, 'noPas');
+    if (!password || !(await verifyPassword(password, user.passwordHash))) return no();
+    // Told only to someone who knows the password, so the state of an account does not leak.
+    if (user.state === 'disabled') return ok(undefined, 'close');
+    return ok(loginData(user.id, sessions.create(user.id, device)), 'succ');
+  });
+
+  // The session is renewed in place: the same token with a later expiry. Pages that loaded the
+  // token before the renewal keep working with their copy.
+  app.post('/LYWeb/autoLoginTradeUserAction.action', async (request) => {
+    const form = readForm(request);
+    const token = form.text('userTokenId', 200);
+    const session = sessions.renew(token, deviceType(form.text('deviceType', 20)));
+    if (!session) return notLoggedIn();
+    return ok(loginData(session.userId, token));
+  });
+
+  app.post('/LYWeb/judgeLoginTradeUserAction.action', async (request) => {
+    const session = sessions.user(readForm(request).text('userTokenId', 200));
+    const record = session && users.record(session.userId);
+    return record ? ok(record) : no();
+  });
+
+  app.post('/LYWeb/logoutTradeUserAction.action', async (request) => {
+    const token = readForm(request).text('userTokenId', 200);
+    if (!token) return notLoggedIn();
+    // Ending a session that is already gone leaves the caller logged out all the same.
+    sessions.end(token);
+    return ok();
+  });
+}

@@ -1,0 +1,51 @@
+// Settings of the stand-in operator server. Everything an installation may change lives here;
+// main.ts fills it from the environment, tests build it directly.
+import { join, resolve } from 'node:path';
+
+export interface OperatorSettings {
+  /** Folder of the database (operator.db), the admin token file and generated packages. */
+  dataDir: string;
+  /** Folder for stored pictures (uploads, seed pictures). */
+  uploadDir: string;
+  /** Bearer token of the admin API. */
+  adminToken: string;
+  /** Fill an empty database with demo data. */
+  demo: boolean;
+  /** Folder of the built client (served at /), or null to serve none. */
+  clientDir: string | null;
+  /** Login name and password of the demo user the seed creates. */
+  demoLoginName: string;
+  demoPassword: string;
+  /** A session ends this many days after its last renewal... */
+  sessionDays: number;
+  /** ...and, renewed or not, this many days after its login. */
+  sessionMaxDays: number;
+  /** Largest accepted form body, in bytes. */
+  bodyLimit: number;
+  /** Clock, replaceable in tests. Unix milliseconds. */
+  now: () => number;
+  /** Fastify's request log. */
+  logger: boolean;
+}
+
+export const DEFAULT_DEMO_LOGIN = '13800000000';
+export const DEFAULT_DEMO_PASSWORD = 'lanyi123';
+
+export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir: string }): OperatorSettings {
+  const dataDir = resolve(overrides.dataDir);
+  return {
+    uploadDir: join(dataDir, 'upload'),
+    adminToken: '',
+    demo: true,
+    clientDir: null,
+    demoLoginName: DEFAULT_DEMO_LOGIN,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    sessionDays: 30,
+    sessionMaxDays: 180,
+    bodyLimit: 64 * 1024,
+    now: () => Date.now(),
+    logger: false,
+    ...overrides,
+    dataDir,
+  };
+}
