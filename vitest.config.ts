@@ -2,11 +2,23 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'test/**/*.test.ts'],
-    // Browser journeys start a server and Chromium each; keep them apart from the fast suites.
     projects: [
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'test/support/**/*.test.ts'] } },
-      { extends: true, test: { name: 'e2e', include: ['test/e2e/**/*.test.ts'], testTimeout: 60000, hookTimeout: 120000, fileParallelism: false } },
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'test/support/**/*.test.ts'] },
+      },
+      {
+        // Browser journeys start a stand-in and Chromium each; they run one file at a time.
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['test/e2e/**/*.test.ts'],
+          globalSetup: ['test/e2e/global-setup.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { FakeApp, NO_REPLY } from '../../test/support';
+import { endpoints, type Endpoint } from './endpoints';
+import { request, type Reply } from './request';
+import { listOf, record, text } from './reply';
+
+const readUser = record((o) => ({ userId: text(o.userId) }));
+
+async function send<T>(body: unknown, options: Parameters<typeof request<T>>[3] = {}): Promise<Reply<T>> {
+  const app = new FakeApp();
+  const page = app.page('html/my/person_frm');
+  app.server.reply('findUserInfoTradeUserAction.action', body);
+  const reply = request(page, 'findUserInfoTradeUserAction.action', { userTokenId: 't' }, options);
+  await app.settle();
+  return reply;
+}
+
+describe('the request address', () => {
+  it('is the base address and the endpoint, with the cache-buster exactly where the index says', async () => {
+    const app = new FakeApp();
+    const page = app.page('html/my/person_frm');
+    const names = Object.keys(endpoints) as Endpoint[];
+    for (const name of names) void request(page, name, {});
+    await app.settle();
+
+    const calls = app.server.calls();
+    expect(calls.map((c) => c.endpoint)).toEqual(names);
+    for (const call of calls) {
+      const flag = endpoints[call.endpoint as Endpoint].random;
+      expect(call.url.startsWith(`http://127.0.0.1/LYWeb/${call.endpoint}`)).toBe(true);
+      if (flag === true) {
+        expect(Number(call.query.random)).toBeGreaterThanOrEqual(0);
+        expect(Number(call.query.random)).toBeLessThan(1);
+      } else {
+        expect(call.query).not.toHaveProperty('random');
+      }
+    }
+    expect(calls.find((c) => c.endpoint.startsWith('client/'))?.url).toMatch(/^http:\/\/127\.0\.0\.1\/LYWeb\/client\/tradeDatePackNewTradeRecordAction\.action\?random=0\.\d+/);
+  });
+
+  it('lets the caller choose the cache-buster for endpoints called both ways, and keeps own query values', async () => {
+    const app = new FakeApp();
+    const page = app.page('html/my/person_frm');
+    void request(page, 'findUserInfoTradeUserAction.action', {}, { random: true });
+    void request(page, 'findUserInfoTradeUserAction.action', {});
+    void request(page, 'uploadAppPicInfoAction.action', {}, { query: { pathCode: 'idCard' } });
+    await app.settle();
+    const [withRandom, without, upload] = app.server.calls();
+    expect(withRandom!.query).toHaveProperty('random');
+    expect(without!.query).toEqual({});
+    expect(upload!.query).toEqual({ pathCode: 'idCard' });
+  });
+
+  it('sends every form value as text', async () => {
+    const app = new FakeApp();
+    const page = app.page('html/record/traderecordBuy_frm');
+    void request(page, 'findBuyInfoTradeRecordAction.action', { 'tradeRecord.lastNum': 10, 'tradeRecord.loadSize': 10, flag: true, none: undefined, empty: null });
+    await app.settle();
+    expect(app.server.calls()[0]!.form).toEqual({ 'tradeRecord.lastNum': '10', 'tradeRecord.loadSize': '10', flag: 'true', none: '', empty: '' });
+  });
+});
+
+describe('the reply envelope', () => {
+  it.each([
+    ['success with readable data', { code: '1', data: { userId: 7 }, msg: 'succ' }, { ok: true, code: '1', msg: 'succ', data: { userId: '7' } }],
+    ['a numeric code is compared as text', { code: 1, data: { userId: 'u' } }, { ok: true, code: '1', data: { userId: 'u' } }],
+    ['not logged in', { code: '2' }, { ok: false, code: '2' }],
+    ['the negative answer keeps its reason', { code: '0', msg: 'noPas' }, { ok: false, code: '0', msg: 'noPas' }],
+    ['an unknown code is a failure', { code: '500', data: {} }, { ok: false, code: '500' }],
+    ['no reply', NO_REPLY, { ok: false, code: '' }],
+    ['a body without code', { data: { userId: 'u' } }, { ok: false, code: '' }],
+    ['a body that is an array', [{ code: '1' }], { ok: false, code: '' }],
+    ['null', null, { ok: false, code: '' }],
+    ['"1" with data of the wrong kind', { code: '1', data: 'oops' }, { ok: false, code: '' }],
+    ['"1" without data', { code: '1' }, { ok: false, code: '' }],
+  ])('%s', async (_name, body, expected) => {
+    expect(await send(body, { data: readUser })).toMatchObject(expected);
+  });
+
+  it('reads list rows leniently and drops rows that are not records', async () => {
+    const reply = await send({ code: '1', data: [{ userId: 1 }, 'junk', { userId: null }] }, { data: listOf(readUser) });
+    expect(reply).toMatchObject({ ok: true, data: [{ userId: '1' }, { userId: '' }] });
+  });
+
+  it('gives nothing to a page that closed before the reply', async () => {
+    const app = new FakeApp();
+    const page = app.page('html/my/set_frm');
+    app.server.reply('findUserInfoTradeUserAction.action', { code: '1', data: {} });
+    let settled = false;
+    void request(page, 'findUserInfoTradeUserAction.action', {}).then(() => (settled = true));
+    page.closeWin();
+    await app.settle();
+    expect(settled).toBe(false);
+  });
+});
