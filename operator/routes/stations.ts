@@ -29,7 +29,7 @@ export function stationRoutes(app: FastifyInstance, { db }: Ctx): void {
       .map((r) => ({ stationName: r.stationName, zongmount: kwh(r.energy) }));
     const tradeContractSettlementList: PersonRankEntry[] = (personRanking.all() as
       { loginName: string; nickname: string; headPicture: string; money: number }[])
-      .map((r) => ({ loginName: r.nickname || maskPhone(r.loginName), tradeMoney: yuanText(r.money), headPicture: r.headPicture }));
+      .map((r) => ({ loginName: r.nickname || maskPhone(r.loginName), tradeMoney: `${yuanText(r.money)}元`, headPicture: r.headPicture }));
     const data: OperatorTotals = {
       amuntCount: kwh(sum.energy),
       chargingCount: connected.get() as number,
