@@ -164,6 +164,39 @@ describe('closing a page', () => {
     expect(app.windows).toEqual([]);
     expect(app.pendingTasks).toBe(0);
   });
+
+  it("ignores a closed page's calls, so a page must send before it closes itself", async () => {
+    const app = new FakeApp();
+    app.openWin({ name: 'main_window', path: 'html/main' });
+    const center = app.page('html/my/person_frm', { win: 'main_window' });
+    let reloads = 0;
+    center.on('frm_center_hui', () => reloads++);
+    const login = app.page('html/my/login_frm');
+
+    login.closeWin();
+    login.send('frm_center_hui');
+    login.toast({ msg: '登录成功' });
+    login.openWin({ name: 'register_win', path: 'html/my/register_win' });
+    const reply = track(login.post('http://127.0.0.1/LYWeb/loginTradeUserAction.action', {}));
+    await app.settle();
+
+    expect([reloads, app.toasts, app.server.calls(), reply.settled]).toEqual([0, [], [], false]);
+    expect(app.windows.map((w) => w.name)).toEqual(['main_window']);
+  });
+
+  it('ends every page when the app is closed, and keeps the root window otherwise', async () => {
+    const app = new FakeApp();
+    const root = app.openWin({ name: 'index', path: 'index' });
+    const main = app.openWin({ name: 'main_window', path: 'html/main' });
+    const ticks: number[] = [];
+    main.setInterval(() => ticks.push(app.now), 100);
+    main.closeWin('index');
+    expect(root.closed).toBe(false);
+
+    main.closeApp();
+    await app.advance(500);
+    expect([app.closedApp, app.windows, ticks, main.closed, root.closed]).toEqual([true, [], [], true, true]);
+  });
 });
 
 describe('the clock', () => {
@@ -263,6 +296,7 @@ describe('windows and frames', () => {
     });
     win.setFrameGroupIndex('indexTradeBuyGroup', 3);
     await app.swipeGroup('indexTradeBuyGroup', 2);
+    await app.swipeGroup('indexTradeBuyGroup', 2);
 
     expect(app.frameGroup('indexTradeBuyGroup')?.index).toBe(2);
     expect(swiped).toEqual([2]);
@@ -295,28 +329,39 @@ describe('windows and frames', () => {
 });
 
 describe('the back key', () => {
-  it("runs the top window's own handler, else closes the top window, and at the bottom leaves the app", async () => {
+  it("runs the top window's own handler, else closes the top window, but never the home level", async () => {
     const app = new FakeApp();
+    app.openWin({ name: 'index', path: 'index' });
     const main = app.openWin({ name: 'main_window', path: 'html/main' });
-    const backs: string[] = [];
-    main.onBack(() => backs.push('main'));
     const city = app.page('html/index/cityList_frm');
+    const backs: string[] = [];
     city.onBack(() => backs.push('city'));
     app.page('html/my/about_win');
 
     await app.pressBack();
-    expect(app.windows.map((w) => w.name)).toEqual(['main_window', 'cityList_win']);
+    expect(app.windows.map((w) => w.name)).toEqual(['index', 'main_window', 'cityList_win']);
     await app.pressBack();
     expect(backs).toEqual(['city']);
     city.closeWin();
     await app.pressBack();
-    expect(backs).toEqual(['city', 'main']);
-    expect(app.closedApp).toBe(false);
+    expect(app.windows.map((w) => w.name)).toEqual(['index', 'main_window']);
 
-    const bare = new FakeApp();
-    bare.openWin({ name: 'index', path: 'index' });
-    await bare.pressBack();
-    expect(bare.closedApp).toBe(true);
+    main.onBack(() => backs.push('main'));
+    await app.pressBack();
+    expect(backs).toEqual(['city', 'main']);
+  });
+
+  it('cancels an open action sheet or picker first, and leaves an alert open', async () => {
+    const app = new FakeApp();
+    const page = app.page('html/my/perfect_frm');
+    const backs: string[] = [];
+    page.onBack(() => backs.push('back'));
+    const sheet = track(page.actionSheet({ cancelTitle: '取消', buttons: ['拍照', '相册'] }));
+    await app.pressBack();
+    expect(sheet.value).toBe(3);
+    void page.alert({ msg: '提示' });
+    await app.pressBack();
+    expect([app.openDialog?.kind, backs]).toEqual(['alert', []]);
   });
 });
 
@@ -357,6 +402,7 @@ describe('container events, preferences and services', () => {
     const app = new FakeApp();
     const list = app.page('html/my/message_frm');
     const fired: string[] = [];
+    list.onPullRefresh(() => fired.push('replaced'));
     list.onPullRefresh(() => {
       fired.push('refresh');
       list.refreshDone();

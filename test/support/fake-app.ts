@@ -40,6 +40,8 @@ import { FakePush, FakeUpdate } from './services';
 
 export const DEFAULT_NOW = 1_700_000_000_000;
 export const DEFAULT_BASE_PATH = 'http://127.0.0.1/LYWeb/';
+/** The entry page's window, under every other window for the life of the app. */
+export const ROOT_WIN = 'index';
 
 export function defaultDevice(): DeviceFacts {
   return {
@@ -263,14 +265,17 @@ interface Host {
 
 const never = <T>() => new Promise<T>(() => {});
 
-/** One window or frame. Implements the whole Page contract against the fake container. */
+/**
+ * One window or frame. Implements the whole Page contract against the fake container. Once the
+ * page has closed, its calls do nothing and its promises never settle.
+ */
 export class FakePage implements Page {
   closed = false;
   readonly params: Readonly<PageParams>;
   readonly services: Services;
   /** @internal Container-event handlers; they end with the page. */
   readonly handlers = {
-    pullRefresh: [] as (() => void)[],
+    pullRefresh: undefined as (() => void) | undefined,
     scroll: [] as { threshold: number; handler: () => void }[],
     app: [] as { event: AppLifecycleEvent; handler: () => void }[],
     notice: [] as ((notice: NoticeOpened) => void)[],
@@ -287,7 +292,7 @@ export class FakePage implements Page {
     readonly path: string,
     params: PageParams,
   ) {
-    this.params = Object.freeze(copy(params));
+    this.params = Object.freeze({ ...params });
     this.services = host.services(this);
   }
 
@@ -300,51 +305,51 @@ export class FakePage implements Page {
   }
 
   openWin(options: WinOptions): void {
-    this.host.openWin(this, options);
+    if (!this.closed) this.host.openWin(this, options);
   }
   closeWin(name?: string): void {
-    this.host.closeWin(this, name);
+    if (!this.closed) this.host.closeWin(this, name);
   }
   closeToWin(name: string): void {
-    this.host.closeToWin(this, name);
+    if (!this.closed) this.host.closeToWin(this, name);
   }
   openFrame(options: FrameOptions): void {
-    this.host.openFrame(this, options);
+    if (!this.closed) this.host.openFrame(this, options);
   }
   closeFrame(name?: string): void {
-    this.host.closeFrame(this, name);
+    if (!this.closed) this.host.closeFrame(this, name);
   }
   bringFrameToFront(name: string): void {
-    this.host.bringFrameToFront(this, name);
+    if (!this.closed) this.host.bringFrameToFront(this, name);
   }
   openFrameGroup(options: FrameGroupOptions): void {
-    this.host.openFrameGroup(this, options);
+    if (!this.closed) this.host.openFrameGroup(this, options);
   }
   setFrameGroupIndex(name: string, index: number): void {
-    this.host.setFrameGroupIndex(this, name, index);
+    if (!this.closed) this.host.setFrameGroupIndex(this, name, index);
   }
   closeFrameGroup(name: string): void {
-    this.host.closeFrameGroup(this, name);
+    if (!this.closed) this.host.closeFrameGroup(this, name);
   }
 
   send<K extends AppEventName>(name: K, ...value: AppEventValue<K> extends undefined ? [] : [AppEventValue<K>]): void {
-    this.host.send(this, name, value[0]);
+    if (!this.closed) this.host.send(this, name, value[0]);
   }
   on<K extends AppEventName>(name: K, handler: (value: AppEventValue<K>) => void): void {
-    this.host.on(this, name, handler as (value: unknown) => void);
+    if (!this.closed) this.host.on(this, name, handler as (value: unknown) => void);
   }
 
   toast(options: ToastOptions): void {
-    this.host.toast(this, options);
+    if (!this.closed) this.host.toast(this, options);
   }
   showProgress(options: ProgressOptions = {}): void {
-    this.host.showProgress(this, options);
+    if (!this.closed) this.host.showProgress(this, options);
   }
   hideProgress(): void {
-    this.host.hideProgress(this);
+    if (!this.closed) this.host.hideProgress(this);
   }
-  async alert(options: AlertOptions): Promise<void> {
-    await this.host.dialog(this, 'alert', options);
+  alert(options: AlertOptions): Promise<void> {
+    return this.host.dialog(this, 'alert', options).then(() => undefined);
   }
   confirm(options: ConfirmOptions): Promise<number> {
     return this.host.dialog(this, 'confirm', options) as Promise<number>;
@@ -357,13 +362,16 @@ export class FakePage implements Page {
   }
 
   onBack(handler: () => void): void {
-    this.host.onBack(this, handler);
+    if (!this.closed) this.host.onBack(this, handler);
   }
   onPullRefresh(handler: () => void): void {
-    if (!this.closed) this.handlers.pullRefresh.push(handler);
+    if (this.closed) return;
+    // Only frames scroll; a later handler replaces the earlier one.
+    if (this.kind === 'window') this.log('pull-to-refresh works on frames; a window does not scroll');
+    else this.handlers.pullRefresh = handler;
   }
   refreshDone(): void {
-    this.refreshDones++;
+    if (!this.closed) this.refreshDones++;
   }
   onScrollToBottom(threshold: number, handler: () => void): void {
     if (!this.closed) this.handlers.scroll.push({ threshold, handler });
@@ -376,10 +384,10 @@ export class FakePage implements Page {
   }
 
   call(number: string): void {
-    this.host.call(this, number);
+    if (!this.closed) this.host.call(this, number);
   }
   closeApp(): void {
-    this.host.closeApp(this);
+    if (!this.closed) this.host.closeApp(this);
   }
 
   now(): number {
@@ -398,6 +406,7 @@ export class FakePage implements Page {
   }
 
   post(url: string, form: Record<string, string>, options: PostOptions = {}): Promise<unknown | NoReply> {
+    if (this.closed) return never();
     return this.host.post(this, url, form, options);
   }
   log(...values: unknown[]): void {
@@ -486,6 +495,7 @@ export class FakeApp {
 
   /** Opens a window as the container or another page would. */
   openWin(options: WinOptions): FakePage {
+    if (this.closedApp) throw new Error('the app has been closed');
     return this.openWindow(options);
   }
 
@@ -581,19 +591,32 @@ export class FakeApp {
 
   // ---- container events -------------------------------------------------------------------
 
-  /** The phone's back key: the top window's own handler, or else the top window closes. */
+  /**
+   * The phone's back key. An open action sheet or picker is cancelled (an alert or confirm keeps
+   * it); otherwise the top window's own handler runs, or else the top window closes, except at
+   * the home level: the bottom window, and the one right above the root window `index`.
+   */
   pressBack(): Promise<void> {
+    const dialog = this.openDialog;
     const top = this.topWindow;
-    if (!top) throw new Error('no window is open');
-    const own = this.backHandlers.filter((b) => b.page.winName === top.name).at(-1);
-    if (own) own.handler();
-    else if (this.stack.length > 1) this.closeWindow(top);
-    else this.closedApp = true;
+    const own = top && this.backHandlers.filter((b) => b.page.winName === top.name).at(-1);
+    const home = this.stack[0]?.name === ROOT_WIN ? 2 : 1;
+    if (this.closedApp) {
+      // Nothing is left to go back from.
+    } else if (dialog) {
+      if (dialog.kind === 'actionSheet') dialog.take((dialog.options as ActionSheetOptions).buttons.length + 1);
+      else if (dialog.kind === 'pick') dialog.take(-1);
+    } else if (own) {
+      own.handler();
+    } else if (top && this.stack.length > home) {
+      this.closeWindow(top);
+    }
     return this.settle();
   }
 
+  /** The user pulls the frame down and lets go. */
   pullRefresh(target: PageRef): Promise<void> {
-    for (const handler of [...this.resolve(target).handlers.pullRefresh]) handler();
+    this.resolve(target).handlers.pullRefresh?.();
     return this.settle();
   }
 
@@ -628,6 +651,8 @@ export class FakeApp {
   swipeGroup(name: string, index: number): Promise<void> {
     const group = this.frameGroup(name);
     if (!group) throw new Error(`no frame group ${name} is open`);
+    if (index < 0 || index >= group.frames.length) throw new Error(`${name} has no frame ${index}`);
+    if (group.index === index) return this.settle();
     group.index = index;
     if (!group.owner.closed) group.onIndexChange?.(index);
     return this.settle();
@@ -719,54 +744,57 @@ export class FakeApp {
   private deliver(name: AppEventName, value: unknown, sender: string): void {
     const sent = copy(value);
     this.events.push({ name, value: sent, page: sender });
-    // Only the pages registered now get it: the tasks are queued here, at the moment of sending.
-    for (const listener of this.listeners) {
-      if (listener.name === name) this.loop.queue(() => listener.handler(copy(sent)), listener.page);
-    }
+    // Only the pages registered now get it, in one task after the sender's code has run.
+    const targets = this.listeners.filter((l) => l.name === name);
+    if (targets.length === 0) return;
+    this.loop.queue(() => {
+      for (const target of targets) if (!target.page.closed) target.handler(copy(sent));
+    });
   }
 
   private makeHost(): Host {
-    const app = this;
-    const ownWindow = (from: FakePage) => app.window(from.winName);
+    const ownWindow = (from: FakePage) => this.window(from.winName);
     const broken = () => {
-      if (app.prefsBroken) throw new Error('the preference store cannot be used');
+      if (this.prefsBroken) throw new Error('the preference store cannot be used');
     };
     return {
-      loop: app.loop,
-      get device() {
-        return app.device;
-      },
+      loop: this.loop,
+      device: this.device,
       prefs: {
         get: (key) => {
           broken();
-          return app.prefs.get(key);
+          return this.prefs.get(key);
         },
         set: (key, value) => {
           broken();
-          app.prefs.set(key, value);
+          this.prefs.set(key, value);
         },
         remove: (key) => {
           broken();
-          app.prefs.remove(key);
+          this.prefs.remove(key);
         },
       },
-      services: (page) => ({ push: app.push.forPage(page), update: app.update.forPage(page) }),
+      services: (page) => ({ push: this.push.forPage(page), update: this.update.forPage(page) }),
 
-      openWin: (_from, options) => void app.openWindow(options),
+      openWin: (_from, options) => {
+        if (!this.closedApp) this.openWindow(options);
+      },
       closeWin: (from, name) => {
-        const win = app.window(name ?? from.winName);
-        if (win) app.closeWindow(win);
+        const win = this.window(name ?? from.winName);
+        // The root window stays for the life of the app.
+        if (win?.name === ROOT_WIN) this.logs.push({ page: from.name, values: ['the root window stays open'] });
+        else if (win) this.closeWindow(win);
       },
       closeToWin: (_from, name) => {
-        const target = app.window(name);
+        const target = this.window(name);
         if (!target) return;
-        while (app.topWindow && app.topWindow !== target) app.closeWindow(app.topWindow);
+        while (this.topWindow && this.topWindow !== target) this.closeWindow(this.topWindow);
       },
-      openFrame: (from, options) => void app.openFrameIn(from.winName, options),
+      openFrame: (from, options) => void this.openFrameIn(from.winName, options),
       closeFrame: (from, name) => {
         const win = ownWindow(from);
         const frame = win?.frames.find((f) => (name === undefined ? f.page === from : f.name === name));
-        if (win && frame) app.closeFrameRecord(win, frame);
+        if (win && frame) this.closeFrameRecord(win, frame);
       },
       bringFrameToFront: (from, name) => {
         const win = ownWindow(from);
@@ -777,13 +805,14 @@ export class FakeApp {
         const win = ownWindow(from);
         if (!win) return;
         const old = win.groups.find((g) => g.name === options.name);
-        if (old) app.closeGroup(win, old);
+        if (old) this.closeGroup(win, old);
         const rect = options.rect ?? { x: 0, y: 0 };
         const frames = options.frames.map((f): FrameRecord => {
-          const page = app.createPage('frame', f.name, win.name, f.path, f.params ?? {});
+          const page = this.createPage('frame', f.name, win.name, f.path, f.params ?? {});
           return { name: f.name, path: f.path, params: page.params, rect, scrollable: true, page, group: options.name };
         });
-        win.groups.push({ name: options.name, rect: options.rect, index: options.index ?? 0, frames, owner: from, onIndexChange: options.onIndexChange });
+        const index = Math.min(Math.max(options.index ?? 0, 0), Math.max(frames.length - 1, 0));
+        win.groups.push({ name: options.name, rect: options.rect, index, frames, owner: from, onIndexChange: options.onIndexChange });
       },
       setFrameGroupIndex: (from, name, index) => {
         const group = ownWindow(from)?.groups.find((g) => g.name === name);
@@ -792,49 +821,49 @@ export class FakeApp {
       closeFrameGroup: (from, name) => {
         const win = ownWindow(from);
         const group = win?.groups.find((g) => g.name === name);
-        if (win && group) app.closeGroup(win, group);
+        if (win && group) this.closeGroup(win, group);
       },
 
-      send: (from, name, value) => app.deliver(name, value, from.name),
-      on: (from, name, handler) => {
-        if (!from.closed) app.listeners.push({ page: from, name, handler });
-      },
-      onBack: (from, handler) => {
-        if (!from.closed) app.backHandlers.push({ page: from, handler });
-      },
+      send: (from, name, value) => this.deliver(name, value, from.name),
+      on: (from, name, handler) => void this.listeners.push({ page: from, name, handler }),
+      onBack: (from, handler) => void this.backHandlers.push({ page: from, handler }),
 
       toast: (from, options) => {
-        app.toasts.push({ msg: options.msg, duration: options.duration, location: options.location, page: from.name, at: app.now });
+        this.toasts.push({ msg: options.msg, duration: options.duration, location: options.location, page: from.name, at: this.now });
       },
       showProgress: (from, options) => {
-        if (from.closed) return;
-        app.progress = { ...options, page: from.name };
-        app.progressOwner = from;
-        app.progressLog.push({ action: 'show', ...options, page: from.name });
+        this.progress = { ...options, page: from.name };
+        this.progressOwner = from;
+        this.progressLog.push({ action: 'show', ...options, page: from.name });
       },
       hideProgress: (from) => {
-        app.progress = null;
-        app.progressOwner = undefined;
-        app.progressLog.push({ action: 'hide', page: from.name });
+        this.progress = null;
+        this.progressOwner = undefined;
+        this.progressLog.push({ action: 'hide', page: from.name });
       },
       dialog: (from, kind, options) => {
         if (from.closed) return never<Answer>();
         return new Promise<Answer>((resolve) => {
-          const dialog = new FakeDialog(kind, copy(options), from, (n) => app.loop.queue(() => resolve(n), from), () => app.settle());
-          app.dialogs.push(dialog as unknown as FakeDialog);
-          const queue = app.scripted.get(kind);
+          const dialog = new FakeDialog(kind, copy(options), from, (n) => this.loop.queue(() => resolve(n), from), () => this.settle());
+          this.dialogs.push(dialog as unknown as FakeDialog);
+          const queue = this.scripted.get(kind);
           if (queue && queue.length > 0) dialog.take(queue.shift());
         });
       },
 
-      call: (_from, number) => void app.calls.push(number),
-      closeApp: () => {
-        app.closedApp = true;
-      },
+      call: (_from, number) => void this.calls.push(number),
+      closeApp: () => this.endApp(),
       post: (from, url, form, options) =>
-        new Promise((resolve) => app.server.receive(url, form, options.file, from, options.timeout, resolve)),
-      log: (from, values) => void app.logs.push({ page: from.name, values }),
+        new Promise((resolve) => this.server.receive(url, form, options.file, from, options.timeout, resolve)),
+      log: (from, values) => void this.logs.push({ page: from.name, values }),
     };
+  }
+
+  /** Closing the app ends every page. */
+  private endApp(): void {
+    if (this.closedApp) return;
+    this.closedApp = true;
+    for (const win of [...this.stack].reverse()) this.closeWindow(win);
   }
 
   private closeGroup(win: WindowRecord, group: FrameGroupRecord): void {

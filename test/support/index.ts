@@ -14,6 +14,6 @@ export type {
   PageRef,
 } from './fake-app';
 export { FakeServer, ok, envelope } from './server';
-export type { ServerCall, PendingCall, Script, Answer } from './server';
+export type { ServerCall, PendingCall, Script, Responder, Answer } from './server';
 export { FakePush, FakeUpdate } from './services';
 export type { PushOp, PushRecord, PushResult, DownloadRecord } from './services';

@@ -21,7 +21,9 @@ export interface ServerCall {
 
 /** A JSON value the server sends back, or NO_REPLY (network failure, time-out, a body that is not JSON). */
 export type Answer = unknown;
-export type Script = Answer | ((form: Record<string, string>, call: ServerCall) => Answer);
+/** Answers a call from what was posted. */
+export type Responder = (form: Record<string, string>, call: ServerCall) => Answer;
+export type Script = Answer | Responder;
 
 export interface PendingCall {
   readonly call: ServerCall;
@@ -48,12 +50,16 @@ export class FakeServer {
   ) {}
 
   /** Answers every later call of the endpoint. */
+  reply(endpoint: Endpoint, responder: Responder): this;
+  reply(endpoint: Endpoint, answer: Answer): this;
   reply(endpoint: Endpoint, script: Script): this {
     this.always.set(endpoint, script);
     return this;
   }
 
   /** Answers the next call of the endpoint only; several onces queue up in order. */
+  once(endpoint: Endpoint, responder: Responder): this;
+  once(endpoint: Endpoint, answer: Answer): this;
   once(endpoint: Endpoint, script: Script): this {
     const queue = this.next.get(endpoint) ?? [];
     queue.push(script);
@@ -105,7 +111,7 @@ export class FakeServer {
   ): void {
     const call = this.record(url, form, file, owner.name);
     const answerWith = (script: Script) => {
-      const body = toBody(typeof script === 'function' ? script(call.form, call) : script);
+      const body = toBody(typeof script === 'function' ? (script as Responder)(call.form, call) : script);
       this.loop.queue(() => deliver(body), owner);
     };
     if (!this.held.has(call.endpoint)) {

@@ -56,7 +56,10 @@ export class FakePush {
 
   /** @internal */
   forPage(owner: Owner): PushService {
-    const note = (op: PushOp, arg?: string | number) => this.log.push(arg === undefined ? { op, page: owner.name } : { op, arg, page: owner.name });
+    // A closed page's calls do nothing, as everywhere in the container.
+    const note = (op: PushOp, arg?: string | number) => {
+      if (!owner.closed) this.log.push(arg === undefined ? { op, page: owner.name } : { op, arg, page: owner.name });
+    };
     return {
       init: () => {
         note('init');
