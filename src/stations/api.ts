@@ -1,0 +1,30 @@
+// Endpoint calls of the station finder, typed, on the one request convention.
+import type { Page } from '../platform/page';
+import { request, type Reply } from '../server/request';
+import { listOf, num, record, text } from '../server/reply';
+import type { OperatorTotals, PersonRankEntry, StationRankEntry } from './records';
+
+const readStationRank = record<StationRankEntry>((o) => ({ stationName: text(o.stationName), zongmount: num(o.zongmount) }));
+
+const readPersonRank = record<PersonRankEntry>((o) => ({
+  loginName: text(o.loginName),
+  tradeMoney: text(o.tradeMoney),
+  headPicture: text(o.headPicture),
+}));
+
+const readStations = listOf(readStationRank);
+const readPeople = listOf(readPersonRank);
+
+export const readOperatorTotals = record<OperatorTotals>((o) => ({
+  amuntCount: num(o.amuntCount),
+  chargingCount: num(o.chargingCount),
+  allMoney: num(o.allMoney),
+  // A missing or broken list is an empty ranking, not a broken reply.
+  chargingStationList: readStations(o.chargingStationList) ?? [],
+  tradeContractSettlementList: readPeople(o.tradeContractSettlementList) ?? [],
+}));
+
+/** The operator's headline figures and the two TOP20 rankings. */
+export function findCountAll(page: Page): Promise<Reply<OperatorTotals>> {
+  return request(page, 'findCountAllChargingStationAction.action', {}, { data: readOperatorTotals });
+}
