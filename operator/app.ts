@@ -85,6 +85,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
     await app.register(fastifyStatic, {
       root: client,
       index: 'index.html',
+      cacheControl: false,
       setHeaders(res, path) {
         // Vite names the files under assets/ by their content: they never change.
         if (path.startsWith(join(client, 'assets') + sep)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');

@@ -363,7 +363,9 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
       const settled = o.settledMonths ?? Math.max(0, Math.floor((now - signedAt) / (30 * DAY)));
       const rate = 0.011 + rand() * 0.006;
       for (let m = 1; m <= settled; m++) {
-        const at = addMonths(signedAt, m);
+        // Settlements are paid on the 10th of each month after the signing.
+        const signed = new Date(signedAt);
+        const at = Date.UTC(signed.getUTCFullYear(), signed.getUTCMonth() + m, 10, 2);
         if (at > now) break;
         settlement.run(contractId, dateText(at).slice(0, 7), Math.round(money * rate), at);
       }

@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../src/server/endpoints';
+import { addUser, testApp, type TestApp } from './testing';
+
+describe('requests', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp();
+    await addUser(t, { loginName: '13811112222', password: 'secret88' });
+  });
+  afterAll(() => t.close());
+
+  const inject = (payload: string, contentType = 'application/x-www-form-urlencoded', endpoint = 'loginTradeUserAction.action') =>
+    t.app.inject({ method: 'POST', url: `/LYWeb/${endpoint}`, headers: { 'content-type': contentType }, payload });
+
+  it.each([
+    ['a repeated key', 'loginName=13811112222&loginName=1&userPass=secret88', 'application/x-www-form-urlencoded', 400],
+    ['an oversized value', `loginName=13811112222&userPass=${'a'.repeat(5000)}`, 'application/x-www-form-urlencoded', 400],
+    ['a body over the size limit', `loginName=${'1'.repeat(70_000)}`, 'application/x-www-form-urlencoded', 413],
+    ['JSON that is not text values', '{"loginName":"13811112222","userPass":["secret88"]}', 'application/json', 400],
+    ['broken JSON', '{"loginName":', 'application/json', 400],
+    ['an unknown body type', 'x', 'application/octet-stream', 415],
+  ])('refuses %s with a failure code', async (_case, payload, contentType, status) => {
+    const res = await inject(payload, contentType);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: '-1', msg: 'badRequest' });
+  });
+
+  it('takes a login that only carries odd characters as a wrong login, and never as SQL', async () => {
+    for (const loginName of ["' OR '1'='1", '13811112222\' --', '%00', '__proto__']) {
+      expect((await t.post('loginTradeUserAction.action', { loginName, userPass: 'secret88' })).body).toEqual({ code: '0' });
+    }
+    expect((await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.msg).toBe('succ');
+  });
+
+  it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
+    const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
+      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action']);
+    for (const endpoint of Object.keys(endpoints)) {
+      const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
+      expect(res.statusCode, endpoint).toBe(built.has(endpoint) ? 200 : 404);
+      expect(res.headers['cache-control'], endpoint).toBe('no-store');
+    }
+  });
+});
+
+describe('data folder', () => {
+  it('creates the schema once, seeds only an empty database and keeps the data on a restart', async () => {
+    const t = await testApp({ demo: true });
+    try {
+      const db = () => t.app.operator.db;
+      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2]);
+      const token = (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.data.tokenId;
+      db().prepare(`UPDATE users SET nickname = '改过的' WHERE login_name = '13800000000'`).run();
+      const stations = db().prepare('SELECT COUNT(*) FROM stations').pluck().get();
+      await t.restart();
+      expect(db().prepare('SELECT COUNT(*) FROM stations').pluck().get()).toBe(stations);
+      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(2);
+      const user = (await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body;
+      expect(user.data.nickName).toBe('改过的');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('built client', () => {
+  let dist: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'operator-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
+    writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)');
+    t = await testApp({ clientDir: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+  afterEach(() => undefined);
+
+  it('serves the page at / without long caching and hashed assets as immutable', async () => {
+    const page = await t.app.inject('/');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('id="app"');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const asset = await t.app.inject('/assets/index-3f2a.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await t.app.inject('/assets/nothing.js')).statusCode).toBe(404);
+  });
+});
