@@ -1,0 +1,111 @@
+// The personal centre, the fourth tab: who is logged in, and the doorway to every account
+// screen. It reloads the user on opening, on `frm_center_hui` and on pull-to-refresh; a "0"
+// from the user record means the server has ended the login, so the stored token goes.
+import { computed, reactive } from 'vue';
+import type { Page, PageParams } from '../../platform/page';
+import { settings } from '../../settings';
+import { openLogin } from '../../shell/guards';
+import { getTokenId, removeSession } from '../../shell/session';
+import type { UserRecord } from '../records';
+import { findUserInfo } from '../api';
+
+/** The orders block: label -> the tab index of the order records. */
+export const orderEntries = [
+  { label: '全部订单', index: 0 },
+  { label: '已下单', index: 1 },
+  { label: '已签约', index: 2 },
+  { label: '已完成', index: 3 },
+] as const;
+
+export function personFrm(page: Page) {
+  const state = reactive({
+    userInfo: null as UserRecord | null,
+    userId: '',
+    img: '',
+    nickName: '',
+    memberTypeName: '',
+  });
+  let userTokenId = getTokenId(page);
+  const loggedIn = computed(() => state.userId !== '');
+
+  function fill(user: UserRecord): void {
+    state.userInfo = user;
+    state.userId = user.userId;
+    state.img = user.headPicture ? settings.basePath + user.headPicture : '';
+    state.nickName = user.nickName || user.loginName;
+    state.memberTypeName = user.memberTypeName;
+  }
+
+  function clear(): void {
+    state.userInfo = null;
+    state.userId = '';
+    state.img = '';
+    state.nickName = '';
+    state.memberTypeName = '';
+  }
+
+  async function loadUser(): Promise<void> {
+    page.showProgress({ modal: false });
+    const reply = await findUserInfo(page, userTokenId);
+    if (reply.ok) {
+      fill(reply.data);
+    } else if (reply.code === '0') {
+      removeSession(page);
+      clear();
+    }
+    page.hideProgress();
+  }
+
+  function reload(): Promise<void> {
+    userTokenId = getTokenId(page);
+    return loadUser();
+  }
+
+  function open(name: string, path: string, params?: PageParams, slidBackEnabled?: boolean): void {
+    page.openWin({ name, path, params, ...(slidBackEnabled === undefined ? {} : { slidBackEnabled }) });
+  }
+
+  /** Entries that need a user open the login window instead while nobody is logged in. */
+  function gated(name: string, path: string, params?: PageParams): void {
+    if (loggedIn.value) open(name, path, params);
+    else openLogin(page);
+  }
+
+  function start(): Promise<void> {
+    page.on('frm_center_hui', () => void reload());
+    page.on('logout_center_hui', () => {
+      // The in-memory token stays until the next `frm_center_hui`.
+      removeSession(page);
+      clear();
+    });
+    page.on('message_frm', () => {
+      if (loggedIn.value) open('message_win', 'html/my/message_win', undefined, false);
+      else openLogin(page);
+    });
+    page.onPullRefresh(() => {
+      userTokenId = getTokenId(page);
+      state.userId = '';
+      void loadUser();
+      page.refreshDone();
+    });
+    return loadUser();
+  }
+
+  return {
+    state,
+    loggedIn,
+    start,
+    openHead(): void {
+      if (loggedIn.value) open('perfect_win', 'html/my/perfect_win', undefined, false);
+      else openLogin(page);
+    },
+    openRealName: () => gated('userinfo_win', 'html/my/userinfo_win'),
+    openBankCards: () => gated('userbankList_win', 'html/my/userbankList_win'),
+    openResale: () => gated('saleProductList_win', 'html/salePro/saleProductList_win'),
+    openOrders: (index: number) => gated('traderecordBuy_win', 'html/record/traderecordBuy_win', { index }),
+    openCart: () => gated('cart_win', 'html/cart/cart_win'),
+    openShare: () => open('myShare_win', 'html/my/myShare_win', { userId: state.userId }),
+    callHotline: () => page.call(settings.hotline),
+    openSettings: () => open('set_win', 'html/my/set_win'),
+  };
+}
