@@ -1,0 +1,10 @@
+// The browser entry: the app container with the page registry, opening the root window.
+import { pages } from './pages';
+import { settings } from './settings';
+import { startApp } from './platform/web/boot';
+
+startApp('#app', pages, {
+  appVersion: settings.appVersion,
+  basePath: settings.basePath,
+  requestTimeout: settings.requestTimeout,
+});

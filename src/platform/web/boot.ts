@@ -1,0 +1,117 @@
+// Starts the app in the browser: the container, its services, the back key, the lifecycle
+// events, and the root window.
+import { createApp, watch } from 'vue';
+import '../../styles/app.css';
+import { WebApp, type Host } from './app';
+import { APP_KEY, REGISTRY_KEY, type PageRegistry } from './context';
+import { createDevice } from './device';
+import { createPost } from './http';
+import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
+import type { PushMessage } from '../services';
+import { webToast } from './toast';
+import { dialable } from './web-page';
+import App from './components/App.vue';
+
+export interface BootSettings {
+  appVersion: string;
+  basePath: string;
+  requestTimeout: number;
+}
+
+declare global {
+  interface Window {
+    /** Drives the web push service: a message arriving, a notification tapped. */
+    __lanyiPush?: { log: PushLogEntry[]; deliver(message: PushMessage): void; open(extra?: Record<string, unknown>): void };
+  }
+}
+
+const BACK_STATE = 'lanyi-back';
+
+function storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
+  const device = createDevice(settings.appVersion);
+  let push: WebPushHub | null = null;
+  const host: Host = {
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    },
+    storage,
+    post: createPost(),
+    requestTimeout: settings.requestTimeout,
+    device: () => device.facts(),
+    toast: webToast('.lanyi-column'),
+    dial: (number) => {
+      location.href = `tel:${dialable(number)}`;
+    },
+    services: (page) => ({
+      push: push!.forPage(page),
+      update: webUpdateService(app, page, {
+        fetch: (...args) => fetch(...args),
+        basePath: settings.basePath,
+        timeout: settings.requestTimeout,
+        origin: location.href,
+        open: (url) => void window.open(url, '_blank'),
+        assign: (url) => location.assign(url),
+        createObjectURL: (blob) => URL.createObjectURL(blob),
+      }),
+    }),
+    log: (...values) => console.log(...values),
+    reportError: (error) => {
+      if (typeof window.reportError === 'function') window.reportError(error);
+      else console.error(error);
+    },
+  };
+  const app = new WebApp(host);
+  push = new WebPushHub(app);
+  window.__lanyiPush = {
+    log: push.log,
+    deliver: (message) => push!.deliver(message),
+    open: (extra) => push!.open(extra),
+  };
+
+  const view = createApp(App);
+  view.provide(APP_KEY, app);
+  view.provide(REGISTRY_KEY, registry);
+  const root = view.mount(target) as unknown as { column?: HTMLElement };
+  if (root.column) device.measure(root.column);
+
+  wireBackKey(app);
+  document.addEventListener('visibilitychange', () => app.appEvent(document.hidden ? 'pause' : 'resume'));
+
+  app.start();
+  return app;
+}
+
+/** The browser's back button and the Escape key are the phone's back key. */
+function wireBackKey(app: WebApp): void {
+  const arm = () => {
+    if ((history.state as { [BACK_STATE]?: boolean } | null)?.[BACK_STATE]) return;
+    history.pushState({ [BACK_STATE]: true }, '');
+  };
+  arm();
+  window.addEventListener('popstate', () => {
+    // Once the app is closed, back leaves the page as usual.
+    if (app.state.closed) return;
+    arm();
+    app.back();
+  });
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    app.back();
+  });
+  // Reopening after "close" needs the extra history entry again.
+  watch(() => app.state.closed, (closed) => {
+    if (!closed) arm();
+  });
+}

@@ -1,0 +1,82 @@
+// The state behind dialogs and the progress overlay. Rendering lives in Dialogs.vue; this part
+// decides what is shown, which answer a tap gives, and what ends with the page that asked.
+import { reactive, shallowReactive } from 'vue';
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PickerOptions, ProgressOptions } from '../page';
+import type { Scope } from './scope';
+
+interface Base { id: number; show: boolean }
+export type DialogEntry =
+  | (Base & { kind: 'alert'; options: AlertOptions; settle: (answer: number) => void })
+  | (Base & { kind: 'confirm'; options: ConfirmOptions; settle: (answer: number) => void })
+  | (Base & { kind: 'actionSheet'; options: ActionSheetOptions; settle: (answer: number) => void })
+  | (Base & { kind: 'pick'; options: PickerOptions; settle: (answer: number) => void });
+
+type Kind = DialogEntry['kind'];
+type OptionsOf<K extends Kind> = Extract<DialogEntry, { kind: K }>['options'];
+
+export interface ProgressState extends ProgressOptions { modal: boolean }
+
+export class Feedback {
+  readonly state = shallowReactive({
+    dialogs: [] as DialogEntry[],
+    progress: null as ProgressState | null,
+  });
+  private nextId = 1;
+  private progressOwner: Scope | null = null;
+
+  /** Shows a dialog owned by `scope`; resolves with the answer (alert: 0). */
+  open<K extends Kind>(kind: K, options: OptionsOf<K>, scope: Scope): Promise<number> {
+    return new Promise<number>((resolve) => {
+      const entry = reactive({ id: this.nextId++, show: true, kind, options, settle: resolve }) as DialogEntry;
+      this.state.dialogs = [...this.state.dialogs, entry];
+      // The page is gone: its dialog goes with it and nobody hears the answer.
+      scope.onEnd(() => this.dismiss(entry.id));
+    });
+  }
+
+  /** A tap in a dialog: closes it and gives its answer. */
+  answer(id: number, value: number): void {
+    const entry = this.state.dialogs.find((d) => d.id === id);
+    if (!entry || !entry.show) return;
+    entry.show = false;
+    entry.settle(value);
+  }
+
+  /** Removes a closed dialog once its leave animation is over. */
+  remove(id: number): void {
+    this.state.dialogs = this.state.dialogs.filter((d) => d.id !== id);
+  }
+
+  private dismiss(id: number): void {
+    const entry = this.state.dialogs.find((d) => d.id === id);
+    if (entry) entry.show = false;
+  }
+
+  /** The back key while a dialog is up: sheets and pickers cancel, alerts and confirms stay. */
+  back(): boolean {
+    const top = [...this.state.dialogs].reverse().find((d) => d.show);
+    if (!top) return false;
+    if (top.kind === 'actionSheet') this.answer(top.id, top.options.buttons.length + 1);
+    else if (top.kind === 'pick') this.answer(top.id, -1);
+    return true;
+  }
+
+  showProgress(options: ProgressOptions | undefined, scope: Scope): void {
+    this.state.progress = { title: options?.title, text: options?.text, modal: options?.modal ?? true };
+    this.progressOwner = scope;
+    scope.onEnd(() => {
+      if (this.progressOwner === scope) this.hideProgress();
+    });
+  }
+
+  hideProgress(): void {
+    this.state.progress = null;
+    this.progressOwner = null;
+  }
+
+  clear(): void {
+    for (const d of this.state.dialogs) d.show = false;
+    this.state.dialogs = [];
+    this.hideProgress();
+  }
+}

@@ -1,0 +1,40 @@
+// Layout and motion of windows and frames.
+import type { Animation, Rect } from '../page';
+
+/** A frame's box inside its window; a missing width or height takes the rest. */
+export function rectStyle(rect: Rect): Record<string, string> {
+  return {
+    left: `${rect.x}px`,
+    top: `${rect.y}px`,
+    width: rect.w === undefined ? `calc(100% - ${rect.x}px)` : `${rect.w}px`,
+    height: rect.h === undefined ? `calc(100% - ${rect.y}px)` : `${rect.h}px`,
+  };
+}
+
+/** Windows without an animation of their own come in from the right, as on a phone. */
+export const PUSH_MS = 250;
+
+export function motion(animation: Animation | 'push' | undefined): { frames: Keyframe[]; ms: number } | null {
+  if (!animation || animation === 'none') return null;
+  if (animation === 'fade') return { frames: [{ opacity: 0 }, { opacity: 1 }], ms: 200 };
+  if (animation === 'push') return { frames: [{ transform: 'translateX(100%)' }, { transform: 'none' }], ms: PUSH_MS };
+  return { frames: [{ transform: 'translateY(100%)' }, { transform: 'none' }], ms: Math.max(0, animation.slideFromBottom) };
+}
+
+/** Plays an element's coming or going; `done` runs when it is over. */
+export function play(el: Element, animation: Animation | 'push' | undefined, leaving: boolean, done: () => void): void {
+  const m = motion(animation);
+  if (!m || m.ms === 0 || typeof (el as HTMLElement).animate !== 'function') {
+    done();
+    return;
+  }
+  let over = false;
+  const finish = () => {
+    if (over) return;
+    over = true;
+    done();
+  };
+  const run = (el as HTMLElement).animate(m.frames, { duration: m.ms, easing: 'ease-out', direction: leaving ? 'reverse' : 'normal' });
+  run.onfinish = finish;
+  run.oncancel = finish;
+}
