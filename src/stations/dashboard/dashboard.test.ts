@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { indexFrm, stationChartOption } from './dashboard';
+
+const TOTALS = 'findCountAllChargingStationAction.action';
+const BASE = 'http://127.0.0.1/LYWeb/';
+
+const stations = (n: number) => Array.from({ length: n }, (_, i) => ({ stationName: `站${i + 1}`, zongmount: 1000 - i * 10 }));
+const people = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ loginName: `用户${i + 1}`, tradeMoney: `${9 - i}.00万`, headPicture: i === 1 ? '' : `head/${i + 1}.svg` }));
+
+function totals(stationCount: number, peopleCount: number) {
+  return {
+    amuntCount: 123456.7,
+    chargingCount: 38,
+    allMoney: 9876543,
+    chargingStationList: stations(stationCount),
+    tradeContractSettlementList: people(peopleCount),
+  };
+}
+
+async function openDashboard(reply: unknown) {
+  const app = new FakeApp();
+  app.openWin({ name: 'main_window', path: 'html/main' });
+  app.server.hold(TOTALS);
+  const vm = indexFrm(app.openFrame('main_window', { name: 'index_frm', path: 'html/index/index_frm' }));
+  const started = vm.start();
+  await app.settle();
+  const before = { ...vm.state, chart: vm.state.chart };
+  app.server.pending(TOTALS)[0]!.reply(reply);
+  await app.settle();
+  await started;
+  return { app, vm, before };
+}
+
+describe('home dashboard', () => {
+  it('asks once, with the cache-buster and a modal overlay, and shows the figures as received', async () => {
+    const { app, vm, before } = await openDashboard(ok(totals(3, 2)));
+    const call = app.server.last(TOTALS);
+    expect(call.form).toEqual({});
+    expect(call.query.random).toMatch(/^0\.\d+/);
+    expect(app.progressLog).toEqual([
+      { action: 'show', modal: true, page: 'index_frm' },
+      { action: 'hide', page: 'index_frm' },
+    ]);
+    expect(before).toMatchObject({ amuntCount: 0, chargingCount: 0, allMoney: 0, currentTab: 0 });
+    expect(vm.state).toMatchObject({ amuntCount: 123456.7, chargingCount: 38, allMoney: 9876543 });
+  });
+
+  it.each([
+    ['code "0"', envelope('0')],
+    ['code "2"', envelope('2')],
+    ['a "1" without data', { code: '1' }],
+    ['no reply', NO_REPLY],
+  ])('%s leaves zeros, empty lists and no chart, silently', async (_, reply) => {
+    const { app, vm } = await openDashboard(reply);
+    await app.advance(1000);
+    expect(vm.state).toMatchObject({ amuntCount: 0, chargingCount: 0, allMoney: 0, rankList: [], chart: null });
+    expect(app.toasts).toHaveLength(0);
+    expect(app.windows.map((w) => w.name)).toEqual(['main_window']);
+    expect(app.progress).toBeNull();
+  });
+
+  it('draws the chart 300 ms after the reply, and tab switches neither redraw nor reload it', async () => {
+    const { app, vm } = await openDashboard(ok(totals(20, 5)));
+    await app.advance(299);
+    expect(vm.state.chart).toBeNull();
+    await app.advance(1);
+    const chart = vm.state.chart;
+    expect(chart?.series[0]?.data).toHaveLength(20);
+    vm.chooseTab(1);
+    expect(vm.state.currentTab).toBe(1);
+    vm.chooseTab(1);
+    vm.chooseTab(0);
+    await app.advance(1000);
+    expect(vm.state.currentTab).toBe(0);
+    expect(vm.state.chart).toBe(chart);
+    expect(app.server.calls(TOTALS)).toHaveLength(1);
+  });
+
+  it.each([
+    [0, []],
+    [1, [1]],
+    [2, [1, 2]],
+    [5, [1, 2, 3]],
+  ])('%i people get medals only for ranks %j', async (count, medals) => {
+    const { vm } = await openDashboard(ok(totals(1, count)));
+    expect(vm.state.rankList.map((r) => r.rank)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(vm.state.rankList.filter((r) => r.medal !== null).map((r) => r.medal)).toEqual(medals);
+  });
+
+  it('ranking rows keep the server order, names and amounts; a missing picture is empty', async () => {
+    const { vm } = await openDashboard(ok(totals(1, 3)));
+    expect(vm.state.rankList.map(({ rank, name, money, img }) => ({ rank, name, money, img }))).toEqual([
+      { rank: 1, name: '用户1', money: '9.00万', img: `${BASE}head/1.svg` },
+      { rank: 2, name: '用户2', money: '8.00万', img: '' },
+      { rank: 3, name: '用户3', money: '7.00万', img: `${BASE}head/3.svg` },
+    ]);
+  });
+
+  it('a broken list reads as an empty ranking, the figures still show', async () => {
+    const { app, vm } = await openDashboard(ok({ ...totals(0, 0), chargingStationList: 'x', tradeContractSettlementList: null }));
+    await app.advance(300);
+    expect(vm.state.chargingCount).toBe(38);
+    expect(vm.state.rankList).toEqual([]);
+    expect(vm.state.chart?.series[0]?.data).toEqual([]);
+  });
+});
+
+describe('station chart option', () => {
+  it('puts the server\'s first station on top: the category axis runs bottom-up', () => {
+    const option = stationChartOption(stations(20));
+    expect(option.yAxis.data).toHaveLength(20);
+    expect(option.yAxis.data.at(-1)).toBe('站1');
+    expect(option.yAxis.data[0]).toBe('站20');
+    expect(option.series[0]!.data.at(-1)).toBe(1000);
+    expect(option.series[0]).toMatchObject({ name: '充电量', type: 'bar', barWidth: 15 });
+  });
+
+  it('writes the names inside the chart area and draws about four dashed grid lines', () => {
+    const option = stationChartOption(stations(2));
+    expect(option.yAxis).toMatchObject({ type: 'category', axisLabel: { inside: true } });
+    expect(option.xAxis).toMatchObject({ type: 'value', splitNumber: 4, splitLine: { show: true, lineStyle: { type: 'dashed' } } });
+  });
+
+  it('does not change the list it is given', () => {
+    const list = stations(3);
+    stationChartOption(list);
+    expect(list[0]!.stationName).toBe('站1');
+  });
+
+  it.each([
+    [[{ name: '高新站', value: 1234.5 }], '充电量<br/>高新站: 1234.5KW'],
+    [{ name: '<b>站</b>', value: 7 }, '充电量<br/>&#60;b&#62;站&#60;/b&#62;: 7KW'],
+    [[], ''],
+  ])('tip for %j', (params, text) => {
+    expect(stationChartOption([]).tooltip.formatter(params)).toBe(text);
+  });
+});
