@@ -1,0 +1,52 @@
+// Command-line front of the staff API.
+//   node --import tsx operator/admin.ts <command> [arguments]
+// Commands: versions | publish <android|ios> <version> [update notes] | withdraw <id> | restore <id>
+//           disable <login name> | enable <login name> | sms [phone]
+// OPERATOR_URL (default http://127.0.0.1:$PORT or :8080) names the server; the token comes from
+// ADMIN_TOKEN or from the admin-token file in DATA_DIR (default ./data).
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const usage = `usage: admin.ts versions | publish <android|ios> <version> [notes] | withdraw <id> | restore <id>
+       | disable <login name> | enable <login name> | sms [phone]`;
+
+function token(): string {
+  if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
+  const file = join(resolve(process.env.DATA_DIR ?? './data'), 'admin-token');
+  if (!existsSync(file)) throw new Error(`no ADMIN_TOKEN and no ${file}: start the server once or set ADMIN_TOKEN`);
+  return readFileSync(file, 'utf8').trim();
+}
+
+async function call(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
+  const base = process.env.OPERATOR_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+  const res = await fetch(`${base}/admin${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token()}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const reply = (await res.json()) as unknown;
+  if (!res.ok) throw new Error(`${res.status}: ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+const [command, ...args] = process.argv.slice(2);
+const seg = (value: string | undefined) => {
+  if (!value) throw new Error(usage);
+  return encodeURIComponent(value);
+};
+
+try {
+  let result: unknown;
+  switch (command) {
+    case 'versions': result = await call('GET', '/app-versions'); break;
+    case 'publish': result = await call('POST', '/app-versions', { systemType: args[0], version: args[1], updateTip: args[2] ?? '' }); break;
+    case 'withdraw': case 'restore': result = await call('POST', `/app-versions/${seg(args[0])}/${command}`); break;
+    case 'disable': case 'enable': result = await call('POST', `/users/${seg(args[0])}/${command}`); break;
+    case 'sms': result = await call('GET', `/sms-outbox${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}`); break;
+    default: throw new Error(usage);
+  }
+  console.log(JSON.stringify(result, null, 2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}
