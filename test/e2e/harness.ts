@@ -1,0 +1,134 @@
+// Browser journeys: the built client served by the stand-in on a free port with a fresh data
+// folder, driven in Debian's Chromium (playwright-core) at a phone's size.
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { buildApp } from '../../operator/app';
+import { defaultSettings, type OperatorSettings } from '../../operator/settings';
+
+export const ROOT = resolve(import.meta.dirname, '..', '..');
+export const DIST = join(ROOT, 'dist');
+export const RESULTS = join(ROOT, 'test-results');
+
+/** Chromium from CHROMIUM_PATH or as `chromium` on PATH. A missing browser is an error, not a skip. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const executable = (file: string) => {
+    try {
+      accessSync(file, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (env.CHROMIUM_PATH) {
+    if (executable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
+    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (executable(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('Chromium was not found: install it with `apt-get install chromium`, or set CHROMIUM_PATH to its executable');
+}
+
+export function launchChromium(): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: findChromium(), args });
+}
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  /** The stand-in's address, ending in "/". */
+  baseUrl: string;
+  app: FastifyInstance;
+  /** Errors the page threw or logged, for a journey to assert there were none. */
+  errors: string[];
+  /** Saves a screenshot under test-results/. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface JourneyOptions {
+  /** Stand-in settings over the journey defaults (demo data, a fresh data folder). */
+  settings?: Partial<OperatorSettings>;
+  viewport?: { width: number; height: number };
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('dist/index.html is missing: the e2e global setup (test/e2e/global-setup.ts) builds the client');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'journey-'));
+  const app = await buildApp(defaultSettings({ dataDir, clientDir: DIST, demo: true, adminToken: 'journey-admin', ...options.settings }));
+  let browser: Browser | undefined;
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('the stand-in has no TCP address');
+    const baseUrl = `http://127.0.0.1:${address.port}/`;
+    browser = await launchChromium();
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    });
+    // Nothing a journey does may reach outside addresses.
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:' ? route.continue() : route.abort();
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    const opened = browser;
+    return {
+      page, context, baseUrl, app, errors,
+      async screenshot(name) {
+        mkdirSync(RESULTS, { recursive: true });
+        const file = join(RESULTS, `${name.replace(/[^\w.-]+/g, '_').slice(0, 120)}.png`);
+        await page.screenshot({ path: file, fullPage: true });
+        return file;
+      },
+      async close() {
+        await opened.close();
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * Runs a journey and always closes it; when the journey fails, a screenshot of the page goes
+ * to test-results/ named after the test.
+ */
+export async function withJourney(run: (journey: Journey) => Promise<void>, options: JourneyOptions = {}): Promise<void> {
+  const journey = await startJourney(options);
+  try {
+    await run(journey);
+  } catch (error) {
+    const name = expect.getState().currentTestName ?? 'journey';
+    await journey.screenshot(name).catch(() => undefined);
+    throw error;
+  } finally {
+    await journey.close();
+  }
+}

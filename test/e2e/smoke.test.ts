@@ -1,0 +1,20 @@
+import { expect, it } from 'vitest';
+import { withJourney } from './harness';
+
+it('opens the app at / and reaches the stand-in from the page', async () => {
+  await withJourney(async ({ page, baseUrl, errors }) => {
+    await page.goto(baseUrl);
+    // The client mounts into #app: something inside it is on screen.
+    await page.locator('#app > *').first().waitFor({ state: 'visible', timeout: 15000 });
+    const reply = await page.evaluate(async (base) => {
+      const res = await fetch(`${base}LYWeb/judgeLoginTradeUserAction.action`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'userTokenId=',
+      });
+      return res.json();
+    }, baseUrl);
+    expect(reply).toEqual({ code: '0' });
+    expect(errors).toEqual([]);
+  });
+});
