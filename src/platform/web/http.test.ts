@@ -1,0 +1,102 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_REPLY } from '../page';
+import { createPost } from './http';
+import { openable, readUpdateInfo } from './services';
+
+let server: Server;
+let base = '';
+const received: { path: string; type: string; body: string }[] = [];
+
+function read(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
+beforeAll(async () => {
+  server = createServer(async (req, res) => {
+    const body = await read(req);
+    const path = req.url ?? '/';
+    received.push({ path, type: req.headers['content-type'] ?? '', body });
+    if (path === '/json') res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":"1","data":{"n":1}}');
+    else if (path === '/html') res.writeHead(200, { 'content-type': 'text/html' }).end('<html>error page</html>');
+    else if (path === '/error') res.writeHead(500, { 'content-type': 'application/json' }).end('{"code":"1"}');
+    else if (path === '/slow') setTimeout(() => res.end('{"code":"1"}'), 500);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const post = createPost();
+const live = () => new AbortController().signal;
+
+describe('post', () => {
+  it('sends the form url-encoded and gives the parsed JSON', async () => {
+    const reply = await post(`${base}/json`, { 'tradeRecord.buyCount': '2', name: '张 三&' }, { timeout: 2000 }, live());
+    expect(reply).toEqual({ code: '1', data: { n: 1 } });
+    const sent = received.at(-1)!;
+    expect(sent.type).toContain('application/x-www-form-urlencoded');
+    expect(Object.fromEntries(new URLSearchParams(sent.body))).toEqual({ 'tradeRecord.buyCount': '2', name: '张 三&' });
+  });
+
+  it('sends a file as a multipart form under its field, beside the form values', async () => {
+    const file = { field: 'pic', data: new Blob(['PNGDATA'], { type: 'image/png' }), fileName: 'a.png' };
+    await post(`${base}/json`, { userTokenId: 't' }, { timeout: 2000, file }, live());
+    const sent = received.at(-1)!;
+    expect(sent.type).toContain('multipart/form-data');
+    expect(sent.body).toMatch(/name="userTokenId"\r\n\r\nt\r\n/);
+    expect(sent.body).toMatch(/name="pic"; filename="a.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA/);
+  });
+
+  it.each([
+    ['a body that is not JSON', '/html', 2000],
+    ['an error status', '/error', 2000],
+    ['no answer within the time-out', '/slow', 100],
+  ])('gives NO_REPLY for %s', async (_case, path, timeout) => {
+    expect(await post(`${base}${path}`, {}, { timeout }, live())).toBe(NO_REPLY);
+  });
+
+  it('gives NO_REPLY when nothing listens, or when the page stopped the request', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    expect(await post(`http://127.0.0.1:${port}/x`, {}, { timeout: 2000 }, live())).toBe(NO_REPLY);
+
+    const stop = new AbortController();
+    const pending = post(`${base}/slow`, {}, { timeout: 2000 }, stop.signal);
+    stop.abort();
+    expect(await pending).toBe(NO_REPLY);
+  });
+});
+
+describe('update service checks', () => {
+  const good = { update: true, closed: false, version: '1.1.0', updateTip: '修复', time: '2026-01-01', source: 'https://x/app.apk' };
+
+  it.each([
+    [good, good],
+    [{ ...good, update: 'true' }, null],
+    [{ ...good, source: undefined }, null],
+    [null, null],
+    ['text', null],
+  ])('reads %j as %j', (body, info) => {
+    expect(readUpdateInfo(body)).toEqual(info);
+  });
+
+  it.each([
+    ['https://store.example/app', 'https://store.example/app'],
+    ['/LYWeb/app.apk', 'http://127.0.0.1:8080/LYWeb/app.apk'],
+    ['itms-apps://itunes.apple.com/app/id1', 'itms-apps://itunes.apple.com/app/id1'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+  ])('opens %s as %s', (address, opened) => {
+    expect(openable(address, 'http://127.0.0.1:8080/')).toBe(opened);
+  });
+});
