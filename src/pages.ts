@@ -23,11 +23,19 @@ const built: Record<string, PageLoader> = {
   index: async () => IndexPage,
   'html/main': async () => MainWindow,
   registTanKuang_frm: async () => ConsentCard,
+  'html/index/index_frm': () => import('./stations/dashboard/index_frm.vue'),
+  'html/my/login_win': screen({ title: '登录', frame: 'html/my/login_frm' }),
+  'html/my/login_frm': () => import('./account/login/login_frm.vue'),
+  'html/my/person_frm': () => import('./account/person/person_frm.vue'),
+  'html/my/set_win': screen({ title: '设置', frame: 'html/my/set_frm' }),
+  'html/my/set_frm': () => import('./account/settings/set_frm.vue'),
+  'html/my/about_win': screen({ title: '关于我们', frame: 'html/my/about_frm' }),
+  'html/my/about_frm': () => import('./account/about/about_frm.vue'),
 };
 
 /** Screens of the system that are still to come. */
 const pending = [
-  'html/index/index_frm', 'html/index/searchTip_frm', 'html/index/indexMap_win', 'html/index/select_frm',
+  'html/index/searchTip_frm', 'html/index/indexMap_win', 'html/index/select_frm',
   'html/index/cityList_win', 'html/index/cityList_frm',
   'html/product/shopIndex_frm', 'html/product/categoryDetail_win', 'html/product/categoryDetail_frm',
   'html/product/productInfo_win', 'html/product/productInfo_frm',
@@ -37,9 +45,8 @@ const pending = [
   'html/record/traderecordBuy_win', 'html/record/traderecordBuy_frm', 'html/record/tradeRecordBuyDetail_win',
   'html/record/tradeRefundAdd_win', 'html/record/tradeRefundEdit_win', 'html/record/tradeRefundView_win',
   'html/salePro/addSalePro_win', 'html/salePro/saleProductInfo_win', 'html/salePro/saleProductList_win',
-  'html/my/login_win', 'html/my/login_frm', 'html/my/register_win', 'html/my/register_frm',
+  'html/my/register_win', 'html/my/register_frm',
   'html/my/findPas_win', 'html/my/findPas_frm', 'html/my/changePas_win', 'html/my/changePas_frm',
-  'html/my/person_frm', 'html/my/set_win', 'html/my/set_frm', 'html/my/about_win', 'html/my/about_frm',
   'html/my/perfect_win', 'html/my/perfect_frm', 'html/my/userinfo_win', 'html/my/userinfo_frm',
   'html/my/userbankList_win', 'html/my/userbankAdd_win',
   'html/my/message_win', 'html/my/message_frm', 'html/my/messageDetail_win', 'html/my/messageDetail_frm',
