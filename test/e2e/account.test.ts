@@ -1,0 +1,54 @@
+import { expect, it } from 'vitest';
+import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
+import { withJourney } from './harness';
+
+it('first start, home figures and chart, log in from the centre, log out from the settings', async () => {
+  await withJourney(async ({ page, baseUrl, errors }) => {
+    const totals = await (
+      await fetch(`${baseUrl}LYWeb/findCountAllChargingStationAction.action`, { method: 'POST' })
+    ).json() as { code: string; data: { amuntCount: number; chargingCount: number; allMoney: number } };
+    expect(totals.code).toBe('1');
+
+    await page.goto(baseUrl);
+
+    // First start: the consent card.
+    await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
+    await page.getByRole('button', { name: '我同意' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '我同意' }).count()).toBe(0);
+
+    // The home dashboard: the stand-in's figures and the station chart.
+    const figures = page.locator('.figure strong');
+    await expect.poll(() => figures.allTextContents(), { timeout: 15000 }).toEqual([
+      String(totals.data.amuntCount),
+      String(totals.data.chargingCount),
+      String(totals.data.allMoney),
+    ]);
+    await page.locator('.station-chart canvas').first().waitFor({ state: 'visible', timeout: 15000 });
+
+    // The centre, logged out; log in as the demo user.
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('立即登录').click();
+    const phone = page.getByPlaceholder('请输入手机号');
+    await phone.fill(DEFAULT_DEMO_LOGIN);
+    await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+
+    const head = page.locator('.person .head');
+    await head.getByText('岚驿车主').waitFor({ state: 'visible', timeout: 15000 });
+    await head.getByText('认证会员').waitFor({ state: 'visible' });
+    await expect.poll(() => phone.count()).toBe(0);
+
+    // Log out from the settings.
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '退出', exact: true }).click();
+    await page.getByText('退出登录？').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '确定' }).click();
+    await head.getByText('立即登录').waitFor({ state: 'visible', timeout: 15000 });
+    expect(await head.getByText('岚驿车主').count()).toBe(0);
+
+    // The next login screen is filled with the last login name.
+    await head.getByText('立即登录').click();
+    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEFAULT_DEMO_LOGIN);
+    expect(errors).toEqual([]);
+  });
+});
