@@ -13,7 +13,7 @@ function setup() {
   const dialled: string[] = [];
   const errors: unknown[] = [];
   const store = new Map<string, string>();
-  let hub: WebPushHub;
+  const services: { hub?: WebPushHub } = {};
   const host: Host = {
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -31,12 +31,13 @@ function setup() {
     device: () => ({ systemType: 'android', appVersion: '1.0.0', connectionType: 'wifi', winWidth: 375, winHeight: 667, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } }),
     toast: (o) => void toasts.push(o),
     dial: (n) => void dialled.push(n),
-    services: (page) => ({ push: hub.forPage(page), update: { check: async () => null, download() {}, install() {}, openStore() {} } }),
+    services: (page) => ({ push: services.hub!.forPage(page), update: { check: async () => null, download() {}, install() {}, openStore() {} } }),
     log: () => {},
     reportError: (e) => void errors.push(e),
   };
   const app = new WebApp(host);
-  hub = new WebPushHub(app);
+  const hub = new WebPushHub(app);
+  services.hub = hub;
   app.start();
   const root = app.findWin('index')!.page;
   const win = (name: string) => app.findWin(name);

@@ -186,7 +186,12 @@ export class WebPage implements Page {
     if (this.alive) this.frameState.refreshing = false;
   }
 
-  /** The user pulled the frame far enough and let go. */
+  /** The user let go of the frame pulled far enough: the header shows it is loading. */
+  pullStarted(): void {
+    if (this.pullHandler && this.alive) this.frameState.refreshing = true;
+  }
+
+  /** ... and the page reloads. */
   pulled(): void {
     const handler = this.pullHandler;
     if (!handler || !this.alive) return;

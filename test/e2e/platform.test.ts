@@ -1,0 +1,260 @@
+// The browser container in Chromium, with test pages (test/e2e/platform/) in place of the app's
+// screens: layout, the window stack and the back key, dialogs, pull-to-refresh, scrolling,
+// frame groups, HTTP, push hooks and closing the app.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { launchChromium, ROOT } from './harness';
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+let out = '';
+let server: Server;
+let base = '';
+let browser: Browser;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'platform-e2e-'));
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: join(ROOT, 'test/e2e/platform'),
+    build: { outDir: out, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (req.method === 'POST' && path === '/echo') {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(Object.fromEntries(new URLSearchParams(body)))));
+      return;
+    }
+    const file = normalize(join(out, path === '/' ? 'index.html' : path));
+    try {
+      if (!file.startsWith(out) || !statSync(file).isFile()) throw new Error('not found');
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+let errors: string[];
+
+async function openApp(viewport = { width: 390, height: 760 }, mobile = true) {
+  context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: true });
+  page = await context.newPage();
+  errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  cdp = await context.newCDPSession(page);
+  await page.goto(base);
+  await page.locator('.main-page').waitFor();
+  await page.locator('.list .counts').waitFor();
+}
+
+beforeEach(() => openApp());
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await context?.close();
+});
+
+const output = () => page.locator('.out');
+
+/** A finger moving from one point to another in steps, optionally held at the end. */
+async function drag(from: [number, number], to: [number, number], steps = 12, hold = 0) {
+  const point = (t: number) => ({ x: from[0] + ((to[0] - from[0]) * t) / steps, y: from[1] + ((to[1] - from[1]) * t) / steps });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let t = 1; t <= steps; t++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(t)] });
+    await page.waitForTimeout(16);
+  }
+  if (hold) await page.waitForTimeout(hold);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('layout', () => {
+  it('places a frame at its rectangle, filling the missing width; a desktop shows a centred phone column', async () => {
+    const box = await page.locator('[data-frame="list_frm"]').boundingBox();
+    expect(box).toEqual({ x: 0, y: 200, width: 390, height: 300 });
+    await context.close();
+
+    await openApp({ width: 1200, height: 800 }, false);
+    const column = await page.locator('.lanyi-column').boundingBox();
+    expect(column).toEqual({ x: 385, y: 0, width: 430, height: 800 });
+    await page.click('#device');
+    expect(JSON.parse(await output().innerText())).toMatchObject({ winWidth: 430, winHeight: 800, systemType: 'android', appVersion: '9.9.9' });
+  });
+});
+
+describe('windows and the back key', () => {
+  it('opens a window on top with its parameters; browser back and Escape close it; the home level stays', async () => {
+    await page.click('#open');
+    await expect.poll(() => page.locator('[data-win="a_win"] .params').innerText()).toBe('{"id":7}');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-win="a_win"]').count()).toBe(0);
+
+    await page.click('#open');
+    await page.locator('[data-win="a_win"]').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-win="a_win"]').count()).toBe(0);
+
+    // At home, back does nothing, and the page is still the app (the extra history entry came back).
+    await page.goBack();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win))).toEqual(['index', 'main_window']);
+    expect(page.url()).toBe(base);
+    await page.goBack();
+    await page.click('#open');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-win="a_win"]').count()).toBe(0);
+  });
+
+  it('closing the app ends it with the end screen, and reopening starts from the root page', async () => {
+    await page.click('#open');
+    await page.locator('[data-win="a_win"]').waitFor();
+    await page.locator('[data-win="main_window"] #close').dispatchEvent('click');
+    await page.getByText('应用已关闭').waitFor();
+    expect(await page.locator('[data-win]').count()).toBe(0);
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await page.locator('.main-page').waitFor();
+    expect(await page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win))).toEqual(['index', 'main_window']);
+  });
+});
+
+describe('feedback', () => {
+  it('a confirm shows its buttons in the given order and answers with the tapped one\'s number', async () => {
+    await page.click('#confirm');
+    const buttons = page.locator('.lanyi-confirm .lanyi-dialog-button');
+    await buttons.first().waitFor();
+    expect(await buttons.allInnerTexts()).toEqual(['一', '二', '三']);
+    await buttons.nth(2).click();
+    await expect.poll(() => output().innerText()).toBe('confirm:3');
+  });
+
+  it('an action sheet answers with the choice, or buttons+1 for cancel and for the back key', async () => {
+    await page.click('#sheet');
+    await page.locator('.van-action-sheet__item', { hasText: '相册' }).click();
+    await expect.poll(() => output().innerText()).toBe('sheet:2');
+    await page.click('#sheet');
+    await page.locator('.van-action-sheet__cancel').click();
+    await expect.poll(() => output().innerText()).toBe('sheet:3');
+    await page.click('#sheet');
+    await page.locator('.van-action-sheet__item').first().waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => output().innerText()).toBe('sheet:3');
+    await expect.poll(() => page.locator('.van-action-sheet').isVisible()).toBe(false);
+  });
+
+  it('a picker starts at the selected option and answers with the chosen index; an alert resolves when closed', async () => {
+    await page.click('#pick');
+    await page.locator('.van-picker__confirm').click();
+    await expect.poll(() => output().innerText()).toBe('pick:1');
+    await page.click('#pick');
+    await page.locator('.van-picker__cancel').click();
+    await expect.poll(() => output().innerText()).toBe('pick:-1');
+
+    await page.click('#alert');
+    await page.locator('.lanyi-alert').getByText('已保存').waitFor();
+    await page.locator('.lanyi-alert').getByRole('button', { name: '好的' }).click();
+    await expect.poll(() => output().innerText()).toBe('alert:closed');
+  });
+
+  it('a toast shows its text; a modal progress overlay blocks taps until hidden', async () => {
+    await page.click('#toast');
+    await page.locator('.van-toast', { hasText: '你好' }).waitFor();
+
+    await page.click('#count');
+    await expect.poll(() => output().innerText()).toBe('count:1');
+    await page.click('#progress');
+    await page.locator('.lanyi-progress', { hasText: '加载中...' }).waitFor();
+    expect(await page.locator('.lanyi-progress').innerText()).toContain('请稍候');
+    // A tap on the page under the overlay lands on the overlay.
+    const hit = await page.evaluate(() => {
+      const b = document.querySelector('#count')!.getBoundingClientRect();
+      return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('.lanyi-progress') !== null;
+    });
+    expect(hit).toBe(true);
+    await page.locator('.lanyi-progress').waitFor({ state: 'detached' });
+    await page.click('#count');
+    await expect.poll(() => output().innerText()).toBe('count:2');
+  });
+});
+
+describe('frames', () => {
+  it('pull-to-refresh shows its texts, runs the handler on release, and puts the header back', async () => {
+    const head = page.locator('[data-frame="list_frm"] .van-pull-refresh__head');
+    const steps: string[] = [];
+    // Pull a little: "下拉刷新..."; pull far: "松开刷新..."; each read while the finger is down.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 220 }] });
+    for (const y of [230, 240, 250]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    steps.push(await head.innerText());
+    for (const y of [280, 320, 360, 400]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    steps.push(await head.innerText());
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(steps).toEqual(['下拉刷新...', '松开刷新...']);
+    await expect.poll(() => page.locator('.list .counts').innerText()).toBe('pulls=1 bottoms=0');
+    await expect.poll(() => page.locator('[data-frame="list_frm"] .van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+  });
+
+  it('fires scroll-to-bottom once the frame scrolls within the threshold of its end', async () => {
+    const scroller = page.locator('[data-frame="list_frm"] .lanyi-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200));
+    await page.waitForTimeout(100);
+    expect(await page.locator('.list .counts').innerText()).toBe('pulls=0 bottoms=0');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 30));
+    await expect.poll(() => page.locator('.list .counts').innerText()).toMatch(/bottoms=[1-9]/);
+    const style = await scroller.evaluate((el) => [getComputedStyle(el).overflowY, getComputedStyle(el).overscrollBehaviorY, getComputedStyle(el).scrollbarWidth]);
+    expect(style).toEqual(['auto', 'none', 'none']);
+  });
+
+  it('a frame group swipes between its frames and reports the index; setting the index moves it', async () => {
+    await page.click('#open');
+    const group = page.locator('[data-group="g"]');
+    await group.getByText('pane 0').waitFor();
+    const box = (await group.boundingBox())!;
+    expect(box.y).toBe(60);
+    const y = box.y + 100;
+    await drag([300, y], [60, y]);
+    await expect.poll(() => page.locator('.a-page .index').textContent()).toBe(' index=1 ');
+    await expect.poll(async () => (await group.getByText('pane 1').boundingBox())?.x).toBe(0);
+
+    await page.click('#to2');
+    await expect.poll(async () => (await group.getByText('pane 2').boundingBox())?.x).toBe(0);
+    // Moving it by code is not a swipe: nothing is reported.
+    expect(await page.locator('.a-page .index').textContent()).toBe(' index=1 ');
+  });
+});
+
+describe('HTTP and push', () => {
+  it('posts the form and gives the JSON reply, or no reply for an error status', async () => {
+    await page.click('#post');
+    await expect.poll(() => output().innerText()).toBe('post:{"a":"1","b":"中文"}');
+    await page.click('#postFail');
+    await expect.poll(() => output().innerText()).toBe('post:Symbol(no reply)');
+  });
+
+  it('delivers a pushed message to the listener and a tapped notification to the notice handlers', async () => {
+    await page.evaluate(() => window.__lanyiPush!.deliver({ title: '新消息' }));
+    await expect.poll(() => output().innerText()).toBe('push:新消息');
+    await page.evaluate(() => window.__lanyiPush!.open({ msgId: '42' }));
+    await expect.poll(() => output().innerText()).toBe('notice:42');
+    expect(await page.evaluate(() => window.__lanyiPush!.log.map((e) => e.op))).toContain('setListener');
+  });
+});
