@@ -26,7 +26,27 @@ beforeAll(async () => {
     logLevel: 'warn',
   });
   server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const url = new URL(req.url ?? '/', 'http://x');
+    const path = url.pathname;
+    if (path === '/LYWeb/app/version') {
+      const old = url.searchParams.get('version') === '9.9.9' && url.searchParams.get('systemType') === 'android';
+      const info = { update: old, closed: false, version: '10.0.0', updateTip: '新版本', time: '2026-12-01', source: `${base}pkg.apk` };
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(old ? info : { update: 'no' }));
+      return;
+    }
+    if (path === '/pkg.apk') {
+      // Sent in four parts with pauses, so progress comes in steps.
+      res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': String(4 * 65536) });
+      const part = Buffer.alloc(65536, 1);
+      let sent = 0;
+      const next = () => {
+        res.write(part);
+        if (++sent < 4) setTimeout(next, 60);
+        else res.end();
+      };
+      next();
+      return;
+    }
     if (req.method === 'POST' && path === '/echo') {
       let body = '';
       req.on('data', (c: Buffer) => (body += c.toString('utf8')));
@@ -243,6 +263,16 @@ describe('frames', () => {
 });
 
 describe('HTTP and push', () => {
+  it('checks for an update with the system type and version, and downloads it with progress', async () => {
+    await page.click('#update');
+    await expect.poll(() => output().innerText(), { timeout: 5000 }).toMatch(/^update:10\.0\.0:/);
+    const steps = (await output().innerText()).split(':').slice(2).join(':').split(',');
+    expect(steps[0]).toBe('0');
+    expect(steps.at(-2)).toBe('100');
+    expect(steps.at(-1)).toBe('blob:');
+    expect(steps.length).toBeGreaterThanOrEqual(5);
+  });
+
   it('posts the form and gives the JSON reply, or no reply for an error status', async () => {
     await page.click('#post');
     await expect.poll(() => output().innerText()).toBe('post:{"a":"1","b":"中文"}');

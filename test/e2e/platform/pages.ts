@@ -35,6 +35,15 @@ const Main = defineComponent(() => {
     count: () => show(`count:${Number(out.value.split(':')[1] ?? 0) + 1}`),
     close: () => page.closeApp(),
     device: () => show(JSON.stringify(page.device)),
+    update: async () => {
+      const info = await page.services.update.check();
+      if (!info) return show('update:none');
+      const seen: string[] = [];
+      page.services.update.download(info.source, (p) => {
+        seen.push(p.state === 0 ? String(p.percent) : p.savePath.slice(0, 5));
+        if (p.state === 1) show(`update:${info.version}:${seen.join(',')}`);
+      });
+    },
   };
   return () => h('div', { class: 'main-page', style: 'padding:4px;display:flex;flex-wrap:wrap;gap:4px' }, [
     h('output', { class: 'out', style: 'width:100%;min-height:20px' }, out.value),
