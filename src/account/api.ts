@@ -5,9 +5,6 @@ import { record, text, type Reader } from '../server/reply';
 import { readLoginData } from '../shell/session';
 import type { LoginData, UserRecord } from './records';
 
-/** A "1" reply whose data does not matter (logout). */
-const anything: Reader<null> = () => null;
-
 /**
  * The login reply: code "1" carries a keyword in `msg`, and only "succ" carries the login data,
  * so `data` is read as optional here and the screen decides what a "succ" without it means.
@@ -20,8 +17,8 @@ export function login(page: Page, form: LoginForm): Promise<Reply<{ login: Login
   return request(page, 'loginTradeUserAction.action', { ...form }, { data: readLoginReply });
 }
 
-export function logout(page: Page, userTokenId: string): Promise<Reply<null>> {
-  return request(page, 'logoutTradeUserAction.action', { userTokenId }, { data: anything });
+export function logout(page: Page, userTokenId: string): Promise<Reply<unknown>> {
+  return request(page, 'logoutTradeUserAction.action', { userTokenId });
 }
 
 export const readUser: Reader<UserRecord> = record((o) => {

@@ -49,7 +49,5 @@ export function record<T>(build: (o: Record<string, unknown>) => T | undefined):
   return (value) => (isObject(value) ? build(value) : undefined);
 }
 
-/** `data` used as it is. */
-export const anyData: Reader<unknown> = (value) => value;
 /** `data` must be text (a picture path, for instance). */
 export const textData: Reader<string> = (value) => (typeof value === 'string' ? value : undefined);

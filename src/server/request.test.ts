@@ -77,6 +77,10 @@ describe('the reply envelope', () => {
     expect(await send(body, { data: readUser })).toMatchObject(expected);
   });
 
+  it('passes "1" on without data when the caller reads none', async () => {
+    expect(await send({ code: '1' })).toMatchObject({ ok: true, code: '1', data: undefined });
+  });
+
   it('reads list rows leniently and drops rows that are not records', async () => {
     const reply = await send({ code: '1', data: [{ userId: 1 }, 'junk', { userId: null }] }, { data: listOf(readUser) });
     expect(reply).toMatchObject({ ok: true, data: [{ userId: '1' }, { userId: '' }] });

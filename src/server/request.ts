@@ -4,7 +4,7 @@
 import { NO_REPLY, type Page } from '../platform/page';
 import { settings } from '../settings';
 import { endpoints, type Endpoint } from './endpoints';
-import { anyData, isObject, text, type Reader } from './reply';
+import { isObject, text, type Reader } from './reply';
 
 /** Code of a reply that could not be used: no reply, not JSON, or the wrong shape. */
 export const UNUSABLE = '';
@@ -44,13 +44,15 @@ export function formText(form: Form): Record<string, string> {
   return out;
 }
 
-export function readEnvelope<T>(body: unknown, reader: Reader<T>): Reply<T> {
+/** Without a reader `data` is passed on unchecked: many endpoints answer "1" with no data at all. */
+export function readEnvelope<T>(body: unknown, reader?: Reader<T>): Reply<T> {
   if (body === NO_REPLY || !isObject(body) || !('code' in body)) {
     return { ok: false, code: UNUSABLE, msg: '', data: undefined };
   }
   const code = text(body.code);
   const msg = text(body.msg);
   if (code !== '1') return { ok: false, code, msg, data: body.data };
+  if (!reader) return { ok: true, code: '1', msg, data: body.data as T };
   const data = reader(body.data);
   if (data === undefined) return { ok: false, code: UNUSABLE, msg, data: body.data };
   return { ok: true, code: '1', msg, data };
@@ -60,8 +62,7 @@ export function request<T = unknown>(page: Page, endpoint: Endpoint, form: Form,
   const flag = endpoints[endpoint].random;
   const random = flag === 'some' ? options.random === true : flag;
   const url = endpointUrl(endpoint, random, options.query);
-  const reader = (options.data ?? anyData) as Reader<T>;
   return page
     .post(url, formText(form), { timeout: options.timeout ?? settings.requestTimeout, file: options.file })
-    .then((body) => readEnvelope(body, reader));
+    .then((body) => readEnvelope(body, options.data));
 }
