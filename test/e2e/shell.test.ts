@@ -1,0 +1,59 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withJourney } from './harness';
+
+const frame = (page: Page, name: string) => page.locator(`[data-win="main_window"] [data-frame="${name}"]`);
+/** The frame that the user sees in the middle of the content area. */
+const frontFrame = (page: Page) =>
+  page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-frame]')?.getAttribute('data-frame'));
+
+it('first start: consent over the home tab, refused until ticked, then gone for good', async () => {
+  await withJourney(async ({ page, baseUrl, errors }) => {
+    await page.goto(baseUrl);
+    const card = frame(page, 'registTanKuang_frm');
+    await card.getByText('温馨提示').waitFor();
+    // The home tab loads behind the card.
+    await frame(page, 'index_frm').waitFor({ state: 'attached' });
+
+    await page.getByRole('button', { name: '我同意' }).click();
+    await page.getByText('请先阅读并同意隐私条款及用户协议！').waitFor();
+    expect(await card.count()).toBe(1);
+
+    await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
+    await page.getByRole('button', { name: '我同意' }).click();
+    await expect.poll(() => card.count()).toBe(0);
+
+    await page.reload();
+    await frame(page, 'index_frm').waitFor({ state: 'attached' });
+    // Give the card every chance to show up again.
+    await page.waitForTimeout(500);
+    expect(await card.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+it('the four tabs switch their frames and keep them; the back button asks before leaving', async () => {
+  await withJourney(async ({ page, baseUrl, errors }) => {
+    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await page.goto(baseUrl);
+    const home = frame(page, 'index_frm');
+    await home.waitFor({ state: 'attached' });
+    await home.evaluate((el) => el.setAttribute('data-journey-mark', 'kept'));
+
+    for (const [label, name] of [['商城', 'shopIndex_frm'], ['发现', 'flash_frm'], ['我的', 'person_frm']] as const) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => frontFrame(page)).toBe(name);
+    }
+    await page.getByRole('heading', { name: '我的' }).waitFor();
+
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await expect.poll(() => frontFrame(page)).toBe('index_frm');
+    // The same frame came back, not a new one.
+    expect(await home.getAttribute('data-journey-mark')).toBe('kept');
+    expect(await page.locator('[data-win="main_window"] [data-frame]').count()).toBe(4);
+
+    await page.goBack();
+    await page.getByText('再次点击退出应用').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
