@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Sessions } from './auth/sessions';
-import { Users, type Ctx } from './context';
+import type { Ctx } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { simulateCharging } from './db/simulate';
@@ -18,6 +18,7 @@ import { fileRoutes } from './routes/files';
 import { sessionRoutes } from './routes/session';
 import { stationRoutes } from './routes/stations';
 import type { OperatorSettings } from './settings';
+import { Users } from './users';
 
 declare module 'fastify' {
   interface FastifyInstance { operator: Ctx }
@@ -54,9 +55,10 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
 
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  // No cache between phone and server may answer an API request.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'POST' && request.url.startsWith('/LYWeb/')) reply.header('cache-control', 'no-store');
-    return payload;
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

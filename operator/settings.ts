@@ -20,6 +20,8 @@ export interface OperatorSettings {
   sessionDays: number;
   /** ...and, renewed or not, this many days after its login. */
   sessionMaxDays: number;
+  /** How long the answer to "who is this token?" is kept in memory, in milliseconds (0: never). */
+  sessionCacheMs: number;
   /** Largest accepted form body, in bytes. */
   bodyLimit: number;
   /** Clock, replaceable in tests. Unix milliseconds. */
@@ -42,6 +44,7 @@ export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir
     demoPassword: DEFAULT_DEMO_PASSWORD,
     sessionDays: 30,
     sessionMaxDays: 180,
+    sessionCacheMs: 1000,
     bodyLimit: 64 * 1024,
     now: () => Date.now(),
     logger: false,

@@ -12,40 +12,45 @@ export class BadInput extends Error {
 
 /** Longest text accepted for a value unless a reader says otherwise. */
 const DEFAULT_MAX = 1000;
+const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
-export interface Form {
+export class Form {
+  private readonly values: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    this.values = body && typeof body === 'object' && !Buffer.isBuffer(body) && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  }
+
+  has(key: string): boolean {
+    return hasOwn(this.values, key);
+  }
+
   /** The value of `key`, '' when missing. */
-  text(key: string, max?: number): string;
-  /** The value of `key` trimmed of blanks at both ends. */
-  trimmed(key: string, max?: number): string;
-  /** A whole number, or undefined when the value is missing or empty. */
-  int(key: string): number | undefined;
-  has(key: string): boolean;
-}
-
-export function readForm(request: FastifyRequest): Form {
-  const body = request.body;
-  const values: Record<string, unknown> =
-    body && typeof body === 'object' && !Buffer.isBuffer(body) && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  const text = (key: string, max = DEFAULT_MAX): string => {
-    if (!Object.prototype.hasOwnProperty.call(values, key)) return '';
-    const value = values[key];
+  text(key: string, max = DEFAULT_MAX): string {
+    if (!hasOwn(this.values, key)) return '';
+    const value = this.values[key];
     if (value === undefined || value === null) return '';
     if (typeof value !== 'string') throw new BadInput(key, 'not a text');
     if (value.length > max) throw new BadInput(key, 'too long');
     return value;
-  };
-  return {
-    text,
-    trimmed: (key, max) => text(key, max).trim(),
-    int(key) {
-      const value = text(key, 20).trim();
-      if (value === '') return undefined;
-      if (!/^-?\d+$/.test(value)) throw new BadInput(key, 'not a whole number');
-      const n = Number(value);
-      if (!Number.isSafeInteger(n)) throw new BadInput(key, 'out of range');
-      return n;
-    },
-    has: (key) => Object.prototype.hasOwnProperty.call(values, key),
-  };
+  }
+
+  /** The value of `key` trimmed of blanks at both ends. */
+  trimmed(key: string, max?: number): string {
+    return this.text(key, max).trim();
+  }
+
+  /** A whole number, or undefined when the value is missing or empty. */
+  int(key: string): number | undefined {
+    const value = this.text(key, 20).trim();
+    if (value === '') return undefined;
+    if (!/^-?\d+$/.test(value)) throw new BadInput(key, 'not a whole number');
+    const n = Number(value);
+    if (!Number.isSafeInteger(n)) throw new BadInput(key, 'out of range');
+    return n;
+  }
+}
+
+export function readForm(request: FastifyRequest): Form {
+  return new Form(request.body);
 }

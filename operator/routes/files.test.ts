@@ -70,6 +70,7 @@ describe('admin API', () => {
 
   it('disables a user, ending their sessions, and enables them again', async () => {
     const demo = (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.data.tokenId;
+    expect((await t.post('judgeLoginTradeUserAction.action', { userTokenId: demo })).body.code).toBe('1');
     expect((await admin('POST', '/users/13800000000/disable')).json()).toEqual({ ok: true, state: 'disabled' });
     expect((await t.post('judgeLoginTradeUserAction.action', { userTokenId: demo })).body.code).toBe('0');
     expect((await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.msg).toBe('close');

@@ -94,6 +94,8 @@ describe('session token', () => {
 
   it('is gone after logout, which keeps other sessions', async () => {
     const other = (await login('13811112222', 'secret88')).body.data.tokenId;
+    // Looked up just before, so the answer is fresh in memory when the logout comes.
+    expect((await t.post('judgeLoginTradeUserAction.action', { userTokenId: token })).body.code).toBe('1');
     expect((await t.post('logoutTradeUserAction.action', { userTokenId: token })).body).toEqual({ code: '1' });
     expect((await t.post('judgeLoginTradeUserAction.action', { userTokenId: token })).body.code).toBe('0');
     expect((await t.post('autoLoginTradeUserAction.action', { userTokenId: token })).body.code).toBe('2');
@@ -102,7 +104,9 @@ describe('session token', () => {
   });
 
   it('stops working once the account is disabled', async () => {
+    expect((await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body.code).toBe('1');
     t.app.operator.db.prepare(`UPDATE users SET state = 'disabled' WHERE id = ?`).run(userId);
+    t.app.operator.sessions.forget(userId);
     expect((await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body.code).toBe('0');
   });
 });

@@ -1,6 +1,6 @@
 // Logging in and out, the login check and the auto-login at start-up.
 import type { FastifyInstance } from 'fastify';
-import type { LoginData } from '../../src/account/records';
+import type { LoginData, UserRecord } from '../../src/account/records';
 import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { Ctx } from '../context';
 import { readForm } from '../lib/form';
@@ -18,10 +18,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const byLogin = db.prepare(`SELECT id, login_name AS loginName, password_hash AS passwordHash, state
     FROM users WHERE login_name = ?`);
 
-  const loginData = (userId: number, token: string): LoginData => {
-    const user = users.record(userId)!;
-    return { tokenId: token, loginName: user.loginName, userId: user.userId };
-  };
+  const loginData = (user: UserRecord, token: string): LoginData => ({ tokenId: token, loginName: user.loginName, userId: user.userId });
 
   app.post('/LYWeb/loginTradeUserAction.action', async (request) => {
     const form = readForm(request);
@@ -38,7 +35,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!password || !(await verifyPassword(password, user.passwordHash))) return no();
     // Told only to someone who knows the password, so the state of an account does not leak.
     if (user.state === 'disabled') return ok(undefined, 'close');
-    return ok(loginData(user.id, sessions.create(user.id, device)), 'succ');
+    return ok(loginData(users.record(user.id)!, sessions.create(user.id, device)), 'succ');
   });
 
   // The session is renewed in place: the same token with a later expiry. Pages that loaded the
@@ -48,13 +45,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = form.text('userTokenId', 200);
     const session = sessions.renew(token, deviceType(form.text('deviceType', 20)));
     if (!session) return notLoggedIn();
-    return ok(loginData(session.userId, token));
+    return ok(loginData(session.record, token));
   });
 
   app.post('/LYWeb/judgeLoginTradeUserAction.action', async (request) => {
     const session = sessions.user(readForm(request).text('userTokenId', 200));
-    const record = session && users.record(session.userId);
-    return record ? ok(record) : no();
+    return session ? ok(session.record) : no();
   });
 
   app.post('/LYWeb/logoutTradeUserAction.action', async (request) => {
