@@ -1,6 +1,7 @@
 // The page registry: page path -> lazily loaded screen. Paths of screens that are not built yet
 // map to `emptyPage`, which shows nothing.
 import { defineComponent, h, type Component } from 'vue';
+import { eager } from './platform/web/context';
 import type { ScreenWinConfig } from './shell/screen/screen_win';
 // The start-up path is in the first bundle: the main window should not wait for a chunk.
 import IndexPage from './shell/start/index.vue';
@@ -20,9 +21,9 @@ function screen(config: ScreenWinConfig): PageLoader {
 }
 
 const built: Record<string, PageLoader> = {
-  index: async () => IndexPage,
-  'html/main': async () => MainWindow,
-  registTanKuang_frm: async () => ConsentCard,
+  index: eager(IndexPage),
+  'html/main': eager(MainWindow),
+  registTanKuang_frm: eager(ConsentCard),
   'html/index/index_frm': () => import('./stations/dashboard/index_frm.vue'),
   'html/my/login_win': screen({ title: '登录', frame: 'html/my/login_frm' }),
   'html/my/login_frm': () => import('./account/login/login_frm.vue'),

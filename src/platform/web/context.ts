@@ -21,12 +21,29 @@ export function useRegistry(): PageRegistry {
 }
 
 const loaded = new Map<PageLoader, Promise<Component>>();
+const ready = new Map<PageLoader, Component>();
+
+/** A loader whose component is in the first bundle: its page draws without waiting a turn. */
+export function eager(component: Component): PageLoader {
+  const loader: PageLoader = async () => component;
+  ready.set(loader, component);
+  return loader;
+}
+
+/** The component of a loader that has already loaded, if any. */
+export function loadedPage(loader: PageLoader): Component | undefined {
+  return ready.get(loader);
+}
 
 /** Loads a page's component once; later windows of the same page open without waiting. */
 export function loadPage(loader: PageLoader): Promise<Component> {
   let promise = loaded.get(loader);
   if (!promise) {
-    promise = loader().then((m) => ('default' in m && m.default ? (m.default as Component) : (m as Component)));
+    promise = loader().then((m) => {
+      const component = 'default' in m && m.default ? (m.default as Component) : (m as Component);
+      ready.set(loader, component);
+      return component;
+    });
     // A failed chunk (a bad connection) may load on a later try.
     promise.catch(() => loaded.delete(loader));
     loaded.set(loader, promise);
