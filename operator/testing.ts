@@ -13,6 +13,7 @@ export interface TestApp {
   clock: { now: number };
   settings: OperatorSettings;
   /** POSTs form values (text) to an endpoint under /LYWeb/ and returns the parsed reply. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read replies field by field
   post(endpoint: string, form?: Record<string, string>): Promise<{ status: number; body: any }>;
   /** Builds a second app over the same data folder, as a restart would. */
   restart(): Promise<void>;
