@@ -38,3 +38,29 @@ export function play(el: Element, animation: Animation | 'push' | undefined, lea
   run.onfinish = finish;
   run.oncancel = finish;
 }
+
+/**
+ * The hooks of a JavaScript-driven TransitionGroup whose items are keyed layers: `remember`
+ * notes each layer's animation under its key (bound as data-key), and `enter` / `leave` play it.
+ */
+export function layerMotion() {
+  const animations = new Map<string, Animation | 'push' | undefined>();
+  const keyOf = (el: Element) => (el as HTMLElement).dataset.key ?? '';
+  return {
+    remember(key: number, animation: Animation | 'push' | undefined): string {
+      animations.set(String(key), animation);
+      return String(key);
+    },
+    enter(el: Element, done: () => void): void {
+      play(el, animations.get(keyOf(el)), false, done);
+    },
+    leave(el: Element, done: () => void): void {
+      const key = keyOf(el);
+      (el as HTMLElement).style.pointerEvents = 'none';
+      play(el, animations.get(key), true, () => {
+        animations.delete(key);
+        done();
+      });
+    },
+  };
+}
