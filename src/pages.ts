@@ -56,7 +56,6 @@ const pending = [
   'html/my/agreement_win', 'html/my/agreement_frm', 'html/my/agreementPrivacy_win', 'html/my/agreementPrivacy_frm',
   'html/my/myShare_win', 'html/core/share_frm',
   'html/active/flash_frm', 'html/active/flashDetail_win', 'html/active/openurl_win', 'html/active/openUrl_frm',
-  'html/loadPage',
 ];
 
 export const pages: Record<string, PageLoader> = {
