@@ -17,6 +17,17 @@ function messages(app: FakeApp) {
 
 const rows = (...ids: string[]) => ok(ids.map((id) => ({ id })));
 
+/** A list that shows its first page, a and b; later calls are held until the test answers them. */
+async function firstPageThenHeld() {
+  const app = new FakeApp();
+  app.server.reply('findListMessageAction.action', rows('a', 'b'));
+  const { page, list } = messages(app);
+  void list.reload();
+  await app.settle();
+  app.server.hold('findListMessageAction.action');
+  return { app, page, list };
+}
+
 describe('the paged list', () => {
   it('asks for the next page from the number of rows shown, until the server says there are no more', async () => {
     const app = new FakeApp();
@@ -35,13 +46,7 @@ describe('the paged list', () => {
   });
 
   it('sends one request for two scrolls to the bottom while a page is in flight', async () => {
-    const app = new FakeApp();
-    app.server.reply('findListMessageAction.action', rows('a', 'b'));
-    const { page, list } = messages(app);
-    void list.reload();
-    await app.settle();
-
-    app.server.hold('findListMessageAction.action');
+    const { app, page, list } = await firstPageThenHeld();
     await app.scrollToBottom(page);
     await app.scrollToBottom(page);
     await app.settle();
@@ -71,13 +76,7 @@ describe('the paged list', () => {
   });
 
   it('starts from the first page on reload and drops the answer of a load it overtook', async () => {
-    const app = new FakeApp();
-    app.server.reply('findListMessageAction.action', rows('a', 'b'));
-    const { page, list } = messages(app);
-    void list.reload();
-    await app.settle();
-
-    app.server.hold('findListMessageAction.action');
+    const { app, page, list } = await firstPageThenHeld();
     await app.scrollToBottom(page);
     await app.settle();
     const stale = app.server.pending('findListMessageAction.action')[0]!;
