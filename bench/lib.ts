@@ -1,31 +1,17 @@
 // Shared plumbing of the benchmarks: building, serving, and timing pages in Chromium.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { launchChromium } from '../test/chromium';
 import { createServer, type Server } from 'node:http';
 import { readFile, stat, mkdtemp } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { join, extname } from 'node:path';
 import { tmpdir } from 'node:os';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 export const root = new URL('..', import.meta.url).pathname;
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH');
-}
-
-export function launch(): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args });
-}
+/** The same Chromium the browser journeys use. */
+export const launch = launchChromium;
 
 export function run(command: string, args: string[]): void {
   execFileSync(command, args, { cwd: root, stdio: 'inherit' });

@@ -1,16 +1,14 @@
 // The page registry: page path -> lazily loaded screen. Paths of screens that are not built yet
 // map to `emptyPage`, which shows nothing.
-import { defineComponent, h, type Component } from 'vue';
-import { eager } from './platform/web/context';
+import { defineComponent, h } from 'vue';
+import { eager, type PageLoader, type PageRegistry } from './platform/web/context';
 import type { ScreenWinConfig } from './shell/screen/screen_win';
 // The start-up path is in the first bundle: the main window should not wait for a chunk.
 import IndexPage from './shell/start/index.vue';
 import MainWindow from './shell/main/main_window.vue';
 import ConsentCard from './shell/consent/registTanKuang_frm.vue';
 
-export type PageLoader = () => Promise<Component | { default: Component }>;
-
-export const emptyPage: PageLoader = () => import('./shell/empty_page.vue');
+const emptyPage: PageLoader = () => import('./shell/empty_page.vue');
 
 /** A plain screen-pair window: a header with a title over its content frame. */
 function screen(config: ScreenWinConfig): PageLoader {
@@ -58,9 +56,8 @@ const pending = [
   'html/active/flash_frm', 'html/active/flashDetail_win', 'html/active/openurl_win', 'html/active/openUrl_frm',
 ];
 
-export const pages: Record<string, PageLoader> = {
+export const pages: PageRegistry = {
   ...Object.fromEntries(pending.map((path) => [path, emptyPage])),
   ...built,
 };
 
-export { screen };

@@ -1,10 +1,11 @@
 // Browser journeys: the built client served by the stand-in on a free port with a fresh data
 // folder, driven in Debian's Chromium (playwright-core) at a phone's size.
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../chromium';
 import { expect } from 'vitest';
 import { buildApp } from '../../operator/app';
 import { defaultSettings, type OperatorSettings } from '../../operator/settings';
@@ -13,33 +14,7 @@ export const ROOT = resolve(import.meta.dirname, '..', '..');
 export const DIST = join(ROOT, 'dist');
 export const RESULTS = join(ROOT, 'test-results');
 
-/** Chromium from CHROMIUM_PATH or as `chromium` on PATH. A missing browser is an error, not a skip. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const executable = (file: string) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (env.CHROMIUM_PATH) {
-    if (executable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
-    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file`);
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (executable(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('Chromium was not found: install it with `apt-get install chromium`, or set CHROMIUM_PATH to its executable');
-}
-
-export function launchChromium(): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: findChromium(), args });
-}
+export { findChromium, launchChromium } from '../chromium';
 
 export interface Journey {
   page: Page;
