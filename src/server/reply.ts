@@ -15,12 +15,6 @@ export function text(value: unknown): string {
   return '';
 }
 
-/** Text, or undefined when the field is missing or empty (for optional labels). */
-export function optionalText(value: unknown): string | undefined {
-  const t = text(value);
-  return t === '' ? undefined : t;
-}
-
 /** A number from a number or numeric text; `fallback` otherwise. */
 export function num(value: unknown, fallback = 0): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
@@ -48,6 +42,3 @@ export function listOf<T>(reader: Reader<T>): Reader<T[]> {
 export function record<T>(build: (o: Record<string, unknown>) => T | undefined): Reader<T> {
   return (value) => (isObject(value) ? build(value) : undefined);
 }
-
-/** `data` must be text (a picture path, for instance). */
-export const textData: Reader<string> = (value) => (typeof value === 'string' ? value : undefined);

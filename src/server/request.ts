@@ -28,7 +28,7 @@ export interface RequestOptions<T> {
   query?: Record<string, string>;
 }
 
-export function endpointUrl(endpoint: Endpoint, random: boolean, query: Record<string, string> = {}): string {
+function endpointUrl(endpoint: Endpoint, random: boolean, query: Record<string, string> = {}): string {
   const values = new URLSearchParams(query);
   // The cache-buster is written plainly as a decimal fraction, as the server expects.
   let search = values.toString();
@@ -36,7 +36,7 @@ export function endpointUrl(endpoint: Endpoint, random: boolean, query: Record<s
   return settings.basePath + endpoint + (search ? `?${search}` : '');
 }
 
-export function formText(form: Form): Record<string, string> {
+function formText(form: Form): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(form)) {
     out[key] = value === null || value === undefined ? '' : String(value);
@@ -45,7 +45,7 @@ export function formText(form: Form): Record<string, string> {
 }
 
 /** Without a reader `data` is passed on unchecked: many endpoints answer "1" with no data at all. */
-export function readEnvelope<T>(body: unknown, reader?: Reader<T>): Reply<T> {
+function readEnvelope<T>(body: unknown, reader?: Reader<T>): Reply<T> {
   if (body === NO_REPLY || !isObject(body) || !('code' in body)) {
     return { ok: false, code: UNUSABLE, msg: '', data: undefined };
   }
