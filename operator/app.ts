@@ -14,8 +14,11 @@ import { failure } from './lib/reply';
 import { PictureStore } from './pictures';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
+import { engagementRoutes } from './routes/engagement';
 import { fileRoutes } from './routes/files';
+import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
+import { shopRoutes } from './routes/shop';
 import { stationRoutes } from './routes/stations';
 import type { OperatorSettings } from './settings';
 import { Users } from './users';
@@ -79,6 +82,9 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   sessionRoutes(app, ctx);
   accountRoutes(app, ctx);
   stationRoutes(app, ctx);
+  shopRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  engagementRoutes(app, ctx);
   fileRoutes(app, ctx);
   adminRoutes(app, ctx);
 

@@ -11,10 +11,15 @@ function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b) && expected.length > 0;
 }
 
-export function adminRoutes(app: FastifyInstance, { db, settings, sessions }: Ctx): void {
-  const log = db.prepare('INSERT INTO staff_actions (action, detail, at) VALUES (?, ?, ?)');
-  const audit = (action: string, detail: unknown) => log.run(action, JSON.stringify(detail), settings.now());
+export type Audit = (action: string, detail: unknown) => void;
 
+/**
+ * Registers staff routes under /admin/, behind the admin token. Every subsystem's route module
+ * adds its own staff actions through this; `audit` records each change in `staff_actions`.
+ */
+export function staffApi(app: FastifyInstance, { db, settings }: Ctx, routes: (admin: FastifyInstance, audit: Audit) => void): void {
+  const log = db.prepare('INSERT INTO staff_actions (action, detail, at) VALUES (?, ?, ?)');
+  const audit: Audit = (action, detail) => { log.run(action, JSON.stringify(detail), settings.now()); };
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
       reply.header('cache-control', 'no-store');
@@ -24,6 +29,13 @@ export function adminRoutes(app: FastifyInstance, { db, settings, sessions }: Ct
         return reply.code(401).send({ error: 'admin token required' });
       }
     });
+    routes(admin, audit);
+  }, { prefix: '/admin' });
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings, sessions } = ctx;
+  staffApi(app, ctx, (admin, audit) => {
 
     admin.get('/app-versions', async () =>
       listVersions(db).map((v) => ({ id: v.id, systemType: v.systemType, version: v.version, updateTip: v.updateTip,
@@ -81,5 +93,5 @@ export function adminRoutes(app: FastifyInstance, { db, settings, sessions }: Ct
       return db.prepare(`SELECT id, phone, text, created_at AS createdAt FROM sms_outbox
         WHERE (? = '' OR phone = ?) ORDER BY id DESC LIMIT 50`).all(phone, phone);
     });
-  }, { prefix: '/admin' });
+  });
 }
