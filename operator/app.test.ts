@@ -38,7 +38,10 @@ describe('requests', () => {
 
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
-      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action']);
+      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
+      'findListMessageAction.action', 'findDetailMessageAction.action', 'findInfoBackAction.action', 'findDetailBackAction.action',
+      'saveDataBackAction.action', 'findInfoNoTimeArticleAction.action', 'findDetailArticleAction.action',
+      'findDetailFlashInfoAction.action', 'findPromotedCodeTradeUserAction.action']);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
       expect(res.statusCode, endpoint).toBe(built.has(endpoint) ? 200 : 404);
@@ -52,13 +55,13 @@ describe('data folder', () => {
     const t = await testApp({ demo: true });
     try {
       const db = () => t.app.operator.db;
-      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2]);
+      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2, 8]);
       const token = (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.data.tokenId;
       db().prepare(`UPDATE users SET nickname = '改过的' WHERE login_name = '13800000000'`).run();
       const stations = db().prepare('SELECT COUNT(*) FROM stations').pluck().get();
       await t.restart();
       expect(db().prepare('SELECT COUNT(*) FROM stations').pluck().get()).toBe(stations);
-      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(2);
+      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(3);
       const user = (await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body;
       expect(user.data.nickName).toBe('改过的');
     } finally {

@@ -1,6 +1,7 @@
 // Settings of the stand-in operator server. Everything an installation may change lives here;
 // main.ts fills it from the environment, tests build it directly.
 import { join, resolve } from 'node:path';
+import type { WebPushSend } from './push/hub';
 
 export interface OperatorSettings {
   /** Folder of the database (operator.db), the admin token file and generated packages. */
@@ -28,6 +29,10 @@ export interface OperatorSettings {
   now: () => number;
   /** Fastify's request log. */
   logger: boolean;
+  /** Contact of the operator sent to Web Push services with every message (a mailto: or https: address). */
+  pushContact: string;
+  /** Sends Web Push messages; by default the `web-push` library with the keys in the data folder. Tests replace it. */
+  webPush?: WebPushSend;
 }
 
 export const DEFAULT_DEMO_LOGIN = '13800000000';
@@ -48,6 +53,7 @@ export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir
     bodyLimit: 64 * 1024,
     now: () => Date.now(),
     logger: false,
+    pushContact: 'mailto:service@lanyi-charging.example',
     ...overrides,
     dataDir,
   };

@@ -67,3 +67,8 @@ export async function addUser(t: TestApp, user: {
     user.loginName, hash, user.nickname ?? '', '测试用户', user.sex ?? null, '1990-01-02', user.headPicture ?? '',
     user.state ?? (hash ? 'active' : 'no_password'), `T${process.pid}${userNo}`, t.clock.now).lastInsertRowid);
 }
+
+/** A staff API call with the test admin token. */
+export function staff(t: TestApp, method: 'GET' | 'POST', url: string, payload?: object) {
+  return t.app.inject({ method, url, headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` }, ...(payload === undefined ? {} : { payload }) });
+}

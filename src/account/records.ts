@@ -15,3 +15,27 @@ export interface UserRecord {
   birthday: string;
   memberTypeName: string;
 }
+
+/** A row of the message centre. `theme` may hold simple markup. */
+export interface MessageRow { msgId: string; theme: string; viewState: '0' | '1' }
+
+/** A message as its detail screen shows it; `descript` is rich text. */
+export interface MessageDetail { msgId: string; theme: string; createTime: string; content: string; descript: string }
+
+/** A feedback, in the list and in its detail; picture paths are stored without ".jpg". */
+export interface FeedbackRecord {
+  backId: string;
+  content: string;
+  createTime: string;
+  backImgList: { path: string }[];
+  /** 1 once the operator has replied. */
+  handleState: number;
+  replyCont: string;
+  handleTime: string;
+}
+
+/** A row of the help centre. `theme` may hold simple markup. */
+export interface HelpArticleRow { articleId: string; theme: string }
+
+/** A help article; `description` is rich text. */
+export interface HelpArticleDetail { articleId: string; theme: string; content: string; description: string }

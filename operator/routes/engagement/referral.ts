@@ -1,0 +1,67 @@
+// Sharing and referral: the user's referral data, the QR code pictures (drawn on request with
+// `qrcode`), the app logo used as share thumbnail, and the referral page itself.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import type { Ctx } from '../../context';
+import type { ReferralData } from '../../../src/engagement/records';
+import { readForm } from '../../lib/form';
+import { notLoggedIn, ok } from '../../lib/reply';
+import { logoPng } from '../../pages/logo';
+import { referralPage } from '../../pages/referral';
+import { contextUrl } from '../files';
+import { maskPhone } from '../stations';
+import { sessionOf } from './common';
+
+const CODE = /^[A-Za-z0-9]{1,20}$/;
+
+export function qrPath(codeNum: string): string {
+  return `share/qrcode/${codeNum}.png`;
+}
+
+function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360, color: { dark: '#263238', light: '#ffffff' } });
+}
+
+export function referralRoutes(app: FastifyInstance, { db, sessions }: Ctx): void {
+  const byCode = db.prepare('SELECT id, login_name AS loginName, nickname FROM users WHERE referral_code = ?');
+  const codeOf = db.prepare('SELECT referral_code FROM users WHERE id = ?').pluck();
+  const picture = { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' };
+  const downloadUrl = (request: FastifyRequest) => `${contextUrl(request)}download/download.html`;
+
+  app.post('/LYWeb/findPromotedCodeTradeUserAction.action', async (request) => {
+    const session = sessionOf(sessions, readForm(request));
+    if (!session) return notLoggedIn();
+    const codeNum = codeOf.get(session.userId) as string;
+    const data: ReferralData = { codeNum, path: qrPath(codeNum), userId: String(session.userId), loginName: session.record.loginName };
+    return ok(data);
+  });
+
+  // The user's QR code opens the referral page with the user's code.
+  app.get<{ Params: { file: string } }>('/LYWeb/share/qrcode/:file', async (request, reply) => {
+    const code = /^(.+)\.png$/.exec(request.params.file)?.[1] ?? '';
+    const user = CODE.test(code) ? byCode.get(code) as { id: number } | undefined : undefined;
+    if (!user) return reply.code(404).send({ error: 'not found' });
+    const link = `${contextUrl(request)}gotoSharePageTradeUserAction.action?shareType=1&&userId=${user.id}&&codeNum=${code}`;
+    return reply.headers(picture).send(await qrPng(link));
+  });
+
+  // The picture of the app's download QR code.
+  app.get('/LYWeb/download/images/downLoad.png', async (request, reply) => reply.headers(picture).send(await qrPng(downloadUrl(request))));
+
+  app.get('/LYWeb/images/logo.png', async (_request, reply) => reply.headers(picture).send(logoPng()));
+
+  // Only the code is taken from the address; who invited comes from the database.
+  app.get<{ Querystring: Record<string, unknown> }>('/LYWeb/gotoSharePageTradeUserAction.action', async (request, reply) => {
+    const given = request.query.codeNum;
+    const codeNum = typeof given === 'string' && CODE.test(given) ? given : '';
+    const user = codeNum ? byCode.get(codeNum) as { loginName: string; nickname: string } | undefined : undefined;
+    const base = contextUrl(request);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    return referralPage({
+      referrer: user && (user.nickname || maskPhone(user.loginName)),
+      codeNum,
+      downloadUrl: downloadUrl(request),
+      appUrl: new URL('/', base).href,
+    });
+  });
+}
