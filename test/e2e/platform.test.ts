@@ -22,6 +22,8 @@ beforeAll(async () => {
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     root: join(ROOT, 'test/e2e/platform'),
+    // The push test door exists in test builds only.
+    mode: 'test',
     build: { outDir: out, emptyOutDir: true },
     logLevel: 'warn',
   });

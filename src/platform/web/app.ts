@@ -94,6 +94,8 @@ export class WebApp {
   private readonly backHandlers: Registration<() => void>[] = [];
   private readonly lifecycle = new Set<Registration<() => void> & { event: AppLifecycleEvent }>();
   private readonly noticeHandlers = new Set<Registration<(notice: NoticeOpened) => void>>();
+  /** A notification that opened the app before any page listened for it (the app was started by it). */
+  private pendingNotice?: NoticeOpened;
 
   constructor(readonly host: Host) {}
 
@@ -318,9 +320,18 @@ export class WebApp {
     const entry = { page, handler };
     this.noticeHandlers.add(entry);
     page.scope.onEnd(() => this.noticeHandlers.delete(entry));
+    const pending = this.pendingNotice;
+    if (pending) {
+      this.pendingNotice = undefined;
+      this.host.timers.setTimeout(() => this.noticeOpened(pending), 0);
+    }
   }
 
   noticeOpened(notice: NoticeOpened): void {
+    if (this.noticeHandlers.size === 0) {
+      this.pendingNotice = notice;
+      return;
+    }
     for (const entry of [...this.noticeHandlers]) {
       const copy = copyValue(notice) as NoticeOpened;
       this.run(entry.page, () => entry.handler(copy));

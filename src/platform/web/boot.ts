@@ -8,6 +8,9 @@ import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
 import type { PushMessage } from '../services';
+import { PushChannel } from './push-channel';
+import { WebPreferences } from './prefs';
+import { launchNotice, subscribeWebPush, watchServiceWorker } from './web-push';
 import { webToast } from './toast';
 import { dialable } from './web-page';
 import App from './components/App.vue';
@@ -16,16 +19,19 @@ export interface BootSettings {
   appVersion: string;
   basePath: string;
   requestTimeout: number;
+  /** Preference key of the login token, which binds this device to its user for push. */
+  tokenKey?: string;
 }
 
 declare global {
   interface Window {
-    /** Drives the web push service: a message arriving, a notification tapped. */
+    /** Test and development builds only: drives the web push service (a message arriving, a notification tapped). */
     __lanyiPush?: { log: PushLogEntry[]; deliver(message: PushMessage): void; open(extra?: Record<string, unknown>): void };
   }
 }
 
 const BACK_STATE = 'lanyi-back';
+const PUSH_DEVICE_KEY = 'pushDeviceKey';
 
 function storage(): Storage | null {
   try {
@@ -72,12 +78,46 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     },
   };
   const app = new WebApp(host);
-  push = new WebPushHub(app);
-  window.__lanyiPush = {
-    log: push.log,
-    deliver: (message) => push!.deliver(message),
-    open: (extra) => push!.open(extra),
+  const prefs = new WebPreferences(storage);
+  const readPref = (key: string) => {
+    try {
+      return prefs.get(key) ?? '';
+    } catch {
+      return '';
+    }
   };
+  const channel = new PushChannel({
+    fetch: (...args) => fetch(...args),
+    basePath: settings.basePath,
+    token: () => (settings.tokenKey ? readPref(settings.tokenKey) : ''),
+    keyStore: {
+      get: () => readPref(PUSH_DEVICE_KEY),
+      set: (key) => prefs.set(PUSH_DEVICE_KEY, key),
+      remove: () => prefs.remove(PUSH_DEVICE_KEY),
+    },
+    onMessage: (message) => push!.deliver(message),
+    log: (...values) => console.log('[push]', ...values),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  });
+  window.addEventListener('online', () => channel.online());
+  push = new WebPushHub(app, {
+    channel,
+    badge: (count) => {
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+      void (count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => undefined);
+    },
+    subscribe: () => subscribeWebPush({ basePath: settings.basePath, deviceKey: () => readPref(PUSH_DEVICE_KEY) }),
+  });
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
+    window.__lanyiPush = {
+      log: push.log,
+      deliver: (message) => push!.deliver(message),
+      open: (extra) => push!.open(extra),
+    };
+  }
+  // A tapped system notification reaches a running app through its service worker...
+  watchServiceWorker((extra) => push!.open(extra));
 
   const view = createApp(App);
   view.provide(APP_KEY, app);
@@ -89,6 +129,9 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   document.addEventListener('visibilitychange', () => app.appEvent(document.hidden ? 'pause' : 'resume'));
 
   app.start();
+  // ...or starts the app with the notice in its address.
+  const notice = launchNotice();
+  if (notice) push.open(notice);
   return app;
 }
 

@@ -1,26 +1,45 @@
-// Web stand-ins for the phone services. Push has no real channel in a browser: it records what
-// it is asked and can be driven from outside (a test, or the console) through `deliver` and `open`.
-// The update service asks the operator's server and opens what it answers.
+// Web implementations of the phone services. Push delivers over the operator's live channel
+// (push-channel.ts) while the app is in the foreground and through the service worker's Web Push
+// otherwise; a tapped system notification comes back through `open`. The update service asks
+// the operator's server and opens what it answers.
 import type { AppUpdateService, DownloadProgress, PushMessage, PushService, UpdateInfo } from '../services';
 import type { WebApp } from './app';
+import type { PushChannel } from './push-channel';
 import type { WebPage } from './web-page';
 
 export interface PushLogEntry { page: string; op: string; args: unknown[] }
+
+export interface PushHubDeps {
+  /** The live channel; without one (tests of the container) messages come only through `deliver`. */
+  channel?: PushChannel;
+  /** Sets the app icon's badge where the browser has one. */
+  badge?: (count: number) => void;
+  /** Registers this device for Web Push after it was bound to a user. */
+  subscribe?: () => Promise<void>;
+}
 
 export class WebPushHub {
   readonly log: PushLogEntry[] = [];
   private readonly listeners = new Map<WebPage, (message: PushMessage) => void>();
 
-  constructor(private readonly app: WebApp) {}
+  constructor(private readonly app: WebApp, private readonly deps: PushHubDeps = {}) {}
 
   private record(page: WebPage, op: string, ...args: unknown[]): void {
     this.log.push({ page: page.name, op, args });
     console.debug('[push]', page.name, op, ...args);
   }
 
+  /** A page listening means the app is in the foreground: that is when the stream is held open. */
+  private listenersChanged(): void {
+    if (this.listeners.size > 0) this.deps.channel?.start();
+    else this.deps.channel?.stop();
+  }
+
   forPage(page: WebPage): PushService {
     const ok = () => page.scope.keep(Promise.resolve(true));
-    page.scope.onEnd(() => this.listeners.delete(page));
+    page.scope.onEnd(() => {
+      if (this.listeners.delete(page)) this.listenersChanged();
+    });
     return {
       init: () => {
         this.record(page, 'init');
@@ -30,19 +49,29 @@ export class WebPushHub {
         if (!page.alive) return;
         this.record(page, 'setListener');
         this.listeners.set(page, handler);
+        this.listenersChanged();
       },
       removeListener: () => {
         this.record(page, 'removeListener');
-        this.listeners.delete(page);
+        if (this.listeners.delete(page)) this.listenersChanged();
       },
-      setBadge: (count) => this.record(page, 'setBadge', count),
+      setBadge: (count) => {
+        this.record(page, 'setBadge', count);
+        this.deps.badge?.(count);
+      },
       resume: () => {
         this.record(page, 'resume');
         return ok();
       },
       bindAlias: (alias) => {
         this.record(page, 'bindAlias', alias);
-        return ok();
+        const channel = this.deps.channel;
+        if (!channel) return ok();
+        const bound = channel.bind(alias).then((done) => {
+          if (done) this.deps.subscribe?.().catch((error: unknown) => console.debug('[push] web push not available', error));
+          return done;
+        });
+        return page.scope.keep(bound);
       },
     };
   }
