@@ -1,9 +1,11 @@
 // Endpoint calls of the user account, typed, on the one request convention.
 import type { Page } from '../platform/page';
 import { request, type Reply } from '../server/request';
-import { record, text, type Reader } from '../server/reply';
+import { isObject, listOf, num, record, text, type Reader } from '../server/reply';
 import { readLoginData } from '../shell/session';
-import type { LoginData, UserRecord } from './records';
+import type {
+  FeedbackRecord, HelpArticleDetail, HelpArticleRow, LoginData, MessageDetail, MessageRow, UserRecord,
+} from './records';
 
 /**
  * The login reply: code "1" carries a keyword in `msg`, and only "succ" carries the login data,
@@ -39,4 +41,74 @@ export const readUser: Reader<UserRecord> = record((o) => {
 /** The logged-in user's record; "0" means the server knows no user for this token. */
 export function findUserInfo(page: Page, userTokenId: string, options: { random?: boolean } = {}): Promise<Reply<UserRecord>> {
   return request(page, 'findUserInfoTradeUserAction.action', { userTokenId }, { data: readUser, random: options.random ?? true });
+}
+
+// --- messages, feedback, help ---
+
+export const readMessageRow: Reader<MessageRow> = record((o) => {
+  const msgId = text(o.msgId);
+  if (!msgId) return undefined;
+  return { msgId, theme: text(o.theme), viewState: text(o.viewState) === '1' ? '1' : '0' };
+});
+
+/** "0" from this list means nobody is logged in. */
+export function findMessages(page: Page, userTokenId: string, lastNum: number): Promise<Reply<MessageRow[]>> {
+  return request(page, 'findListMessageAction.action', { 'messageInfo.lastNum': lastNum, 'messageInfo.loadSize': 15, userTokenId },
+    { data: listOf(readMessageRow) });
+}
+
+const readMessageDetail: Reader<MessageDetail> = record((o) => ({
+  msgId: text(o.msgId), theme: text(o.theme), createTime: text(o.createTime), content: text(o.content), descript: text(o.descript),
+}));
+
+export function findMessageDetail(page: Page, userTokenId: string, msgId: string): Promise<Reply<MessageDetail>> {
+  return request(page, 'findDetailMessageAction.action', { msgId, userTokenId }, { data: readMessageDetail });
+}
+
+const readHelpRow: Reader<HelpArticleRow> = record((o) => {
+  const articleId = text(o.articleId);
+  return articleId ? { articleId, theme: text(o.theme) } : undefined;
+});
+
+export function findHelpArticles(page: Page, userTokenId: string, lastNum: number): Promise<Reply<HelpArticleRow[]>> {
+  return request(page, 'findInfoNoTimeArticleAction.action', { 'article.lastNum': lastNum, 'article.loadSize': 15, userTokenId },
+    { data: listOf(readHelpRow) });
+}
+
+const readHelpDetail: Reader<HelpArticleDetail> = record((o) => ({
+  articleId: text(o.articleId), theme: text(o.theme), content: text(o.content), description: text(o.description),
+}));
+
+export function findHelpArticle(page: Page, userTokenId: string, articleId: string): Promise<Reply<HelpArticleDetail>> {
+  return request(page, 'findDetailArticleAction.action', { articleId, userTokenId }, { data: readHelpDetail });
+}
+
+/** Every feedback request says which app it comes from. */
+export const FEEDBACK_APP_ID = 1;
+
+export const readFeedback: Reader<FeedbackRecord> = record((o) => ({
+  backId: text(o.backId),
+  content: text(o.content),
+  createTime: text(o.createTime),
+  backImgList: Array.isArray(o.backImgList)
+    ? o.backImgList.flatMap((p: unknown) => (isObject(p) && text(p.path) ? [{ path: text(p.path) }] : []))
+    : [],
+  handleState: num(o.handleState),
+  replyCont: text(o.replyCont),
+  handleTime: text(o.handleTime),
+}));
+
+export function findFeedback(page: Page, userTokenId: string): Promise<Reply<FeedbackRecord[]>> {
+  return request(page, 'findInfoBackAction.action', { 'back.appId': FEEDBACK_APP_ID, userTokenId }, { data: listOf(readFeedback) });
+}
+
+/** `pictures` go as a JSON array of paths, or as empty text when there are none. */
+export function saveFeedback(page: Page, userTokenId: string, content: string, pictures: string[]): Promise<Reply<unknown>> {
+  return request(page, 'saveDataBackAction.action', {
+    'back.content': content, 'back.appId': FEEDBACK_APP_ID, 'back.picList': pictures.length ? JSON.stringify(pictures) : '', userTokenId,
+  });
+}
+
+export function findFeedbackDetail(page: Page, userTokenId: string, backId: string): Promise<Reply<FeedbackRecord>> {
+  return request(page, 'findDetailBackAction.action', { backId, userTokenId }, { data: readFeedback });
 }
