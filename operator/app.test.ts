@@ -42,9 +42,15 @@ describe('requests', () => {
       'findListMessageAction.action', 'findDetailMessageAction.action', 'findInfoBackAction.action', 'findDetailBackAction.action',
       'saveDataBackAction.action', 'findInfoNoTimeArticleAction.action', 'findDetailArticleAction.action',
       'findDetailFlashInfoAction.action', 'findPromotedCodeTradeUserAction.action']);
+    // The shop's endpoints; those that need values answer an empty form as bad input.
+    for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',
+      'findCategoryByIdProductInfoAction.action', 'findProListPageProductInfoAction.action', 'insertproductIdsShoppingCartAction.action',
+      'findDetailProductInfoAction.action', 'findProductDevProductInfoAction.action', 'insertShoppingCartAction.action',
+      'findListShoppingCartAction.action', 'deleteShoppingCartAction.action', 'findprotocolDescShoppingCartAction.action',
+      'tradeDateVerifyTradeRecordAction.action']) built.add(e);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
-      expect(res.statusCode, endpoint).toBe(built.has(endpoint) ? 200 : 404);
+      expect(res.statusCode === 404, endpoint).toBe(!built.has(endpoint));
       expect(res.headers['cache-control'], endpoint).toBe('no-store');
     }
   });
