@@ -36,9 +36,11 @@ describe('requests', () => {
     expect((await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.msg).toBe('succ');
   });
 
+  const accountEndpoints = ['saveUserInfoTradeUserAction.action', 'uploadAppPicInfoAction.action'];
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
-      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action']);
+      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
+      ...accountEndpoints]);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
       expect(res.statusCode, endpoint).toBe(built.has(endpoint) ? 200 : 404);
