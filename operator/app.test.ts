@@ -36,12 +36,13 @@ describe('requests', () => {
     expect((await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.msg).toBe('succ');
   });
 
+  const accountEndpoints = ['saveUserInfoTradeUserAction.action', 'uploadAppPicInfoAction.action'];
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
       'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
       'findListMessageAction.action', 'findDetailMessageAction.action', 'findInfoBackAction.action', 'findDetailBackAction.action',
       'saveDataBackAction.action', 'findInfoNoTimeArticleAction.action', 'findDetailArticleAction.action',
-      'findDetailFlashInfoAction.action', 'findPromotedCodeTradeUserAction.action']);
+      'findDetailFlashInfoAction.action', 'findPromotedCodeTradeUserAction.action', ...accountEndpoints]);
     // The shop's endpoints; those that need values answer an empty form as bad input.
     for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',
       'findCategoryByIdProductInfoAction.action', 'findProListPageProductInfoAction.action', 'insertproductIdsShoppingCartAction.action',

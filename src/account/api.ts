@@ -112,3 +112,16 @@ export function saveFeedback(page: Page, userTokenId: string, content: string, p
 export function findFeedbackDetail(page: Page, userTokenId: string, backId: string): Promise<Reply<FeedbackRecord>> {
   return request(page, 'findDetailBackAction.action', { backId, userTokenId }, { data: readFeedback });
 }
+export interface ProfileForm { birthday: string; sex: string; nickName: string; userName: string; headPicture: string }
+
+/** Saves the profile; "0" means the server knows no user for this token. */
+export function saveUserInfo(page: Page, userTokenId: string, form: ProfileForm): Promise<Reply<unknown>> {
+  return request(page, 'saveUserInfoTradeUserAction.action', {
+    'tradeUserInfo.birthday': form.birthday,
+    'tradeUserInfo.sex': form.sex,
+    'tradeUserInfo.nickName': form.nickName,
+    'tradeUserInfo.userName': form.userName,
+    'tradeUserInfo.headPicture': form.headPicture,
+    userTokenId,
+  });
+}
