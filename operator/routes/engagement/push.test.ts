@@ -13,11 +13,14 @@ async function openStream(base: string, form: Record<string, string>) {
   const events: Event[] = [];
   const done = (async () => {
     if (!res.body) return;
+    const reader = res.body.getReader();
     const decoder = new TextDecoder();
     let buffer = '';
     try {
-      for await (const chunk of res.body) {
-        buffer += decoder.decode(chunk as Uint8Array, { stream: true });
+      for (;;) {
+        const { done: ended, value } = await reader.read();
+        if (ended) break;
+        buffer += decoder.decode(value, { stream: true });
         let end: number;
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);

@@ -82,7 +82,7 @@ describe('message detail', () => {
     const message = { msgId: '9', theme: '收益到账', createTime: '2026-06-15 12:00', content: '本月收益', descript: '<p>详情</p>' };
     const { app, vm } = await openDetail(ok(message));
     expect(app.server.last(DETAIL).form).toEqual({ msgId: '9', userTokenId: 'tok-1' });
-    expect(app.progressLog.map((p) => [p.action, p.modal])).toEqual([['show', true], ['hide', undefined]]);
+    expect(app.progressLog).toEqual([expect.objectContaining({ action: 'show', modal: true }), expect.objectContaining({ action: 'hide' })]);
     expect(vm.state.message).toEqual(message);
   });
 

@@ -3,7 +3,7 @@
 import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
-import { APP_KEY, REGISTRY_KEY, type PageRegistry } from './context';
+import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, type PageRegistry } from './context';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
@@ -12,7 +12,7 @@ import type { PushMessage } from '../services';
 import { PushChannel } from './push-channel';
 import { WebPreferences } from './prefs';
 import { launchNotice, subscribeWebPush, watchServiceWorker } from './web-push';
-import { webToast } from './toast';
+import { Toasts } from './toast';
 import { dialable } from './web-page';
 import App from './components/App.vue';
 
@@ -45,6 +45,7 @@ function storage(): Storage | null {
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
   const device = createDevice(settings.appVersion);
   let push: WebPushHub | null = null;
+  const toasts = new Toasts();
   const host: Host = {
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -56,7 +57,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     post: createPost(),
     requestTimeout: settings.requestTimeout,
     device: () => device.facts(),
-    toast: webToast('.lanyi-column'),
+    toast: (options) => toasts.show(options),
     dial: (number) => {
       location.href = `tel:${dialable(number)}`;
     },
@@ -126,6 +127,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   const view = createApp(App);
   view.provide(APP_KEY, app);
   view.provide(REGISTRY_KEY, registry);
+  view.provide(TOASTS_KEY, toasts);
   const root = view.mount(target) as unknown as { column?: HTMLElement };
   if (root.column) device.measure(root.column);
 
