@@ -5,27 +5,26 @@ import { addUser, staff, testApp, type TestApp } from '../../testing';
 
 let t: TestApp;
 let me: number;
-let other: number;
 let token: string;
 
 beforeEach(async () => {
   t = await testApp();
   me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
-  other = await addUser(t, { loginName: '13811113333', password: 'secret88' });
+  await addUser(t, { loginName: '13811113333', password: 'secret88' });
   token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data.tokenId;
 });
 afterEach(() => t.close());
 
 const count = (table: string) => t.app.operator.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-const picture = (userId: number) =>
-  t.app.operator.pictures.save({ data: Buffer.from([0xff, 0xd8, 0xff, 0xe0]), mimeType: 'image/jpeg', pathCode: '210', userId });
+const picture = (pathCode = '210') =>
+  t.app.operator.pictures.save({ data: Buffer.from([0xff, 0xd8, 0xff, 0xe0]), mimeType: 'image/jpeg', pathCode });
 const save = (content: string, picList = '', userTokenId = token) =>
   t.post('saveDataBackAction.action', { 'back.content': content, 'back.appId': '1', 'back.picList': picList, userTokenId });
 
 describe('feedback', () => {
   it('answers "0" while the user has none, then lists and details what was filed, with pictures and the staff reply', async () => {
     expect((await t.post('findInfoBackAction.action', { 'back.appId': '1', userTokenId: token })).body).toEqual({ code: '0' });
-    const paths = [picture(me), picture(me)];
+    const paths = [picture(), picture()];
     expect((await save('充电桩无法启动', JSON.stringify(paths))).body).toEqual({ code: '1' });
     const list = (await t.post('findInfoBackAction.action', { 'back.appId': '1', userTokenId: token })).body;
     expect(list.code).toBe('1');
@@ -50,8 +49,8 @@ describe('feedback', () => {
   it.each([
     ['a description over 1000 characters', () => save('问'.repeat(1001))],
     ['an empty description', () => save('  ')],
-    ['a sixth picture', () => save('描述', JSON.stringify(Array.from({ length: 6 }, () => picture(me))))],
-    ['a picture of another user', () => save('描述', JSON.stringify([picture(other)]))],
+    ['a sixth picture', () => save('描述', JSON.stringify(Array.from({ length: 6 }, () => picture())))],
+    ['a picture uploaded for something else', () => save('描述', JSON.stringify([picture('209')]))],
     ['a path that is no stored picture', () => save('描述', JSON.stringify(['../../etc/passwd']))],
     ['a picture list that is not JSON', () => save('描述', 'a,b')],
   ])('refuses %s and stores nothing', async (_case, run) => {

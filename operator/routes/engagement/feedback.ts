@@ -1,5 +1,4 @@
-// Feedback: the user's list, filing a new one with up to five of the user's own uploaded
-// pictures, its detail with the operator's reply, and the staff actions to read and reply.
+// Feedback: the user's list, filing a new one with up to five pictures uploaded for it, its detail with the operator's reply, and the staff actions to read and reply.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import type { FeedbackRecord } from '../../../src/account/records';
@@ -20,7 +19,8 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   const list = db.prepare(`SELECT ${columns} FROM feedback WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`);
   const one = db.prepare(`SELECT ${columns} FROM feedback WHERE id = ? AND user_id = ?`);
   const pictures = db.prepare('SELECT path FROM feedback_pictures WHERE feedback_id = ? ORDER BY position').pluck();
-  const ownPicture = db.prepare('SELECT 1 FROM pictures WHERE path = ? AND user_id = ?').pluck();
+  // Uploads carry no session: a feedback picture is one uploaded with the feedback storage code.
+  const feedbackPicture = db.prepare(`SELECT 1 FROM pictures WHERE path = ? AND path_code = '210'`).pluck();
   const insert = db.prepare('INSERT INTO feedback (user_id, app_id, content, created_at) VALUES (?, ?, ?, ?)');
   const insertPicture = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, path) VALUES (?, ?, ?)');
 
@@ -51,8 +51,8 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row ? ok(toRecord(row)) : no();
   });
 
-  /** The picture list: empty text, or a JSON array of at most five paths of the user's own pictures. */
-  function pictureList(text: string, userId: number): string[] {
+  /** The picture list: empty text, or a JSON array of at most five paths of feedback uploads. */
+  function pictureList(text: string): string[] {
     if (text === '') return [];
     let value: unknown;
     try {
@@ -63,7 +63,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!Array.isArray(value) || !value.every((p) => typeof p === 'string')) throw new BadInput('back.picList', 'not a list of paths');
     if (value.length > FEEDBACK_PICTURES_MAX) throw new BadInput('back.picList', 'too many pictures');
     for (const path of value as string[]) {
-      if (!ownPicture.get(path, userId)) throw new BadInput('back.picList', 'not an uploaded picture of this user');
+      if (!feedbackPicture.get(path)) throw new BadInput('back.picList', 'not an uploaded feedback picture');
     }
     return value as string[];
   }
@@ -74,7 +74,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!session) return notLoggedIn();
     const content = form.text('back.content', FEEDBACK_MAX);
     if (content.trim() === '') throw new BadInput('back.content', 'empty');
-    const paths = pictureList(form.text('back.picList', 2000), session.userId);
+    const paths = pictureList(form.text('back.picList', 2000));
     db.transaction(() => {
       const id = Number(insert.run(session.userId, form.int('back.appId') ?? 1, content, settings.now()).lastInsertRowid);
       paths.forEach((path, i) => insertPicture.run(id, i, path));
