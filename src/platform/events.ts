@@ -30,6 +30,10 @@ export interface AppEvents {
   findBankList: undefined;
   H5WinBack: undefined;
   traderecordBuy_frm: undefined;
+  /** The feedback frame runs a named operation of its window. */
+  feedback_win: { op: 'gobackFlg' | 'goAddFlg' | 'showAddFlg' };
+  /** The feedback window runs a named operation of its frame. */
+  feedback_frm: { op: 'addFeed' | 'goListFlg' };
 }
 
 export type AppEventName = keyof AppEvents;

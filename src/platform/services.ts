@@ -75,8 +75,24 @@ export interface CompressorService {
   compress(picture: PictureFile, options: { quality: number; name: string }): Promise<PictureFile | null>;
 }
 
+/** A web page to share: title, description, thumbnail address and link. */
+export interface ShareContent { title: string; description: string; thumb: string; link: string }
+
+/** 'unsupported': this phone has no way to share there. */
+export type ShareResult = 'shared' | 'failed' | 'unsupported';
+
+export interface ShareService {
+  /** A web-page share to a WeChat chat. */
+  toChat(content: ShareContent): Promise<ShareResult>;
+  /** A web-page share to WeChat Moments. */
+  toMoments(content: ShareContent): Promise<ShareResult>;
+  /** Puts the text on the clipboard. */
+  copy(text: string): Promise<ShareResult>;
+}
+
 export interface Services {
   push: PushService;
+  share: ShareService;
   update: AppUpdateService;
   camera: CameraService;
   album: AlbumService;

@@ -37,7 +37,7 @@ import type { AppEventName, AppEventValue } from '../../src/platform/events';
 import type { Services } from '../../src/platform/services';
 import { Loop } from './loop';
 import { FakeServer } from './server';
-import { FakeAlbum, FakeCamera, FakeCompressor, FakePush, FakeUpdate } from './services';
+import { FakeAlbum, FakeCamera, FakeCompressor, FakePush, FakeShare, FakeUpdate } from './services';
 
 export const DEFAULT_NOW = 1_700_000_000_000;
 export const DEFAULT_BASE_PATH = 'http://127.0.0.1/LYWeb/';
@@ -430,6 +430,7 @@ export class FakeApp {
   prefsBroken = false;
   readonly server: FakeServer;
   readonly push: FakePush;
+  readonly share: FakeShare;
   readonly update: FakeUpdate;
   readonly camera: FakeCamera;
   readonly album: FakeAlbum;
@@ -463,6 +464,7 @@ export class FakeApp {
     const settle = () => this.settle();
     this.server = new FakeServer(this.loop, options.basePath ?? DEFAULT_BASE_PATH);
     this.push = new FakePush(this.loop, settle);
+    this.share = new FakeShare(this.loop);
     this.update = new FakeUpdate(this.loop, settle);
     this.camera = new FakeCamera(this.loop);
     this.album = new FakeAlbum(this.loop);
@@ -788,7 +790,7 @@ export class FakeApp {
         },
       },
       services: (page) => ({
-        push: this.push.forPage(page), update: this.update.forPage(page),
+        push: this.push.forPage(page), share: this.share.forPage(page), update: this.update.forPage(page),
         camera: this.camera.forPage(page), album: this.album.forPage(page), compressor: this.compressor.forPage(page),
       }),
 

@@ -3,7 +3,7 @@
 // the answers.
 import type {
   AlbumPickOptions, AlbumService, AppUpdateService, CameraService, CaptureOptions, CompressorService, DownloadProgress, PictureFile,
-  PushMessage, PushService, UpdateInfo,
+  PushMessage, PushService, ShareContent, ShareResult, ShareService, UpdateInfo,
 } from '../../src/platform/services';
 import type { Loop, TaskOwner } from './loop';
 
@@ -200,6 +200,29 @@ export class FakeCompressor {
         this.cache.push(copy);
         return settleLater<PictureFile | null>(this.loop, owner, copy);
       },
+    };
+  }
+}
+
+export interface ShareRecord { op: 'toChat' | 'toMoments' | 'copy'; content: ShareContent | string; page: string }
+
+/** Sharing: every call is recorded and answered with `result` ('shared' unless a test says otherwise). */
+export class FakeShare {
+  result: ShareResult = 'shared';
+  readonly log: ShareRecord[] = [];
+
+  constructor(private readonly loop: Loop) {}
+
+  /** @internal */
+  forPage(owner: Owner): ShareService {
+    const answer = (op: ShareRecord['op'], content: ShareContent | string) => {
+      this.log.push({ op, content: typeof content === 'string' ? content : { ...content }, page: owner.name });
+      return settleLater(this.loop, owner, this.result);
+    };
+    return {
+      toChat: (content) => answer('toChat', content),
+      toMoments: (content) => answer('toMoments', content),
+      copy: (text) => answer('copy', text),
     };
   }
 }

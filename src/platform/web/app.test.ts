@@ -34,6 +34,7 @@ function setup() {
     services: (page) => ({
       push: services.hub!.forPage(page), update: { check: async () => null, download() {}, install() {}, openStore() {} },
       camera: { capture: async () => null }, album: { pick: async () => null }, compressor: { compress: async () => null },
+      share: { toChat: async () => 'unsupported', toMoments: async () => 'unsupported', copy: async () => 'failed' },
     }),
     log: () => {},
     reportError: (e) => void errors.push(e),

@@ -10,6 +10,7 @@ import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
 import { webAlbum, webCamera, webCompressor } from './pictures';
 import type { PushMessage } from '../services';
 import { PushChannel } from './push-channel';
+import { webShare } from './share';
 import { WebPreferences } from './prefs';
 import { launchNotice, subscribeWebPush, watchServiceWorker } from './web-push';
 import { Toasts } from './toast';
@@ -63,6 +64,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     },
     services: (page) => ({
       push: push!.forPage(page),
+      share: webShare(page),
       update: webUpdateService(app, page, {
         fetch: (...args) => fetch(...args),
         basePath: settings.basePath,
