@@ -26,6 +26,9 @@ export const settings = {
   wechatAppKey: env.VITE_WECHAT_APP_KEY || '',
   jpushAppKey: env.VITE_JPUSH_APP_KEY || '',
   jpushChannel: env.VITE_JPUSH_CHANNEL || '',
+  /** Contact details of the operator's data-protection department, named in the privacy statement. */
+  privacyEmail: env.VITE_PRIVACY_EMAIL || 'privacy@lanyi-charging.example',
+  officeAddress: env.VITE_OFFICE_ADDRESS || '陕西省西安市高新区科技路 48 号',
   /** Default request time-out; the picture upload sets its own. */
   requestTimeout: 15000,
 };

@@ -27,12 +27,22 @@ const profilePages: PageRegistry = {
 
 /** Messages, feedback, help and agreements. */
 const servicePages: PageRegistry = {
-  ...pendingPages([
-    'html/my/message_win', 'html/my/message_frm', 'html/my/messageDetail_win', 'html/my/messageDetail_frm',
-    'html/my/feedback_win', 'html/my/feedback_frm', 'html/my/feedbackDetail_win', 'html/my/feedbackDetail_frm',
-    'html/my/helpInfo_win', 'html/my/helpInfo_frm', 'html/my/helpinfoDetail_win', 'html/my/helpinfoDetail_frm',
-    'html/my/agreement_win', 'html/my/agreement_frm', 'html/my/agreementPrivacy_win', 'html/my/agreementPrivacy_frm',
-  ]),
+  'html/my/message_win': screen({ title: '消息中心', frame: 'html/my/message_frm' }),
+  'html/my/message_frm': () => import('./message/message_frm.vue'),
+  'html/my/messageDetail_win': screen({ title: '消息详情', frame: 'html/my/messageDetail_frm' }),
+  'html/my/messageDetail_frm': () => import('./messageDetail/messageDetail_frm.vue'),
+  'html/my/feedback_win': () => import('./feedback/feedback_win.vue'),
+  'html/my/feedback_frm': () => import('./feedback/feedback_frm.vue'),
+  'html/my/feedbackDetail_win': screen({ title: '反馈意见详情', frame: 'html/my/feedbackDetail_frm' }),
+  'html/my/feedbackDetail_frm': () => import('./feedbackDetail/feedbackDetail_frm.vue'),
+  'html/my/helpInfo_win': screen({ title: '常见问题', frame: 'html/my/helpInfo_frm' }),
+  'html/my/helpInfo_frm': () => import('./helpInfo/helpInfo_frm.vue'),
+  'html/my/helpinfoDetail_win': screen({ title: '帮助详情', frame: 'html/my/helpinfoDetail_frm' }),
+  'html/my/helpinfoDetail_frm': () => import('./helpinfoDetail/helpinfoDetail_frm.vue'),
+  'html/my/agreement_win': screen({ title: '用户协议', frame: 'html/my/agreement_frm' }),
+  'html/my/agreement_frm': () => import('./agreement/agreement_frm.vue'),
+  'html/my/agreementPrivacy_win': screen({ title: '隐私条款', frame: 'html/my/agreementPrivacy_frm' }),
+  'html/my/agreementPrivacy_frm': () => import('./agreement/agreementPrivacy_frm.vue'),
 };
 
 export const accountPages: PageRegistry = { ...sessionPages, ...profilePages, ...servicePages };
