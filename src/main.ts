@@ -2,9 +2,12 @@
 import { pages } from './pages';
 import { settings } from './settings';
 import { startApp } from './platform/web/boot';
+import { registerOfflineShell } from './platform/web/offline';
 
 startApp('#app', pages, {
   appVersion: settings.appVersion,
   basePath: settings.basePath,
   requestTimeout: settings.requestTimeout,
 });
+
+registerOfflineShell();
