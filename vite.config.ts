@@ -1,7 +1,13 @@
-import { defineConfig, type Plugin } from 'vite';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -34,9 +40,85 @@ function eagerEntry(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const MIN_BYTES = 1024;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
+    else out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy next to every text file of the build, so the
+ * server sends them as they are instead of compressing on each request. Runs after the service
+ * worker is built, so it is compressed too.
+ */
+function precompress(): Plugin {
+  let config: ResolvedConfig;
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const outDir = resolve(config.root, config.build.outDir);
+        for (const file of await filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_BYTES) continue;
+          const source = await readFile(file);
+          await writeFile(`${file}.br`, await br(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length } }));
+          await writeFile(`${file}.gz`, await gz(source, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
+/** The installable shell: the web app manifest and the service worker of src/platform/web/sw.ts. */
+const offlineShell = () => VitePWA({
+  strategies: 'injectManifest',
+  // Absolute, so builds with another root (the container's test pages) find it too.
+  srcDir: fileURLToPath(new URL('src/platform/web', import.meta.url)),
+  filename: 'sw.ts',
+  // The app registers the worker itself (src/platform/web/offline.ts): no inline script.
+  injectRegister: null,
+  manifest: {
+    name: '岚驿充能',
+    short_name: '岚驿充能',
+    description: '充电站查询、运营数据与充电桩购买',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#117f59',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      { src: '/icons/maskable.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+    // The chart library is kept too, so the home tab draws offline.
+    maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+  },
+});
+
 // Vant components are imported per use, so the first screen ships only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(), offlineShell(), precompress()],
   // Every component is written with setup(), so the Options API runtime is left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1200 },

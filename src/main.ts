@@ -3,6 +3,7 @@ import { pages } from './pages';
 import { settings } from './settings';
 import { TOKEN_KEY } from './shell/session';
 import { startApp } from './platform/web/boot';
+import { registerOfflineShell } from './platform/web/offline';
 
 startApp('#app', pages, {
   appVersion: settings.appVersion,
@@ -10,3 +11,5 @@ startApp('#app', pages, {
   requestTimeout: settings.requestTimeout,
   tokenKey: TOKEN_KEY,
 });
+
+registerOfflineShell();

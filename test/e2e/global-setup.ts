@@ -21,5 +21,12 @@ export function clientIsStale(): boolean {
 
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1' || !clientIsStale()) return;
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  // The journeys test what ships: a production build, although Vitest runs with NODE_ENV=test.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 }

@@ -43,8 +43,9 @@ export interface Journey {
    * Runs axe-core on the page as it shows now (after its animations) and fails on serious and
    * critical violations. Call it on every screen the journey reaches, dialogs included:
    * `withJourney` fails a journey that showed a window or a main-window frame no check saw.
+   * `on` is another page of the journey's context (the journey's own by default).
    */
-  checkA11y(label: string): Promise<void>;
+  checkA11y(label: string, on?: Page): Promise<void>;
   /** Windows and main-window frames that appeared but were never present during a check. */
   uncheckedScreens(): string[];
   /** Saves a screenshot under test-results/. */
@@ -96,8 +97,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     const opened = browser;
     return {
       page, context, baseUrl, app, errors,
-      async checkA11y(label) {
-        screens.note(await checkAccessibility(page, label));
+      async checkA11y(label, on = page) {
+        screens.note(await checkAccessibility(on, label));
       },
       uncheckedScreens: () => screens.unchecked(),
       async screenshot(name) {

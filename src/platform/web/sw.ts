@@ -1,0 +1,21 @@
+/// <reference lib="webworker" />
+// The offline shell: the built page, its hashed chunks and pictures are kept by the browser, so
+// the app opens without a network. Server replies are never kept: the worker answers only what
+// the build listed and page loads of the app itself.
+//
+// A new build's worker installs in the background and waits; it takes over when every window
+// of the old one is gone, so an update takes effect at the next start, never in the middle of
+// a session.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+
+/** Server addresses: never answered from the cache, whatever the method. */
+const API_PATH = /^\/LYWeb\//;
+
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+// The app is one page: opening it at any of its own addresses gets the kept page.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [API_PATH] }));
