@@ -92,6 +92,19 @@ it('messages: the centre and a detail; a message published by staff while the ap
     // The new messages are at the top of the centre, unread.
     await page.getByRole('button', { name: '消息' }).click();
     await win(page, 'message_win').locator('button.row.unread').getByText('断网时的消息').waitFor();
+
+    // A tapped system notification: the service worker hands it to the running app...
+    await page.evaluate(() => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'lanyi-notice', extra: { msgId: '2' } } })));
+    await win(page, 'messageDetail_win').getByText('这是第 17 条消息的正文。').waitFor();
+    // ...or starts it with the notice in its address; one without a message id opens nothing.
+    await page.goto(`${baseUrl}?lanyiNotice=${encodeURIComponent('{"msgId":"3"}')}`);
+    await win(page, 'messageDetail_win').getByText('这是第 16 条消息的正文。').waitFor();
+    expect(new URL(page.url()).search).toBe('');
+    await page.goto(`${baseUrl}?lanyiNotice=${encodeURIComponent('{}')}`);
+    await page.getByRole('button', { name: '我的', exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await win(page, 'messageDetail_win').count()).toBe(0);
+
     // The browser itself reports the cut stream and the failed reconnects.
     expect(errors.filter((e) => !e.startsWith('console: Failed to load resource: net::ERR_'))).toEqual([]);
   });

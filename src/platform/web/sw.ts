@@ -8,6 +8,7 @@
 // a session.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { notificationFor, openFromNotification } from './sw-push';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -19,3 +20,15 @@ precacheAndRoute(self.__WB_MANIFEST);
 
 // The app is one page: opening it at any of its own addresses gets the kept page.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [API_PATH] }));
+
+// Push notifications: a Web Push message shows as a system notification; a tap on it opens the
+// app at the message (see sw-push.ts).
+self.addEventListener('push', (event) => {
+  const shown = notificationFor(event.data?.text(), new URL('icons/icon.svg', self.registration.scope).href);
+  event.waitUntil(self.registration.showNotification(shown.title, shown.options));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openFromNotification(self.clients, self.registration.scope, event.notification.data));
+});
