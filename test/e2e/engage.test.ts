@@ -189,3 +189,33 @@ it('sharing: the referral code and QR picture, and a copied link that opens the 
     expect(errors).toEqual([]);
   });
 });
+
+it('Web Push: the service worker shows a pushed message as a system notification that carries the message id', async () => {
+  await withJourney(async ({ page, context, baseUrl, errors, checkA11y }) => {
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
+    await startLoggedIn(page, baseUrl);
+    await page.locator('.main-window .main-footer').waitFor();
+    await checkA11y('home tab');
+    const registrationId = await (async () => {
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('ServiceWorker.enable');
+      const found = new Promise<string>((resolve) => {
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }: { registrations: { registrationId: string; scopeURL: string }[] }) => {
+          const own = registrations.find((r) => r.scopeURL === baseUrl);
+          if (own) resolve(own.registrationId);
+        });
+      });
+      const id = await found;
+      const payload = JSON.stringify({ title: '岚驿充能', content: '收益到账', extra: { msgId: '2' } });
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl.replace(/\/$/, ''), registrationId: id, data: payload });
+      return id;
+    })();
+    expect(registrationId).not.toBe('');
+    await expect.poll(() => page.evaluate(async () => {
+      const shown = await (await navigator.serviceWorker.ready).getNotifications();
+      return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+    }), { timeout: 10000 }).toEqual([{ title: '岚驿充能', body: '收益到账', tag: 'msg-2', data: { msgId: '2' } }]);
+    expect(errors).toEqual([]);
+  });
+});
