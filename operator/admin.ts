@@ -2,13 +2,16 @@
 //   node --import tsx operator/admin.ts <command> [arguments]
 // Commands: versions | publish <android|ios> <version> [update notes] | withdraw <id> | restore <id>
 //           disable <login name> | enable <login name> | sms [phone]
+//           message <login name> <title> [text] | feedback [open] | reply <feedback id> <text>
+//           news <title> [summary] [https link]
 // OPERATOR_URL (default http://127.0.0.1:$PORT or :8080) names the server; the token comes from
 // ADMIN_TOKEN or from the admin-token file in DATA_DIR (default ./data).
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const usage = `usage: admin.ts versions | publish <android|ios> <version> [notes] | withdraw <id> | restore <id>
-       | disable <login name> | enable <login name> | sms [phone]`;
+       | disable <login name> | enable <login name> | sms [phone]
+       | message <login name> <title> [text] | feedback [open] | reply <feedback id> <text> | news <title> [summary] [https link]`;
 
 function token(): string {
   if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
@@ -43,6 +46,12 @@ try {
     case 'withdraw': case 'restore': result = await call('POST', `/app-versions/${seg(args[0])}/${command}`); break;
     case 'disable': case 'enable': result = await call('POST', `/users/${seg(args[0])}/${command}`); break;
     case 'sms': result = await call('GET', `/sms-outbox${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}`); break;
+    case 'message': result = await call('POST', '/messages', { loginName: args[0], theme: args[1], content: args[2] ?? '' }); break;
+    case 'feedback': result = await call('GET', `/feedback${args[0] === 'open' ? '?open=1' : ''}`); break;
+    case 'reply': result = await call('POST', `/feedback/${seg(args[0])}/reply`, { reply: args[1] }); break;
+    case 'news': result = await call('POST', '/news', {
+      positionId: 1, title: args[0], abstract: args[1] ?? '', hrefType: args[2] ? 1 : 0, hrefUrl: args[2] ?? '',
+    }); break;
     default: throw new Error(usage);
   }
   console.log(JSON.stringify(result, null, 2));
