@@ -2,6 +2,7 @@
 // the first page; `more` asks for the next one unless a request is in flight or the end was
 // reached. A reply to a load that a reload has overtaken is dropped.
 import { reactive } from 'vue';
+import type { Page, ProgressOptions } from '../platform/page';
 import type { NotOk, Reply } from '../server/request';
 
 export interface PagedListOptions<T> {
@@ -56,4 +57,14 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
   }) as PagedList<T>;
   return list;
+}
+
+/** A page loader that shows the progress overlay while its request runs. */
+export function withProgress<T>(page: Page, progress: ProgressOptions, load: (lastNum: number) => Promise<T>): (lastNum: number) => Promise<T> {
+  return async (lastNum) => {
+    page.showProgress(progress);
+    const reply = await load(lastNum);
+    page.hideProgress();
+    return reply;
+  };
 }

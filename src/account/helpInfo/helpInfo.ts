@@ -2,7 +2,7 @@
 // feedback.
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
-import { pagedList } from '../../shell/paged-list';
+import { pagedList, withProgress } from '../../shell/paged-list';
 import { getTokenId } from '../../shell/session';
 import type { HelpArticleRow } from '../records';
 import { findHelpArticles } from '../api';
@@ -12,12 +12,7 @@ export const END_TEXT = '暂无更多帮助信息了...';
 export function helpInfoFrm(page: Page) {
   let userTokenId = '';
   const list = pagedList<HelpArticleRow>({
-    async load(lastNum) {
-      page.showProgress({ title: '加载中...', modal: false });
-      const reply = await findHelpArticles(page, userTokenId, lastNum);
-      page.hideProgress();
-      return reply;
-    },
+    load: withProgress(page, { title: '加载中...', modal: false }, (lastNum) => findHelpArticles(page, userTokenId, lastNum)),
     // "0" says there are no more; any other failure changes nothing.
     endsOn: (reply) => reply.code === '0',
   });

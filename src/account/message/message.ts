@@ -2,7 +2,7 @@
 // the row as read at once and opens its detail.
 import type { Page } from '../../platform/page';
 import { openLogin } from '../../shell/guards';
-import { pagedList } from '../../shell/paged-list';
+import { pagedList, withProgress } from '../../shell/paged-list';
 import { getTokenId } from '../../shell/session';
 import type { MessageRow } from '../records';
 import { findMessages } from '../api';
@@ -12,12 +12,7 @@ export const END_TEXT = '您没有更多消息了...';
 export function messageFrm(page: Page) {
   let userTokenId = '';
   const list = pagedList<MessageRow>({
-    async load(lastNum) {
-      page.showProgress({ title: '加载中...', modal: false });
-      const reply = await findMessages(page, userTokenId, lastNum);
-      page.hideProgress();
-      return reply;
-    },
+    load: withProgress(page, { title: '加载中...', modal: false }, (lastNum) => findMessages(page, userTokenId, lastNum)),
     // Only an empty page ends the list; "0" means the login has gone.
     endsOn: () => false,
     onOther: (reply) => {
