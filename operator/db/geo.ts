@@ -4,7 +4,7 @@ import type { Rand } from './random';
 type Ring = [number, number][];
 export type Geometry = { type: 'Polygon'; coordinates: Ring[] } | { type: 'MultiPolygon'; coordinates: Ring[][] };
 
-function inRing([x, y]: [number, number], ring: Ring): boolean {
+export function inRing([x, y]: [number, number], ring: Ring): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [xi, yi] = ring[i]!;

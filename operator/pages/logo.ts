@@ -1,19 +1,11 @@
 // The app logo as a PNG (share thumbnails must be bitmaps): the app icon's rounded green square
 // with its white lightning bolt, drawn pixel by pixel with 4x4 supersampling and encoded once.
 import { crc32, deflateSync } from 'node:zlib';
+import { inRing } from '../db/geo';
 
 const SIZE = 120;
 const BOLT: [number, number][] = [[57, 44], [45, 64], [55, 64], [51, 80], [64, 59], [54, 59]];
 
-function inBolt(x: number, y: number): boolean {
-  let inside = false;
-  for (let i = 0, j = BOLT.length - 1; i < BOLT.length; j = i++) {
-    const [xi, yi] = BOLT[i]!;
-    const [xj, yj] = BOLT[j]!;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
-}
 
 function inSquare(x: number, y: number): boolean {
   const r = 26;
@@ -42,7 +34,7 @@ function draw(): Buffer {
         const px = x + ((s % 4) + 0.5) / 4;
         const py = y + (Math.floor(s / 4) + 0.5) / 4;
         if (inSquare(px, py)) square++;
-        if (inBolt(px, py)) bolt++;
+        if (inRing([px, py], BOLT)) bolt++;
       }
       // The square's gradient runs from #2fd198 at the top left to #12936a at the bottom right.
       const t = (x + y) / (2 * SIZE);
