@@ -4,7 +4,9 @@ import { crc32, deflateSync } from 'node:zlib';
 import { inRing } from '../db/geo';
 
 const SIZE = 120;
-const BOLT: [number, number][] = [[57, 44], [45, 64], [55, 64], [51, 80], [64, 59], [54, 59]];
+// The icon's bolt, drawn twice its size about the middle of the square.
+const BOLT: [number, number][] = ([[57, 44], [45, 64], [55, 64], [51, 80], [64, 59], [54, 59]] as [number, number][])
+  .map(([x, y]) => [60 + (x - 54.5) * 2, 60 + (y - 62) * 2]);
 
 
 function inSquare(x: number, y: number): boolean {
