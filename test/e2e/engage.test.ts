@@ -62,8 +62,13 @@ it('messages: the centre and a detail; a message published by staff while the ap
     const centre = win(page, 'message_win');
     await centre.getByRole('heading', { name: '消息中心' }).waitFor();
     const rows = centre.locator('button.row');
-    await expect.poll(() => rows.count()).toBe(15);
+    // The first 15 fit on the screen, so the next page follows at once; scrolled to its bottom,
+    // the centre shows its end line.
+    await expect.poll(() => rows.count()).toBe(18);
     await checkA11y('message centre');
+    const scroller = centre.locator('[data-frame="message_frm"] .lanyi-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await centre.getByText('您没有更多消息了...').waitFor();
     await rows.nth(1).click();
     const detail = win(page, 'messageDetail_win');
     await detail.getByRole('heading', { name: '消息详情' }).waitFor();
