@@ -1,4 +1,6 @@
 // Journeys through messages with live push, help and feedback, agreements, news and sharing.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
@@ -6,6 +8,7 @@ import { withJourney } from './harness';
 
 const ADMIN = 'journey-admin';
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+const frameOf = (page: Page, name: string) => page.locator(`[data-frame="${name}"] .lanyi-scroll`);
 const back = (page: Page, name: string) => win(page, name).getByRole('button', { name: '返回' }).click();
 
 /** Starts the app past the consent card, with the demo user's session stored. */
@@ -26,8 +29,8 @@ function publish(baseUrl: string, body: object) {
   });
 }
 
-it('the consent card opens the privacy statement and back returns to it; "发现" lists the news and opens an article', async () => {
-  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
+it('the consent card opens the privacy statement and back returns to it; "发现" lists the news and opens an article and a web link', async () => {
+  await withJourney(async ({ page, context, baseUrl, errors, checkA11y }) => {
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '《岚驿充能用户隐私条款》' }).click();
     await win(page, 'agreementPrivacy_win').getByRole('heading', { name: '隐私条款' }).waitFor();
@@ -49,6 +52,39 @@ it('the consent card opens the privacy statement and back returns to it; "发现
     await article.getByRole('heading', { name: '岚驿充能西安高新区超级充电站正式投运' }).waitFor();
     await article.getByText('新增 40 个直流快充车位，全天候开放。').waitFor();
     await checkA11y('news article');
+    await back(page, 'flashDetail_win');
+
+    // A news record that links to an outside page shows it in a sandboxed frame under "发现".
+    const outside = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      .end('<!doctype html><html lang="zh-CN"><title>活动</title><h1>外部活动页面</h1></html>'));
+    await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = `http://127.0.0.1:${(outside.address() as AddressInfo).port}/activity`;
+      const res = await fetch(`${baseUrl}admin/news`, {
+        method: 'POST', headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ positionId: 1, title: '线上活动', abstract: '点击查看', hrefType: 1, hrefUrl: address }),
+      });
+      expect(res.status).toBe(201);
+      await page.getByRole('button', { name: '发现', exact: true }).click();
+      await frameOf(page, 'flash_frm').evaluate((el) => el.scrollTo(0, 0));
+      // Pulled down, the list loads again from the start.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 220 }] });
+      for (const y of [230, 240, 250, 280, 320, 360, 400]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await page.getByRole('button', { name: /线上活动/ }).click();
+      const web = win(page, 'openurl_win');
+      await web.getByRole('heading', { name: '发现' }).waitFor();
+      const frame = web.locator('iframe');
+      expect(await frame.getAttribute('src')).toBe(address);
+      expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
+      await page.frameLocator('[data-win="openurl_win"] iframe').getByRole('heading', { name: '外部活动页面' }).waitFor();
+      expect(await web.getByRole('link', { name: '浏览器打开' }).getAttribute('href')).toBe(address);
+      await checkA11y('outside web page');
+    } finally {
+      outside.close();
+    }
     expect(errors).toEqual([]);
   });
 });
