@@ -27,9 +27,14 @@ export function serverOptions(settings: OperatorSettings): FastifyHttpOptions<Se
     // A request has `requestTimeoutMs` to arrive whole, and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.connectionTimeoutMs,
-    // Node checks the request time-out on this beat; the default (30 s) would let a slow body
-    // run half a minute over.
-    http: { connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.requestTimeoutMs / 4)) },
+    http: {
+      // Node checks the request time-out on this beat; the default (30 s) would let a slow body
+      // run half a minute over.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.requestTimeoutMs / 4)),
+      // The header block comes first, in 10 s at most. Node only enforces the request time-out
+      // on a body when this is no longer than it.
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+    },
     // Some client addresses are the base address (ending in "/") followed by a path that
     // starts with "/" again.
     routerOptions: { ignoreDuplicateSlashes: true },

@@ -19,6 +19,8 @@ export function contentSecurityPolicy(settings: Pick<OperatorSettings, 'mapTileH
     // Vue transitions, Vant and Leaflet set style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+    // Vant's icon font is inlined as a data: address in its style sheet.
+    'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

@@ -38,7 +38,6 @@ export class Form {
   /** A text that may not hold control characters (NUL, line breaks, escapes): names, passwords. */
   line(key: string, max?: number): string {
     const value = this.text(key, max);
-    // eslint-disable-next-line no-control-regex -- control characters are what this refuses
     if (/[\u0000-\u001f\u007f]/.test(value)) throw new BadInput(key, 'control character');
     return value;
   }

@@ -30,7 +30,6 @@ export function rowId(text: string): number | undefined {
  * phones to a page of the app's own origin or to plain HTTP.
  */
 export function isVersionSource(source: string): boolean {
-  // eslint-disable-next-line no-control-regex -- control characters are refused
   if (/[\u0000-\u001f\u007f\s\\]/.test(source)) return false;
   if (source.startsWith('download/')) return /^download\/[\w.-]+$/.test(source) && !source.includes('..');
   try {
