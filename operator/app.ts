@@ -52,7 +52,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
     db.close();
   });
 
-  await securityHeaders(app, settings);
+  securityHeaders(app, settings);
   await compressReplies(app);
   await registerRateLimits(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });

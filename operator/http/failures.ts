@@ -62,8 +62,9 @@ export function answerFailures(app: FastifyInstance, settings: OperatorSettings)
   app.removeContentTypeParser('text/plain');
 
   app.addHook('onRequest', (request, reply, done) => {
-    // No cache between phone and server may answer an API request.
-    if (request.method === 'POST' && request.url.startsWith(API)) reply.header('cache-control', 'no-store');
+    // No cache between phone and server may answer an API request, and no browser may take
+    // a reply for another type than it says.
+    if (request.method === 'POST' && request.url.startsWith(API)) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     done();
   });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
-import { contentSecurityPolicy, framedByApp } from './security';
+import { contentSecurityPolicy } from './security';
 
 const POLICY = [
   "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https://tiles.example.com",
@@ -19,7 +19,7 @@ describe('security headers', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
     t = await testApp({ clientDir: dist, mapTileHost: 'https://tiles.example.com' });
     // A page of the kind the app shows in its own frame.
-    t.app.get('/LYWeb/framed.html', { helmet: framedByApp(t.settings) }, async (_request, reply) => reply.type('text/html').send('<p>pay</p>'));
+    t.app.get('/LYWeb/framed.html', { config: { framedByApp: true } }, async (_request, reply) => reply.type('text/html').send('<p>pay</p>'));
   });
   afterAll(async () => {
     await t.close();
@@ -33,6 +33,10 @@ describe('security headers', () => {
     expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.headers['strict-transport-security']).toBeUndefined();
+    // API replies are no documents: they only may not be sniffed.
+    const api = await t.app.inject({ method: 'POST', url: '/LYWeb/judgeLoginTradeUserAction.action' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['content-security-policy']).toBeUndefined();
   });
 
   it('let a page of the stand-in be framed by the app itself, and nothing else change', async () => {

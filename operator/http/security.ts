@@ -1,8 +1,24 @@
-// Security headers of everything the stand-in serves (@fastify/helmet). The content security
+// Security headers of the pages and files the stand-in serves (helmet). The content security
 // policy is built from the settings, so a feature that needs another source adds it here.
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+//
+// helmet's middleware is made once per policy and applied in one hook. (The Fastify wrapper of
+// helmet builds it anew for every request of every route, which cost the login check a
+// quarter of its speed.) API replies are JSON read by the app's own requests, never
+// documents: they carry only `nosniff` and `no-store` (failures.ts).
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { OperatorSettings } from '../settings';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * A server-rendered page the app shows inside a frame of its own (the payment page): the
+     * same headers, but the stand-in's own origin may frame it.
+     *   app.get('/LYWeb/…', { config: { framedByApp: true } }, handler)
+     */
+    framedByApp?: boolean;
+  }
+}
 
 type Directives = Record<string, string[]>;
 
@@ -33,7 +49,7 @@ export function contentSecurityPolicy(settings: Pick<OperatorSettings, 'mapTileH
   };
 }
 
-function helmetOptions(settings: OperatorSettings, framedBySelf: boolean): FastifyHelmetOptions {
+function helmetOptions(settings: OperatorSettings, framedBySelf: boolean): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, framedBySelf ? ["'self'"] : ["'none'"]) },
     xFrameOptions: { action: framedBySelf ? 'sameorigin' : 'deny' },
@@ -44,15 +60,12 @@ function helmetOptions(settings: OperatorSettings, framedBySelf: boolean): Fasti
   };
 }
 
-export async function securityHeaders(app: FastifyInstance, settings: OperatorSettings): Promise<void> {
-  await app.register(helmet, helmetOptions(settings, false));
-}
-
-/**
- * Route option for a server-rendered page the app shows inside a frame of its own (the payment
- * page): the same headers, but the page may be framed by the stand-in's own origin.
- *   app.get('/LYWeb/…', { helmet: framedByApp(ctx.settings) }, handler)
- */
-export function framedByApp(settings: OperatorSettings): FastifyHelmetOptions {
-  return helmetOptions(settings, true);
+export function securityHeaders(app: FastifyInstance, settings: OperatorSettings): void {
+  const page = helmet(helmetOptions(settings, false));
+  const framed = helmet(helmetOptions(settings, true));
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'POST' && request.url.startsWith('/LYWeb/')) return done();
+    const headers = request.routeOptions.config.framedByApp ? framed : page;
+    headers(request.raw, reply.raw, (error) => done(error as Error | undefined));
+  });
 }
