@@ -6,6 +6,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BadInput } from '../lib/form';
 import { failure } from '../lib/reply';
 import { isStaffRequest } from '../routes/admin';
 import type { OperatorSettings } from '../settings';
@@ -60,22 +61,15 @@ export function serverOptions(settings: OperatorSettings): FastifyHttpOptions<Se
 export function answerFailures(app: FastifyInstance, settings: OperatorSettings): void {
   // The client sends forms. JSON objects are taken too; plain text is no body type of ours.
   app.removeContentTypeParser('text/plain');
-
-  app.addHook('onRequest', (request, reply, done) => {
-    // No cache between phone and server may answer an API request, and no browser may take
-    // a reply for another type than it says.
-    if (request.method === 'POST' && request.url.startsWith(API)) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-    done();
-  });
-
   // A body must be a set of named values: JSON null, an array or a bare value is none.
-  app.addHook('preValidation', (request, reply, done) => {
-    const body = request.body;
-    if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body)) && request.url.startsWith(API)) {
-      fail(request, reply, 400, 'badRequest');
-      return;
-    }
-    done();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    parseJson(request, text as string, (error, body) => {
+      if (error) return done(error);
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) return done(new BadInput('body', 'not a set of named values'));
+      done(null, body);
+    });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

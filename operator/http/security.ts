@@ -4,7 +4,7 @@
 // helmet's middleware is made once per policy and applied in one hook. (The Fastify wrapper of
 // helmet builds it anew for every request of every route, which cost the login check a
 // quarter of its speed.) API replies are JSON read by the app's own requests, never
-// documents: they carry only `nosniff` and `no-store` (failures.ts).
+// documents: they carry only `nosniff` and `no-store`.
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { OperatorSettings } from '../settings';
@@ -64,7 +64,12 @@ export function securityHeaders(app: FastifyInstance, settings: OperatorSettings
   const page = helmet(helmetOptions(settings, false));
   const framed = helmet(helmetOptions(settings, true));
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'POST' && request.url.startsWith('/LYWeb/')) return done();
+    if (request.method === 'POST' && request.url.startsWith('/LYWeb/')) {
+      // No cache between phone and server may answer an API request, and no browser may take
+      // a reply for another type than it says.
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+      return done();
+    }
     const headers = request.routeOptions.config.framedByApp ? framed : page;
     headers(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
