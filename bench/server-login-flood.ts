@@ -11,7 +11,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, root, run } from './lib';
+import { median, root, run, startReporter } from './lib';
 
 const TARGET_MS = 50;
 const CONNECTIONS = 50;
@@ -35,16 +35,7 @@ async function serve(): Promise<void> {
 }
 
 function startServer(): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ child, ready: JSON.parse(line) as Ready });
-    });
-    child.once('exit', (code) => reject(new Error(`the stand-in exited with ${code}`)));
-  });
+  return startReporter<Ready>(fileURLToPath(import.meta.url), ['--serve']);
 }
 
 /** autocannon in a process of its own, so its load does not slow the timed requests here. */
