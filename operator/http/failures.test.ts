@@ -15,6 +15,8 @@ describe('answers under /LYWeb/', () => {
     ['GET', '/LYWeb/download/none.apk'],
     ['GET', '/LYWeb/static/geo/none.geojson'],
     ['GET', `/LYWeb/${'a/'.repeat(5000)}`],
+    ['GET', `/LYWeb/download/${'a'.repeat(3000)}.apk`],
+    ['GET', `/LYWeb/static/geo/${'1'.repeat(3000)}.geojson`],
     ['POST', '/LYWeb/nothingTradeUserAction.action'],
     ['POST', `/LYWeb/${'a'.repeat(10000)}`],
     ['POST', '/LYWeb/'],
@@ -90,6 +92,25 @@ describe('answers on the wire', () => {
     expect(reply).toMatch(/cache-control: no-store/i);
     expect(body(reply)).toEqual(BAD);
   });
+});
+
+it('closes a connection whose body stalls, long before the request time-out', async () => {
+  const t = await testApp({ requestTimeoutMs: 20_000, connectionTimeoutMs: 300 });
+  try {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as { port: number }).port;
+    const started = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write('POST /LYWeb/loginTradeUserAction.action HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nloginName=1'));
+      socket.on('data', () => undefined);
+      socket.on('error', reject);
+      socket.on('close', () => resolve());
+    });
+    expect(performance.now() - started).toBeLessThan(3000);
+  } finally {
+    await t.close();
+  }
 });
 
 describe('staff API', () => {

@@ -19,7 +19,10 @@ describe('security headers', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
     t = await testApp({ clientDir: dist, mapTileHost: 'https://tiles.example.com' });
     // A page of the kind the app shows in its own frame.
-    t.app.get('/LYWeb/framed.html', { config: { framedByApp: true } }, async (_request, reply) => reply.type('text/html').send('<p>pay</p>'));
+    for (const method of ['GET', 'POST'] as const) {
+      t.app.route({ method, url: '/LYWeb/framedPageAction.action', config: { framedByApp: true },
+        handler: async (_request, reply) => reply.type('text/html').send('<p>pay</p>') });
+    }
   });
   afterAll(async () => {
     await t.close();
@@ -39,8 +42,9 @@ describe('security headers', () => {
     expect(api.headers['content-security-policy']).toBeUndefined();
   });
 
-  it('let a page of the stand-in be framed by the app itself, and nothing else change', async () => {
-    const page = await t.app.inject('/LYWeb/framed.html');
+  it.each(['GET', 'POST'] as const)('let a page of the stand-in (%s) be framed by the app itself, and nothing else change', async (method) => {
+    const page = await t.app.inject({ method, url: '/LYWeb/framedPageAction.action' });
+    expect(page.body).toBe('<p>pay</p>');
     expect(page.headers['content-security-policy']).toBe(POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
     expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(page.headers['x-content-type-options']).toBe('nosniff');

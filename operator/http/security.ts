@@ -13,7 +13,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * A server-rendered page the app shows inside a frame of its own (the payment page): the
-     * same headers, but the stand-in's own origin may frame it.
+     * same headers, but the stand-in's own origin may frame it. Also for a page answered to a
+     * POST (which otherwise gets the API's headers only).
      *   app.get('/LYWeb/…', { config: { framedByApp: true } }, handler)
      */
     framedByApp?: boolean;
@@ -64,13 +65,12 @@ export function securityHeaders(app: FastifyInstance, settings: OperatorSettings
   const page = helmet(helmetOptions(settings, false));
   const framed = helmet(helmetOptions(settings, true));
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'POST' && request.url.startsWith('/LYWeb/')) {
-      // No cache between phone and server may answer an API request, and no browser may take
-      // a reply for another type than it says.
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-      return done();
-    }
-    const headers = request.routeOptions.config.framedByApp ? framed : page;
-    headers(request.raw, reply.raw, (error) => done(error as Error | undefined));
+    const api = request.method === 'POST' && request.url.startsWith('/LYWeb/');
+    // No cache between phone and server may answer an API request, and no browser may take
+    // a reply for another type than it says.
+    if (api) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    const framedPage = request.routeOptions.config.framedByApp === true;
+    if (api && !framedPage) return done();
+    (framedPage ? framed : page)(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 }
