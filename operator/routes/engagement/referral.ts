@@ -1,6 +1,6 @@
 // Sharing and referral: the user's referral data, the QR code pictures (drawn on request with
 // `qrcode`), the app logo used as share thumbnail, and the referral page itself.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { Ctx } from '../../context';
 import type { ReferralData } from '../../../src/engagement/records';
@@ -22,11 +22,13 @@ function qrPng(text: string): Promise<Buffer> {
   return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360, color: { dark: '#263238', light: '#ffffff' } });
 }
 
-export function referralRoutes(app: FastifyInstance, { db, sessions }: Ctx): void {
+export function referralRoutes(app: FastifyInstance, { db, sessions, settings }: Ctx): void {
   const byCode = db.prepare('SELECT id, login_name AS loginName, nickname FROM users WHERE referral_code = ?');
   const codeOf = db.prepare('SELECT referral_code FROM users WHERE id = ?').pluck();
   const picture = { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' };
-  const downloadUrl = (request: FastifyRequest) => `${contextUrl(request)}download/download.html`;
+  // Links in pictures and pages point at the configured public address, never at the request's Host.
+  const base = () => contextUrl(app, settings);
+  const downloadUrl = () => `${base()}download/download.html`;
 
   app.post('/LYWeb/findPromotedCodeTradeUserAction.action', async (request) => {
     const session = sessionOf(sessions, readForm(request));
@@ -41,12 +43,12 @@ export function referralRoutes(app: FastifyInstance, { db, sessions }: Ctx): voi
     const code = /^(.+)\.png$/.exec(request.params.file)?.[1] ?? '';
     const user = CODE.test(code) ? byCode.get(code) as { id: number } | undefined : undefined;
     if (!user) return reply.code(404).send({ error: 'not found' });
-    const link = `${contextUrl(request)}gotoSharePageTradeUserAction.action?shareType=1&&userId=${user.id}&&codeNum=${code}`;
+    const link = `${base()}gotoSharePageTradeUserAction.action?shareType=1&&userId=${user.id}&&codeNum=${code}`;
     return reply.headers(picture).send(await qrPng(link));
   });
 
   // The picture of the app's download QR code.
-  app.get('/LYWeb/download/images/downLoad.png', async (request, reply) => reply.headers(picture).send(await qrPng(downloadUrl(request))));
+  app.get('/LYWeb/download/images/downLoad.png', async (_request, reply) => reply.headers(picture).send(await qrPng(downloadUrl())));
 
   app.get('/LYWeb/images/logo.png', async (_request, reply) => reply.headers(picture).send(logoPng()));
 
@@ -55,13 +57,12 @@ export function referralRoutes(app: FastifyInstance, { db, sessions }: Ctx): voi
     const given = request.query.codeNum;
     const codeNum = typeof given === 'string' && CODE.test(given) ? given : '';
     const user = codeNum ? byCode.get(codeNum) as { loginName: string; nickname: string } | undefined : undefined;
-    const base = contextUrl(request);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
     return referralPage({
       referrer: user && (user.nickname || maskPhone(user.loginName)),
       codeNum,
-      downloadUrl: downloadUrl(request),
-      appUrl: new URL('/', base).href,
+      downloadUrl: downloadUrl(),
+      appUrl: new URL('/', base()).href,
     });
   });
 }
