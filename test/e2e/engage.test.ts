@@ -184,14 +184,26 @@ it('settings: agreements, help with hotline and feedback, an empty description r
     await feedback.getByRole('button', { name: '提交' }).click();
     await page.getByText('请输入您要反馈的问题的描述！').waitFor();
     await checkA11y('feedback form');
+    // A picture from the album goes through the picture module.
+    const png = Buffer.from(await (await fetch(`${baseUrl}LYWeb/images/logo.png`)).arrayBuffer());
+    const chooser = page.waitForEvent('filechooser');
+    await feedback.getByRole('button', { name: '添加图片' }).click();
+    await page.getByRole('button', { name: '从手机相册选择' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0002.png', mimeType: 'image/png', buffer: png });
+    await page.getByText('上传成功！').waitFor({ timeout: 15000 });
+    await feedback.getByRole('button', { name: '删除第1张图片' }).waitFor();
     await feedback.getByLabel('问题描述(必填)').fill('地图页面希望显示空闲<b>枪数</b>');
     await feedback.getByRole('button', { name: '提交' }).click();
     await page.getByText('意见提交成功!').waitFor();
     const filed = feedback.getByRole('button', { name: '地图页面希望显示空闲枪数' });
     await filed.waitFor();
     await filed.click();
-    await win(page, 'feedbackDetail_win').getByRole('heading', { name: '反馈意见详情' }).waitFor();
-    await win(page, 'feedbackDetail_win').getByText('问题描述').waitFor();
+    const detail = win(page, 'feedbackDetail_win');
+    await detail.getByRole('heading', { name: '反馈意见详情' }).waitFor();
+    await detail.getByText('图片信息').waitFor();
+    const picture = detail.getByRole('img', { name: '图片1' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
+    expect(await detail.getByText('回复信息').count()).toBe(0);
     await checkA11y('feedback detail');
     expect(errors).toEqual([]);
   });
