@@ -94,6 +94,8 @@ it('messages: the centre and a detail; a message published by staff while the ap
     await startLoggedIn(page, baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.locator('.person .head').getByText('岚驿车主').waitFor();
+    // The push test door is not part of a production build.
+    expect(await page.evaluate(() => '__lanyiPush' in window)).toBe(false);
     await page.getByRole('button', { name: '消息' }).click();
     const centre = win(page, 'message_win');
     await centre.getByRole('heading', { name: '消息中心' }).waitFor();

@@ -18,7 +18,9 @@ export async function subscribeWebPush(deps: { basePath: string; deviceKey(): st
   if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined' || typeof Notification === 'undefined') return;
   const registration = await navigator.serviceWorker.getRegistration();
   if (!registration) return;
-  const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+  // The browser is asked only right after the user did something (a login), never at start-up.
+  const asking = Notification.permission === 'default' && navigator.userActivation?.isActive === true;
+  const permission = asking ? await Notification.requestPermission() : Notification.permission;
   if (permission !== 'granted') return;
   const reply = (await (await fetch(`${deps.basePath}push/key`)).json()) as { data?: { publicKey?: unknown } };
   const publicKey = reply.data?.publicKey;
