@@ -14,9 +14,9 @@ export function downloadPage(latest: { android?: VersionRow; ios?: VersionRow })
   const androidLink = latest.android?.packageFile ? `${encodeURIComponent(latest.android.packageFile)}` : undefined;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>岚驿充能 APP 下载</title><style>
-body{font-family:sans-serif;margin:0;background:#f3f6f8;color:#263238}header{background:#1e88e5;color:#fff;padding:24px 16px}
+body{font-family:sans-serif;margin:0;background:#f3f6f8;color:#263238}header{background:#117f59;color:#fff;padding:24px 16px}
 section{background:#fff;margin:12px;padding:16px;border-radius:8px}pre{white-space:pre-wrap;font-family:inherit}
-.time{color:#78909c;font-size:14px}.button{display:inline-block;background:#1e88e5;color:#fff;padding:10px 20px;border-radius:20px;text-decoration:none}
+.time{color:#546e7a;font-size:14px}.button{display:inline-block;background:#117f59;color:#fff;padding:10px 20px;border-radius:20px;text-decoration:none}
 </style></head><body><header><h1>岚驿充能 APP</h1><p>充电桩投资与充电站查询平台</p></header>
 ${block('Android 版', latest.android, androidLink)}${block('iOS 版', latest.ios, undefined)}</body></html>`;
 }

@@ -241,6 +241,10 @@ it('sharing: the referral code and QR picture, and a copied link that opens the 
     await page.goto(link);
     await page.locator('#codeNum').getByText(codeNum).waitFor();
     await page.getByText('邀请您加入岚驿充能').waitFor();
+    await checkA11y('referral page');
+    await page.getByRole('link', { name: '下载岚驿充能APP' }).click();
+    await page.getByRole('heading', { name: '岚驿充能 APP' }).waitFor();
+    await checkA11y('download page');
     expect(errors).toEqual([]);
   });
 });

@@ -63,6 +63,7 @@ export function referralRoutes(app: FastifyInstance, { db, sessions, settings }:
       codeNum,
       downloadUrl: downloadUrl(),
       appUrl: new URL('/', base()).href,
+      logoUrl: `${base()}images/logo.png`,
     });
   });
 }
