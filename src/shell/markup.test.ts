@@ -1,7 +1,7 @@
 // The sanitiser itself is checked in Chromium (test/e2e/markup.test.ts); here the picture rule
 // and the fallback without a DOM.
 import { describe, expect, it } from 'vitest';
-import { pictureAddress, safeMarkup } from './markup';
+import { markupText, pictureAddress, safeMarkup } from './markup';
 
 const BASE = 'http://127.0.0.1:8094/LYWeb/';
 
@@ -23,5 +23,15 @@ describe('markup', () => {
   it('escapes the whole text where there is no DOM to sanitise with', () => {
     expect(safeMarkup('<img src=x onerror=alert(1)>&')).toBe('&#60;img src=x onerror=alert(1)&#62;&#38;');
     expect(safeMarkup(undefined)).toBe('');
+  });
+});
+
+describe('markupText', () => {
+  it.each([
+    ['<b>收益到账</b>通知', '收益到账通知'],
+    ['a < b', 'a < b'],
+    [42, ''],
+  ])('%j reads as %j', (html, text) => {
+    expect(markupText(html)).toBe(text);
   });
 });

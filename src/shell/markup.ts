@@ -64,3 +64,11 @@ export function safeMarkup(html: unknown): string {
   const p = instance();
   return p ? p.sanitize(value, CONFIG) : escapeText(value);
 }
+
+/** The text of server markup without its tags, for fields shown as plain text. */
+export function markupText(html: unknown): string {
+  const value = typeof html === 'string' ? html : '';
+  // Parsing into a detached document runs nothing and loads nothing.
+  if (typeof DOMParser === 'undefined') return value.replace(/<[^>]*>/g, '');
+  return new DOMParser().parseFromString(value, 'text/html').body.textContent ?? '';
+}
