@@ -54,3 +54,18 @@ export function saveUserInfo(page: Page, userTokenId: string, form: ProfileForm)
     userTokenId,
   });
 }
+
+export interface RegisterForm { loginName: string; validateCode: string; userPass: string; codeNum: string }
+
+/** Registration answers like a login: "1" with "succ" carries the login data. */
+export function register(page: Page, form: RegisterForm): Promise<Reply<{ login: LoginData | null }>> {
+  return request(page, 'registerTradeUserAction.action', { ...form, agentWXId: '' }, { data: readLoginReply });
+}
+
+export function savePassword(page: Page, form: { loginName: string; userPass: string; validateCode: string }): Promise<Reply<{ loginName: string }>> {
+  return request(page, 'savePasswordTradeUserAction.action', { ...form }, { data: (v) => ({ loginName: record((o) => text(o.loginName))(v) ?? '' }) });
+}
+
+export function changePass(page: Page, form: { oldPass: string; userPass: string; userTokenId: string }): Promise<Reply<unknown>> {
+  return request(page, 'changePassTradeUserAction.action', { ...form });
+}
