@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { BadInput, readForm } from '../lib/form';
 import { failure, no, ok } from '../lib/reply';
 import { outboxGateway, type SmsGateway } from '../sms';
+import { identityRoutes } from './identity';
 import { registerRoutes } from './register';
 
 const PROFILE_TEXT_MAX = 15;
@@ -13,6 +14,7 @@ const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway = outboxGateway(ctx.db, ctx.settings.now)): void {
   const { db, sessions, pictures } = ctx;
   registerRoutes(app, ctx, sms);
+  identityRoutes(app, ctx);
 
   // This endpoint answers "0", not "2", when no user goes with the token.
   app.post('/LYWeb/findUserInfoTradeUserAction.action', async (request) => {

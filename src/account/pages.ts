@@ -15,10 +15,12 @@ const sessionPages: PageRegistry = {
 
 /** Registration, passwords, profile, real-name, bank cards. */
 const profilePages: PageRegistry = {
-  ...pendingPages([
-    'html/my/userinfo_win', 'html/my/userinfo_frm',
-    'html/my/userbankList_win', 'html/my/userbankAdd_win',
-  ]),
+  'html/my/userinfo_win': screen({ title: '实名认证', frame: 'html/my/userinfo_frm' }),
+  'html/my/userinfo_frm': () => import('./userinfo/userinfo_frm.vue'),
+  'html/my/userbankList_win': () => import('./userbank/userbankList_win.vue'),
+  'html/my/userbankList_frm': () => import('./userbank/userbankList_frm.vue'),
+  'html/my/userbankAdd_win': screen({ title: '添加银行卡', frame: 'html/my/userbankAdd_frm' }),
+  'html/my/userbankAdd_frm': () => import('./userbank/userbankAdd_frm.vue'),
   'html/my/register_win': screen({ title: '用户注册', frame: 'html/my/register_frm' }),
   'html/my/register_frm': () => import('./register/register_frm.vue'),
   'html/my/findPas_win': () => import('./findPas/findPas_win.vue'),

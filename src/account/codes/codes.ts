@@ -8,13 +8,12 @@ import { request } from '../../server/request';
 import { text } from '../../server/reply';
 import { settings } from '../../settings';
 import { showToastMsg } from '../../shell/toast';
+import { PHONE_PATTERN } from '../fields';
 
 export const COUNTDOWN = 60;
 export const GET_CODE = '获取';
 const CODE_FAILED = '获取验证码失败，请重新获取！';
 
-/** 11 digits beginning with 1. */
-export const PHONE_PATTERN = /^1\d{10}$/;
 /** Digits and Latin letters only. */
 export const PASSWORD_PATTERN = /^[0-9a-zA-Z]+$/;
 export const PHONE_MAX = 20;

@@ -6,7 +6,8 @@ import { busyGuard } from '../../shell/guards';
 import { writeSession } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import * as api from '../api';
-import { codeFlow, PHONE_PATTERN, passwordProblem } from '../codes/codes';
+import { codeFlow, passwordProblem } from '../codes/codes';
+import { PHONE_PATTERN } from '../fields';
 
 export const REFERRAL_MAX = 20;
 
