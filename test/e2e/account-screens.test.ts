@@ -29,13 +29,15 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
 }
 
 /** Opens the app past the consent card, logged in through the login screen. */
-async function openLoggedIn(page: Page, baseUrl: string, loginName = DEFAULT_DEMO_LOGIN, password = DEFAULT_DEMO_PASSWORD) {
+async function openLoggedIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>) {
   await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
   await page.goto(baseUrl);
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByText('立即登录').click();
-  await page.getByPlaceholder('请输入手机号').fill(loginName);
-  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByPlaceholder('请输入手机号').waitFor();
+  await checkA11y('login');
+  await page.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
+  await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => page.getByPlaceholder('请输入手机号').count(), { timeout: 15000 }).toBe(0);
 }
@@ -50,18 +52,22 @@ export async function choosePicture(page: Page, source: '拍照' | '从手机相
 }
 
 it('the profile takes a head picture through the file input and a nickname, which the centre then shows', async () => {
-  await withJourney(async ({ page, baseUrl, errors, app }) => {
-    await openLoggedIn(page, baseUrl);
+  await withJourney(async ({ page, baseUrl, errors, app, checkA11y }) => {
+    await openLoggedIn(page, baseUrl, checkA11y);
     const head = page.locator('.person .head');
     await head.getByText('岚驿车主').waitFor({ timeout: 15000 });
+    await checkA11y('personal centre');
     await head.click();
     await page.getByText('个人信息').first().waitFor();
     const nickname = page.getByRole('textbox', { name: '昵称' });
     await expect.poll(() => nickname.inputValue()).toBe('岚驿车主');
+    await checkA11y('profile');
 
     const big = await photo(page, 3000, 2000);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '头像，点击更换' }).click();
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await checkA11y('picture source sheet');
     await page.getByRole('button', { name: '拍照' }).click();
     const picked = await chooser;
     expect(picked.isMultiple()).toBe(false);
@@ -92,7 +98,7 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const quiet = (page: Page) => page.waitForTimeout(2100);
 
 it('a new user registers, completes the profile, real-name and a bank card, and changes the password', async () => {
-  await withJourney(async ({ page, baseUrl, errors, app }) => {
+  await withJourney(async ({ page, baseUrl, errors, app, checkA11y }) => {
     const staff = (path: string, init: RequestInit = {}) =>
       fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, { ...init, headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' } });
     const phone = '13700001234';
@@ -100,9 +106,12 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('立即登录').click();
+    await page.getByText('新用户注册').waitFor();
+    await checkA11y('login');
     await page.getByText('新用户注册').click();
     const register = win(page, 'register_win');
     await register.getByRole('heading', { name: '用户注册' }).waitFor();
+    await checkA11y('registration');
 
     // The picture code: a wrong one keeps the dialog, the right one sends the SMS.
     await register.getByPlaceholder('请输入您的手机号').fill(phone);
@@ -110,6 +119,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     const dialog = page.getByRole('dialog', { name: '输入验证码：' });
     await dialog.waitFor();
     await expect.poll(() => dialog.getByRole('img', { name: '图片验证码' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await checkA11y('picture-code dialog');
     await dialog.getByPlaceholder('请输入右侧验证码').fill('zzzz');
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('图片验证码不正确！').waitFor();
@@ -137,12 +147,14 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await page.getByText('注册成功,已为您登录').waitFor();
     const head = page.locator('.person .head');
     await head.getByText(phone).waitFor({ timeout: 15000 });
+    await checkA11y('personal centre of the new user');
     await expect.poll(() => page.locator('[data-win]').evaluateAll((w) => w.map((e) => e.getAttribute('data-win')))).toEqual(['index', 'main_window']);
 
     // The profile: a nickname that the centre then shows.
     await head.click();
     const profile = win(page, 'perfect_win');
     await expect.poll(() => profile.getByText(phone).count()).toBe(1);
+    await checkA11y('profile');
     await profile.getByPlaceholder('请填写昵称').fill('新朋友');
     await profile.getByRole('button', { name: '保存' }).click();
     await head.getByText('新朋友').waitFor({ timeout: 15000 });
@@ -150,6 +162,8 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     // Real-name: the form with both photos through the file input, then the review states.
     await page.getByRole('button', { name: '实名认证' }).click();
     const realName = win(page, 'userinfo_win');
+    await realName.getByPlaceholder('请输入您的姓名').waitFor();
+    await checkA11y('real-name form');
     await realName.getByPlaceholder('请输入您的姓名').fill('王小明');
     await realName.getByPlaceholder('请输入您的身份证号').fill('61011319900102123');
     await realName.getByPlaceholder('请输入您的身份证号').press('4');
@@ -167,6 +181,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await page.getByRole('button', { name: '实名认证' }).click();
     await win(page, 'userinfo_win').getByText('资料正在审核中，请等待。。。').waitFor();
     await expect.poll(() => win(page, 'userinfo_win').getByRole('img', { name: '身份证反面照' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await checkA11y('real-name under review');
     const queue = await (await staff('identity?state=1')).json() as { id: number; loginName: string; idCardNum: string }[];
     const mine = queue.find((r) => r.loginName === phone)!;
     expect(mine.idCardNum).toBe('610113199001021234');
@@ -175,14 +190,18 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await expect.poll(() => win(page, 'userinfo_win').count()).toBe(0);
     await page.getByRole('button', { name: '实名认证' }).click();
     await win(page, 'userinfo_win').getByText('恭喜您，资料已经审核通过！').waitFor();
+    await checkA11y('real-name approved');
     await page.keyboard.press('Escape');
 
     // Bank cards: bound, listed by the last four digits, refused a second time, unbound.
     await page.getByRole('button', { name: '银行卡', exact: true }).click();
     const list = win(page, 'userbankList_win');
+    await list.getByRole('button', { name: '+ 添加银行卡' }).waitFor();
+    await checkA11y('bank cards, none yet');
     await list.getByRole('button', { name: '+ 添加银行卡' }).click();
     const add = win(page, 'userbankAdd_win');
     await expect.poll(() => add.getByPlaceholder('持卡人姓名').inputValue()).toBe('王小明');
+    await checkA11y('adding a bank card');
     expect(await add.getByPlaceholder('请输入银行预留手机号').inputValue()).toBe(phone);
     expect(await add.getByPlaceholder('请选择卡类型').inputValue()).toBe('储蓄卡');
     await add.getByPlaceholder('请输入您的银行卡卡号').fill('6222 0212 3456 7890');
@@ -193,6 +212,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await page.getByText('银行卡信息保存成功！').waitFor();
     await expect.poll(() => add.count()).toBe(0);
     await list.getByText('**** **** **** 7890').waitFor();
+    await checkA11y('bank card list');
 
     await list.getByRole('button', { name: '+ 添加银行卡' }).click();
     await expect.poll(() => win(page, 'userbankAdd_win').getByPlaceholder('持卡人姓名').inputValue()).toBe('王小明');
@@ -206,6 +226,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
 
     await list.getByRole('button', { name: /7890/ }).click();
     await page.getByText('是否要解绑该银行卡？').waitFor();
+    await checkA11y('unbinding confirmation');
     await quiet(page);
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('解绑成功').waitFor();
@@ -214,8 +235,12 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
 
     // The password, changed from the settings; the new one logs in.
     await page.getByRole('button', { name: '设置' }).click();
+    await win(page, 'set_win').getByRole('button', { name: '修改密码' }).waitFor();
+    await checkA11y('settings');
     await win(page, 'set_win').getByRole('button', { name: '修改密码' }).click();
     const change = win(page, 'changePas_win');
+    await change.getByPlaceholder('请输入您的旧密码').waitFor();
+    await checkA11y('password change');
     await change.getByPlaceholder('请输入您的旧密码').fill('abc123');
     await change.getByPlaceholder('请输入您的新密码').fill('xyz789');
     await change.getByPlaceholder('请确认您的新密码').fill('xyz789');
