@@ -5,9 +5,9 @@ import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
 import { withJourney } from './harness';
 
-/** A photo drawn in the page itself: a gradient with shapes, as PNG bytes. */
-async function photo(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async ([w, h]) => {
+/** A photo drawn in the page itself: a gradient with shapes, as PNG (or JPEG) bytes. */
+async function photo(page: Page, width: number, height: number, type = 'image/png'): Promise<Buffer> {
+  const base64 = await page.evaluate(async ([w, h, t]) => {
     const canvas = new OffscreenCanvas(w!, h!);
     const g = canvas.getContext('2d')!;
     const sky = g.createLinearGradient(0, 0, 0, h!);
@@ -19,13 +19,22 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
     g.beginPath();
     g.arc(w! / 2, h! / 2, Math.min(w!, h!) / 4, 0, Math.PI * 2);
     g.fill();
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    const blob = await canvas.convertToBlob({ type: t as string });
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let text = '';
     for (const b of bytes) text += String.fromCharCode(b);
     return btoa(text);
-  }, [width, height]);
+  }, [width, height, type] as const);
   return Buffer.from(base64, 'base64');
+}
+
+/** A JPEG that says, in its EXIF data, that the camera was turned: orientation 6 shows it turned right. */
+function turnedRight(jpeg: Buffer): Buffer {
+  // APP1 "Exif", big-endian TIFF header, one IFD entry: Orientation (0x0112), SHORT, 1, value 6.
+  const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
 /** Opens the app past the consent card, logged in through the login screen. */
@@ -43,7 +52,7 @@ async function openLoggedIn(page: Page, baseUrl: string, checkA11y: (label: stri
 }
 
 /** Chooses "从手机相册选择" or "拍照" in the picture module's sheet and hands the file chooser a photo. */
-export async function choosePicture(page: Page, source: '拍照' | '从手机相册选择', files: { name: string; buffer: Buffer }[]) {
+async function choosePicture(page: Page, source: '拍照' | '从手机相册选择', files: { name: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: source }).click();
   const picked = await chooser;
@@ -85,10 +94,17 @@ it('the profile takes a head picture through the file input and a nickname, whic
     await expect.poll(() => avatar.getAttribute('src')).toBe(`${baseUrl}LYWeb/${row.path}`);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
 
+    // A photo taken with the phone turned stays upright: the copy is as tall as the photo shows.
+    const turned = turnedRight(await photo(page, 1200, 600, 'image/jpeg'));
+    await page.getByRole('button', { name: '头像，点击更换' }).click();
+    await choosePicture(page, '从手机相册选择', [{ name: 'IMG_0002.jpg', buffer: turned }]);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), { timeout: 15000 }).toEqual([600, 1200]);
+    const upright = app.operator.db.prepare("SELECT path FROM pictures WHERE path_code = '209' ORDER BY id DESC").pluck().get() as string;
+
     await nickname.fill('新昵称');
     await page.getByRole('button', { name: '保存' }).click();
     await head.getByText('新昵称').waitFor({ timeout: 15000 });
-    await expect.poll(() => head.locator('img').getAttribute('src')).toBe(`${baseUrl}LYWeb/${row.path}`);
+    await expect.poll(() => head.locator('img').getAttribute('src')).toBe(`${baseUrl}LYWeb/${upright}`);
     expect(errors).toEqual([]);
   });
 });
