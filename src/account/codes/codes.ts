@@ -8,7 +8,7 @@ import { request } from '../../server/request';
 import { text } from '../../server/reply';
 import { settings } from '../../settings';
 import { showToastMsg } from '../../shell/toast';
-import { PHONE_PATTERN } from '../fields';
+import { PHONE_PATTERN } from '../forms';
 
 export const COUNTDOWN = 60;
 export const GET_CODE = '获取';
