@@ -125,6 +125,12 @@ export function codeFlow(page: Page, options: CodeFlowOptions) {
     state.dialog.open = false;
   }
 
+  // The back key cancels the dialog first, as it does the container's own dialogs.
+  page.onBack(() => {
+    if (state.dialog.open) cancelDialog();
+    else page.closeWin();
+  });
+
   return { state, getCode, confirmCode, cancelDialog, typePicture: (typed: string) => void (state.dialog.text = typed) };
 }
 
