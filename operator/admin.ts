@@ -4,6 +4,7 @@
 //           disable <login name> | enable <login name> | sms [phone]
 //           message <login name> <title> [text] | feedback [open] | reply <feedback id> <text>
 //           news <title> [summary] [https link]
+//           identity [state] | approve <id> | reject <id> [reason] | captcha <phone> (demo mode)
 // OPERATOR_URL (default http://127.0.0.1:$PORT or :8080) names the server; the token comes from
 // ADMIN_TOKEN or from the admin-token file in DATA_DIR (default ./data).
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,7 +12,8 @@ import { join, resolve } from 'node:path';
 
 const usage = `usage: admin.ts versions | publish <android|ios> <version> [notes] | withdraw <id> | restore <id>
        | disable <login name> | enable <login name> | sms [phone]
-       | message <login name> <title> [text] | feedback [open] | reply <feedback id> <text> | news <title> [summary] [https link]`;
+       | message <login name> <title> [text] | feedback [open] | reply <feedback id> <text> | news <title> [summary] [https link]
+       | identity [state] | approve <id> | reject <id> [reason] | captcha <phone>`;
 
 function token(): string {
   if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
@@ -52,6 +54,10 @@ try {
     case 'news': result = await call('POST', '/news', {
       positionId: 1, title: args[0], abstract: args[1] ?? '', hrefType: args[2] ? 1 : 0, hrefUrl: args[2] ?? '',
     }); break;
+    case 'identity': result = await call('GET', `/identity?state=${encodeURIComponent(args[0] ?? '1')}`); break;
+    case 'approve': result = await call('POST', `/identity/${seg(args[0])}/approve`, {}); break;
+    case 'reject': result = await call('POST', `/identity/${seg(args[0])}/reject`, { reason: args.slice(1).join(' ') }); break;
+    case 'captcha': result = await call('GET', `/captcha?phone=${seg(args[0])}`); break;
     default: throw new Error(usage);
   }
   console.log(JSON.stringify(result, null, 2));
