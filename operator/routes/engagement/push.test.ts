@@ -107,6 +107,22 @@ describe('delivery', () => {
     await again.close();
   });
 
+  it('keeps a quiet stream open past the idle time-out of other connections', async () => {
+    await t.close();
+    t = await testApp({ connectionTimeoutMs: 300, webPush: async () => ({ gone: false }) });
+    me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
+    token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data.tokenId;
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}/`;
+    const { deviceKey } = (await bind()).data;
+    const stream = await openStream(base, { deviceKey });
+    await expect.poll(() => stream.events).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 900));
+    await send('安静之后');
+    await expect.poll(() => stream.messages()).toHaveLength(1);
+    await stream.close();
+  });
+
   it('a new stream of the same device replaces the old one', async () => {
     const { deviceKey } = (await bind()).data;
     const old = await openStream(base, { deviceKey });
