@@ -42,7 +42,7 @@ async function open(options: { categories?: number; resale?: number; banners?: u
 describe('shop home: opening', () => {
   it('asks for banners, categories and resale piles side by side and shows them', async () => {
     const { app, vm } = await open();
-    const [banner, categories, resale] = [BANNERS, CATEGORIES, RESALE].map((e) => app.server.last(e));
+    const [banner, categories, resale] = [app.server.last(BANNERS), app.server.last(CATEGORIES), app.server.last(RESALE)];
     // The screen's copy of the token stays empty until a pull-to-refresh.
     expect(banner.form).toEqual({ userTokenId: '', 'flashInfo.positionId': '2', 'flashInfo.lastNum': '0', 'flashInfo.loadSize': '5' });
     expect(banner.query.random).toMatch(/^0\.\d+/);
