@@ -1,7 +1,7 @@
 // The product screen: one pile for sale. The window loads the product and hands it to its
 // frame; the footer (agreement row when the product has an agreement, cart buttons unless the
 // product is sold directly only) speaks to the frame of its own window.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
 import { busyGuard } from '../../shell/guards';
@@ -45,7 +45,8 @@ export function productInfoWin(page: Page) {
       name: 'productInfo_frm',
       path: 'html/product/productInfo_frm',
       rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight - footer },
-      params: { data: state.product ?? undefined, productId },
+      // The plain record, not the screen's reactive copy of it.
+      params: { data: state.product ? toRaw(state.product) : undefined, productId },
       reload: true,
     });
   }
@@ -122,7 +123,7 @@ export function productInfoFrm(page: Page) {
       showToastMsg(page, NO_STOCK);
       return;
     }
-    const data = state.product;
+    const data = state.product ? toRaw(state.product) : undefined;
     await buying.run(() => buyAfterLoginCheck(page, state.userTokenId, () =>
       page.openWin({ name: 'order_win', path: 'html/order/orderBuy_win', params: { data, buyCount: state.quantity } })));
   }
