@@ -293,6 +293,8 @@ describe('staff changes of a product', () => {
     const anon = await t.app.inject({ method: 'POST', url: `/admin/products/${w.piles[0]}`, payload: { stock: 3 } });
     expect(anon.statusCode).toBe(401);
     expect((await staff(999_999, { stock: 3 })).statusCode).toBe(404);
+    const hex = await t.app.inject({ method: 'POST', url: '/admin/products/0x1', headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` }, payload: { stock: 3 } });
+    expect(hex.statusCode).toBe(400);
     expect((await staff(w.piles[0]!, { stock: -1 })).statusCode).toBe(400);
     expect((await staff(w.piles[0]!, { price: 1 })).statusCode).toBe(400);
     const changed = await staff(w.piles[0]!, { stock: 5, shown: false });
