@@ -106,6 +106,23 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     await bar.getByText(`￥${total}`).waitFor();
     await bar.getByText('去结算(2件)').waitFor();
 
+    // The server verifies the rows: a pile taken off the shelf meanwhile is refused; once back,
+    // the rows pass and order confirmation opens with them.
+    await bar.getByRole('checkbox', { name: '同意该商品协议' }).click();
+    const second = db.prepare('SELECT id FROM products WHERE name = ? AND category_id = ?').pluck().get(piles[10], first.id) as number;
+    const staff = (body: object) => fetch(`${baseUrl}admin/products/${second}`, {
+      method: 'POST', headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' }, body: JSON.stringify(body),
+    });
+    expect((await staff({ shown: false })).status).toBe(200);
+    await bar.getByRole('button', { name: /去结算/ }).click();
+    await toast(page, '有商品已下架,请重新选择!');
+    expect((await staff({ shown: true })).status).toBe(200);
+    await bar.getByRole('button', { name: /去结算/ }).click();
+    await win(page, 'order_win').waitFor({ state: 'attached' });
+    await checkA11y('order confirmation, still to come');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => win(page, 'order_win').count()).toBe(0);
+
     // A swipe to the left opens a row's delete button; the other row stays chosen.
     const firstRow = list.locator('[data-row]').first();
     const box = (await firstRow.boundingBox())!;
