@@ -24,6 +24,8 @@ export interface OperatorSettings {
   sessionCacheMs: number;
   /** Largest accepted form body, in bytes. */
   bodyLimit: number;
+  /** Largest accepted picture upload, in bytes. */
+  uploadLimit: number;
   /** A request must have arrived whole within this many milliseconds (slow bodies are cut off). */
   requestTimeoutMs: number;
   /** A connection that sends nothing for this many milliseconds is closed. */
@@ -62,6 +64,7 @@ export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir
     sessionMaxDays: 180,
     sessionCacheMs: 1000,
     bodyLimit: 64 * 1024,
+    uploadLimit: 10 * 1024 * 1024,
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 20_000,
     publicUrl: '',
