@@ -5,7 +5,7 @@ import type { Page } from '../../platform/page';
 import { findBanners } from '../../shop/api';
 import type { BannerRecord } from '../../shop/records';
 import { showToastMsg, checkNetwork } from '../../shell/toast';
-import { openFlash } from '../open-flash';
+import { openFlash } from '../../shop/banner';
 
 export const END_TEXT = '暂无更多内容了...';
 /** Every picture of the list is this many times as high as the list is wide. */

@@ -9,6 +9,7 @@ import { readYuan, showYuan } from '../../shell/money';
 import { getTokenId } from '../../shell/session';
 import { findBanners, findCategoryList, findResaleList } from '../api';
 import type { BannerRecord, CategoryRecord, ImageRecord, ProductRecord } from '../records';
+import { openFlash } from '../banner';
 
 export const END_TEXT = '暂无更多充电桩商品...';
 export const SCROLL_THRESHOLD = 50;
@@ -140,13 +141,7 @@ export function shopIndexFrm(page: Page) {
       return tab === 'resale' ? nextResale() : nextCategories();
     },
     openBanner(): void {
-      const b = state.banner;
-      if (!b) return;
-      if (b.hrefType === 0) {
-        page.openWin({ name: 'flashDetail_win', path: 'html/active/flashDetail_win', params: { flashId: b.flashId } });
-      } else if (b.hrefUrl !== '') {
-        page.openWin({ name: 'openurl_win', path: 'html/active/openurl_win', params: { oprnUrl: b.hrefUrl } });
-      }
+      if (state.banner) openFlash(page, state.banner);
     },
     bannerImg(): string {
       return state.banner?.imgPath ? settings.basePath + state.banner.imgPath : '';

@@ -1,6 +1,7 @@
-// Where a news or banner record leads: its article in the app, or its outside web page.
+// Where a banner or news record leads (the shop home's banner and the news list): its article in
+// the app, or its outside web page.
 import type { Page } from '../platform/page';
-import type { BannerRecord } from '../shop/records';
+import type { BannerRecord } from './records';
 
 export function openFlash(page: Page, record: Pick<BannerRecord, 'flashId' | 'hrefType' | 'hrefUrl'>): void {
   if (record.hrefType === 0) {
