@@ -133,12 +133,12 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   const root = view.mount(target) as unknown as { column?: HTMLElement };
   if (root.column) device.measure(root.column);
 
+  // ...or starts the app with the notice in its address (taken out before history entries are added).
+  const notice = launchNotice();
   wireBackKey(app);
   document.addEventListener('visibilitychange', () => app.appEvent(document.hidden ? 'pause' : 'resume'));
 
   app.start();
-  // ...or starts the app with the notice in its address.
-  const notice = launchNotice();
   if (notice) push.open(notice);
   return app;
 }
