@@ -36,7 +36,7 @@ import type { AppEventName, AppEventValue } from '../../src/platform/events';
 import type { Services } from '../../src/platform/services';
 import { Loop } from './loop';
 import { FakeServer } from './server';
-import { FakePush, FakeUpdate } from './services';
+import { FakeMap, FakePush, FakeUpdate } from './services';
 
 export const DEFAULT_NOW = 1_700_000_000_000;
 export const DEFAULT_BASE_PATH = 'http://127.0.0.1/LYWeb/';
@@ -422,6 +422,7 @@ export class FakeApp {
   readonly server: FakeServer;
   readonly push: FakePush;
   readonly update: FakeUpdate;
+  readonly map: FakeMap;
 
   readonly toasts: ToastRecord[] = [];
   progress: ProgressRecord | null = null;
@@ -452,6 +453,7 @@ export class FakeApp {
     this.server = new FakeServer(this.loop, options.basePath ?? DEFAULT_BASE_PATH);
     this.push = new FakePush(this.loop, settle);
     this.update = new FakeUpdate(this.loop, settle);
+    this.map = new FakeMap(this.loop, settle);
     this.host = this.makeHost();
   }
 
@@ -774,7 +776,7 @@ export class FakeApp {
           this.prefs.remove(key);
         },
       },
-      services: (page) => ({ push: this.push.forPage(page), update: this.update.forPage(page) }),
+      services: (page) => ({ push: this.push.forPage(page), update: this.update.forPage(page), map: this.map.forPage(page) }),
 
       openWin: (_from, options) => {
         if (!this.closedApp) this.openWindow(options);

@@ -7,6 +7,7 @@ import { APP_KEY, REGISTRY_KEY, type PageRegistry } from './context';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
+import { WebMapHub, browserLocate } from './map/hub';
 import type { PushMessage } from '../services';
 import { webToast } from './toast';
 import { dialable } from './web-page';
@@ -16,6 +17,8 @@ export interface BootSettings {
   appVersion: string;
   basePath: string;
   requestTimeout: number;
+  /** Map tile address template; empty draws the offline base from district outlines. */
+  mapTiles?: string;
 }
 
 declare global {
@@ -38,6 +41,7 @@ function storage(): Storage | null {
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
   const device = createDevice(settings.appVersion);
   let push: WebPushHub | null = null;
+  let map: WebMapHub | null = null;
   const host: Host = {
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -55,6 +59,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     },
     services: (page) => ({
       push: push!.forPage(page),
+      map: map!.forPage(page),
       update: webUpdateService(app, page, {
         fetch: (...args) => fetch(...args),
         basePath: settings.basePath,
@@ -73,6 +78,15 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   };
   const app = new WebApp(host);
   push = new WebPushHub(app);
+  map = new WebMapHub(app, {
+    load: () => import('./map/leaflet'),
+    frameElement: (page) => document.querySelector<HTMLElement>(
+      `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`),
+    locate: () => browserLocate(navigator.geolocation),
+    tileTemplate: settings.mapTiles ?? '',
+    outlines: `${settings.basePath}static/geo/`,
+    nextFrame: (fn) => void requestAnimationFrame(fn),
+  });
   window.__lanyiPush = {
     log: push.log,
     deliver: (message) => push!.deliver(message),
