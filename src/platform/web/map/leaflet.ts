@@ -27,7 +27,9 @@ const ICONS = Object.fromEntries(
   (Object.keys(COLOURS) as MarkerPicture[]).map((picture) => {
     const big = picture === 'highlight';
     const size: [number, number] = big ? [34, 46] : [26, 35];
-    return [picture, L.icon({ iconUrl: pinPicture(COLOURS[picture], big), iconSize: size, iconAnchor: [size[0] / 2, size[1]] })];
+    return [picture, L.icon({
+      iconUrl: pinPicture(COLOURS[picture], big), iconSize: size, iconAnchor: [size[0] / 2, size[1]], className: `lanyi-marker-${picture}`,
+    })];
   }),
 ) as Record<MarkerPicture, L.Icon>;
 
@@ -122,16 +124,15 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
     if (gone) return;
     const bounds = map.getBounds().pad(0.25);
     const wanted: [string, () => L.Marker][] = [];
-    const plain: MapMarker[] = [];
-    for (const m of markers) {
-      if (m.picture === 'highlight') wanted.push(single(m));
-      else if (bounds.contains(latLng(m.position))) plain.push(m);
-    }
+    const others = markers.filter((m) => m.picture !== 'highlight');
+    for (const m of markers) if (m.picture === 'highlight') wanted.push(single(m));
+    // A few markers are all drawn; many only where the map shows them.
+    const plain = others.length <= MAX_SINGLE ? others : others.filter((m) => bounds.contains(latLng(m.position)));
     if (plain.length <= MAX_SINGLE) {
       for (const m of plain) wanted.push(single(m));
     } else {
       index ??= new Supercluster<{ id: string }>({ radius: 60, maxZoom: 16 }).load(
-        markers.filter((m) => m.picture !== 'highlight').map((m): Point => ({
+        others.map((m): Point => ({
           type: 'Feature',
           properties: { id: m.id },
           geometry: { type: 'Point', coordinates: [m.position.longitude, m.position.latitude] },

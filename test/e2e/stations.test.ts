@@ -1,0 +1,112 @@
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withJourney } from './harness';
+
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+const frame = (page: Page, winName: string, name: string) => page.locator(`[data-win="${winName}"] [data-frame="${name}"]`);
+const markers = (page: Page, picture = '') => page.locator(`[data-win="indexMap_win"] img.leaflet-marker-icon${picture ? `.lanyi-marker-${picture}` : ''}`);
+
+/** How far an element's centre lies from the centre of the map frame, in pixels. */
+async function offCentre(page: Page, selector: string): Promise<number> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    const map = document.querySelector('[data-frame="indexMap_frm"]');
+    if (!el || !map) return Infinity;
+    const a = el.getBoundingClientRect();
+    const b = map.getBoundingClientRect();
+    // A pin points with its lower tip.
+    return Math.hypot(a.left + a.width / 2 - (b.left + b.width / 2), a.bottom - (b.top + b.height / 2));
+  }, selector);
+}
+
+it('finds a station from the header, shows it on the map with its popup, searches the map, and changes the city', async () => {
+  await withJourney(async ({ page, context, baseUrl, app, errors, checkA11y }) => {
+    const db = app.operator.db;
+    const names = (region: string) => (db.prepare('SELECT name FROM stations WHERE region_id = ? ORDER BY name, id').pluck().all(region) as string[]);
+    const xian = names('2472');
+    const xianyang = names('2473');
+    await context.grantPermissions(['geolocation'], { origin: baseUrl.replace(/\/$/, '') });
+    await context.setGeolocation({ latitude: 34.26, longitude: 108.94 });
+    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await page.goto(baseUrl);
+    const searchBox = page.getByPlaceholder('请输入地点/站点名');
+    await searchBox.waitFor();
+    await checkA11y('home');
+
+    // Enter on an empty box lists the city's stations, ten at a time.
+    await searchBox.press('Enter');
+    const results = frame(page, 'main_window', 'searchTip_frm');
+    await expect.poll(() => results.getByRole('button').allTextContents(), { timeout: 10000 }).toEqual(xian.slice(0, 10));
+    await checkA11y('header search results');
+
+    // A part of a name finds its station; choosing it opens the map on it.
+    const chosen = xian[5]!;
+    await searchBox.fill(chosen.slice(0, -1));
+    await searchBox.press('Enter');
+    await results.getByRole('button', { name: chosen, exact: true }).click();
+    await page.getByRole('heading', { name: '站点地图' }).waitFor();
+    const highlight = markers(page, 'highlight');
+    await expect.poll(() => highlight.getAttribute('alt'), { timeout: 15000 }).toBe(chosen);
+    await expect.poll(() => markers(page, 'operating').count()).toBeGreaterThan(0);
+    await expect.poll(() => offCentre(page, '.lanyi-marker-highlight'), { timeout: 5000 }).toBeLessThan(3);
+    expect(await page.locator('[data-frame="chargeTip_frm"]').innerText()).toMatch(/运营中[\s\S]*建设中[\s\S]*规划中/);
+    await checkA11y('station map');
+
+    // Its marker opens the popup; a tap above the card closes it.
+    await highlight.click();
+    const popup = frame(page, 'indexMap_win', 'select_frm');
+    for (const heading of ['电量信息', '开放时间', '客服热线']) await popup.getByRole('heading', { name: heading }).waitFor();
+    await popup.getByRole('heading', { name: chosen }).waitFor();
+    await checkA11y('station popup');
+    await page.mouse.click(100, 120);
+    await expect.poll(() => popup.count()).toBe(0);
+
+    // Back returns to the main window with the name in the search box.
+    await page.goBack();
+    await expect.poll(() => win(page, 'indexMap_win').count()).toBe(0);
+    expect(await searchBox.inputValue()).toBe(chosen);
+    expect(await results.count()).toBe(0);
+
+    // The map button shows all of the city's markers, without a highlight.
+    await page.getByRole('button', { name: '地图' }).click();
+    await expect.poll(() => markers(page).count(), { timeout: 15000 }).toBe(xian.length);
+    expect(await highlight.count()).toBe(0);
+    const first = await markers(page).first().getAttribute('alt');
+    expect(xian).toContain(first);
+
+    // The map search: a result moves the highlight to it.
+    const target = xian[2]!;
+    const mapBox = frame(page, 'indexMap_win', 'mapSearch_frm').getByRole('searchbox');
+    await mapBox.fill(target);
+    await mapBox.press('Enter');
+    const mapResults = frame(page, 'indexMap_win', 'searchMapTip_frm');
+    await mapResults.getByRole('button', { name: target, exact: true }).waitFor();
+    await checkA11y('map search results');
+    await mapResults.getByRole('button', { name: target, exact: true }).click();
+    await expect.poll(() => highlight.getAttribute('alt')).toBe(target);
+    await expect.poll(() => mapResults.count()).toBe(0);
+    expect(await highlight.count()).toBe(1);
+    expect(await mapBox.inputValue()).toBe(target);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => win(page, 'indexMap_win').count()).toBe(0);
+
+    // The city list: cities under their letters; choosing one sets the header.
+    await page.getByRole('button', { name: '西安市' }).click();
+    const cities = win(page, 'cityList_win');
+    await cities.getByRole('heading', { name: 'X', exact: true }).waitFor();
+    expect(await cities.getByRole('heading', { level: 2 }).count()).toBe(26);
+    const xGroup = cities.getByRole('region', { name: 'X', exact: true });
+    await expect.poll(() => xGroup.getByRole('button').allTextContents()).toEqual(expect.arrayContaining(['西安市', '咸阳市']));
+    await cities.getByRole('region', { name: 'C', exact: true }).getByRole('button', { name: '成都市' }).waitFor();
+    await checkA11y('city list');
+    await xGroup.getByRole('button', { name: '咸阳市' }).click();
+    await expect.poll(() => cities.count()).toBe(0);
+    await page.getByRole('button', { name: '咸阳市' }).waitFor();
+
+    // The search now lists only that city's stations.
+    await searchBox.fill('');
+    await searchBox.press('Enter');
+    await expect.poll(() => results.getByRole('button').allTextContents(), { timeout: 10000 }).toEqual(xianyang.slice(0, 10));
+    expect(errors).toEqual([]);
+  }, { viewport: { width: 390, height: 844 } });
+});
