@@ -38,10 +38,12 @@ describe('requests', () => {
 
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
-      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action']);
+      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
+      'findListChargingStationAction.action', 'findInfoChargingStationAction.action', 'findCityListChargingStationAction.action']);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
-      expect(res.statusCode, endpoint).toBe(built.has(endpoint) ? 200 : 404);
+      // A built endpoint may refuse the empty form (400), but it is there.
+      expect(res.statusCode === 404, endpoint).toBe(!built.has(endpoint));
       expect(res.headers['cache-control'], endpoint).toBe('no-store');
     }
   });

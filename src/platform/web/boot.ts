@@ -105,6 +105,10 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   document.addEventListener('visibilitychange', () => app.appEvent(document.hidden ? 'pause' : 'resume'));
 
   app.start();
+  // The map's chunk is not part of the first bundle; it is fetched once the start-up is over,
+  // so the first map does not wait for it either.
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 3000));
+  setTimeout(() => idle(() => map!.warm()), 1500);
   return app;
 }
 

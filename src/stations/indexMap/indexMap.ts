@@ -2,7 +2,7 @@
 // state, the legend, the search box with its result list, and the popup of a tapped station.
 // The frames learn of each other's actions only through the events openmaptip, chargingSelect
 // and removechargingSelect.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { LngLat, MapMarker, MarkerPicture } from '../../platform/services';
 import { writePref } from '../../shell/prefs';
@@ -101,7 +101,8 @@ export function indexMapFrm(page: Page) {
     state.charginglist = [];
     const reply = await findCityStations(page, state.regionId, state.position);
     if (reply.ok) {
-      const list = reply.data;
+      // Thousands of records are only read: no deep reactivity for them.
+      const list = markRaw(reply.data);
       state.charginglist = list;
       for (const s of list) if (state.chargStaId && String(s.chargStaId) === state.chargStaId) state.charging = s;
       const markers: MapMarker[] = list.map((s, i) => ({ id: String(i), position: at(s), picture: markerPicture(s.stationStatus), title: s.stationName }));

@@ -44,6 +44,11 @@ export class WebMapHub {
     private readonly deps: MapDeps,
   ) {}
 
+  /** Loads the drawing chunk ahead of the first map (when the browser is idle after start-up). */
+  warm(): void {
+    this.deps.load().catch(() => undefined);
+  }
+
   /** Whether a view is open (for tests and the console). */
   get open(): boolean {
     return this.current !== null;

@@ -58,23 +58,30 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
     void fetch(options.outlines)
       .then((res) => (res.ok ? (res.json() as Promise<GeoJSON.FeatureCollection>) : null))
       .then((outlines) => {
-        if (!outlines || gone) return;
-        L.geoJSON(outlines, {
-          interactive: false,
-          style: { color: '#8fb59a', weight: 1.2, fillColor: '#f7faf5', fillOpacity: 1 },
-        }).addTo(map).bringToBack();
-        for (const f of outlines.features) {
-          const props = f.properties as { name?: string; cp?: [number, number] } | null;
-          if (!props?.name || !props.cp) continue;
-          L.marker([props.cp[1], props.cp[0]], {
-            icon: L.divIcon({ className: 'lanyi-district', html: escapeHtml(props.name), iconSize: [80, 16], iconAnchor: [40, 8] }),
-            interactive: false,
-            keyboard: false,
-            pane: 'overlayPane',
-          }).addTo(map);
-        }
+        if (outlines && !gone) drawOutlines(outlines.features);
       })
       .catch(() => undefined);
+  }
+
+  // District by district, one task each, so the base never holds up a station reply for long.
+  function drawOutlines(features: GeoJSON.Feature[]): void {
+    const style = { color: '#8fb59a', weight: 1.2, fillColor: '#f7faf5', fillOpacity: 1 };
+    const next = (i: number) => {
+      const f = features[i];
+      if (!f || gone) return;
+      L.geoJSON(f, { interactive: false, style }).addTo(map).bringToBack();
+      const props = f.properties as { name?: string; cp?: [number, number] } | null;
+      if (props?.name && props.cp) {
+        L.marker([props.cp[1], props.cp[0]], {
+          icon: L.divIcon({ className: 'lanyi-district', html: escapeHtml(props.name), iconSize: [80, 16], iconAnchor: [40, 8] }),
+          interactive: false,
+          keyboard: false,
+          pane: 'overlayPane',
+        }).addTo(map);
+      }
+      setTimeout(() => next(i + 1), 0);
+    };
+    next(0);
   }
 
   const shown = L.layerGroup().addTo(map);
@@ -131,7 +138,7 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
     if (plain.length <= MAX_SINGLE) {
       for (const m of plain) wanted.push(single(m));
     } else {
-      index ??= new Supercluster<{ id: string }>({ radius: 60, maxZoom: 16 }).load(
+      index ??= new Supercluster<{ id: string }>({ radius: 60, minZoom: 5, maxZoom: 14 }).load(
         others.map((m): Point => ({
           type: 'Feature',
           properties: { id: m.id },
@@ -187,7 +194,8 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
       else map.dragging.disable();
     },
     setCenter(position, animated) {
-      map.panTo(latLng(position), { animate: animated });
+      // Animated only within the view: a pan across a country would be a blur.
+      map.panTo(latLng(position), animated ? {} : { animate: false });
     },
     setZoom(level, animated) {
       map.setZoom(level, { animate: animated });
