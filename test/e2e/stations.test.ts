@@ -99,6 +99,23 @@ it('finds a station from the header, shows it on the map with its popup, searche
     await expect.poll(() => xGroup.getByRole('button').allTextContents()).toEqual(expect.arrayContaining(['西安市', '咸阳市']));
     await cities.getByRole('region', { name: 'C', exact: true }).getByRole('button', { name: '成都市' }).waitFor();
     await checkA11y('city list');
+
+    // A finger on the letter index brings that letter's heading to the top; the arrow, the top.
+    const listFrame = frame(page, 'cityList_win', 'cityList_frm');
+    const headingOffset = (letter: string) => page.evaluate((l) => {
+      const frameTop = document.querySelector('[data-frame="cityList_frm"]')!.getBoundingClientRect().top;
+      return Math.round(document.getElementById(`city-${l}`)!.getBoundingClientRect().top - frameTop);
+    }, letter);
+    const touch = async (name: string) => {
+      const entry = (await listFrame.getByRole('button', { name }).boundingBox())!;
+      await page.touchscreen.tap(entry.x + entry.width / 2, entry.y + entry.height / 2);
+    };
+    await touch('跳到D');
+    await expect.poll(() => headingOffset('D')).toBe(0);
+    await touch('跳到C');
+    await expect.poll(() => headingOffset('C')).toBe(0);
+    await touch('回到顶部');
+    await expect.poll(() => listFrame.locator('.lanyi-scroll').evaluate((el) => el.scrollTop)).toBe(0);
     await xGroup.getByRole('button', { name: '咸阳市' }).click();
     await expect.poll(() => cities.count()).toBe(0);
     await page.getByRole('button', { name: '咸阳市' }).waitFor();
