@@ -6,6 +6,8 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const frame = (page: Page, winName: string, name: string) => page.locator(`[data-win="${winName}"] [data-frame="${name}"]`);
 const markers = (page: Page, picture = '') => page.locator(`[data-win="indexMap_win"] img.leaflet-marker-icon${picture ? `.lanyi-marker-${picture}` : ''}`);
 
+const CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self'";
+
 /** How far an element's centre lies from the centre of the map frame, in pixels. */
 async function offCentre(page: Page, selector: string): Promise<number> {
   return page.evaluate((sel) => {
@@ -28,6 +30,11 @@ it('finds a station from the header, shows it on the map with its popup, searche
     await context.grantPermissions(['geolocation'], { origin: baseUrl.replace(/\/$/, '') });
     await context.setGeolocation({ latitude: 34.26, longitude: 108.94 });
     await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    // The map must work under the policy the server sends: a violation shows as a console error.
+    await page.route(baseUrl, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': CSP } });
+    });
     await page.goto(baseUrl);
     const searchBox = page.getByPlaceholder('请输入地点/站点名');
     await searchBox.waitFor();
@@ -52,8 +59,9 @@ it('finds a station from the header, shows it on the map with its popup, searche
     expect(await page.locator('[data-frame="chargeTip_frm"]').innerText()).toMatch(/运营中[\s\S]*建设中[\s\S]*规划中/);
     await checkA11y('station map');
 
-    // Its marker opens the popup; a tap above the card closes it.
-    await highlight.click();
+    // Its marker opens the popup (from the keyboard too); a tap above the card closes it.
+    await highlight.focus();
+    await page.keyboard.press('Enter');
     const popup = frame(page, 'indexMap_win', 'select_frm');
     for (const heading of ['电量信息', '开放时间', '客服热线']) await popup.getByRole('heading', { name: heading }).waitFor();
     await popup.getByRole('heading', { name: chosen }).waitFor();

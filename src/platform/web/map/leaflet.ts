@@ -35,6 +35,16 @@ const ICONS = Object.fromEntries(
 
 const latLng = (p: LngLat) => L.latLng(p.latitude, p.longitude);
 
+/** A marker is a button: a click, or Enter or Space while it has the focus, activates it. */
+function onActivate(layer: L.Marker, activate: () => void): void {
+  layer.on('click', activate);
+  layer.on('keydown', (e: L.LeafletKeyboardEvent) => {
+    if (e.originalEvent.key !== 'Enter' && e.originalEvent.key !== ' ') return;
+    e.originalEvent.preventDefault();
+    activate();
+  });
+}
+
 type Point = PointFeature<{ id: string }>;
 
 export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
@@ -101,7 +111,7 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
         keyboard: true,
         zIndexOffset: marker.picture === 'highlight' ? 1000 : 0,
       });
-      layer.on('click', () => options.onTap(marker.id));
+      onActivate(layer, () => options.onTap(marker.id));
       return layer;
     }];
   }
@@ -118,7 +128,7 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
         keyboard: true,
       });
       layer.on('add', () => layer.getElement()?.setAttribute('aria-label', `${count}个站点，点击展开`));
-      layer.on('click', () => {
+      onActivate(layer, () => {
         const zoom = Math.min(index?.getClusterExpansionZoom(id) ?? map.getZoom() + 2, map.getMaxZoom());
         map.flyTo([lat, lng], zoom, { duration: 0.4 });
       });
