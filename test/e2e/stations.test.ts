@@ -135,3 +135,51 @@ it('finds a station from the header, shows it on the map with its popup, searche
     expect(errors).toEqual([]);
   }, { viewport: { width: 390, height: 844 } });
 });
+
+it('groups many stations into counted clusters that open on a tap, and opens the popup without a position', async () => {
+  await withJourney(async ({ page, baseUrl, app, errors, checkA11y }) => {
+    const seeded = await app.inject({
+      method: 'POST', url: '/admin/stations/scale', headers: { authorization: 'Bearer journey-admin' }, payload: { regionId: '2322', count: 600 },
+    });
+    expect(seeded.json()).toMatchObject({ stations: 600 });
+    // No position granted: the stations load all the same, without distances.
+    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: '西安市' }).click();
+    await win(page, 'cityList_win').getByRole('button', { name: '成都市' }).waitFor();
+    await checkA11y('city list');
+    await win(page, 'cityList_win').getByRole('button', { name: '成都市' }).click();
+    await expect.poll(() => win(page, 'cityList_win').count()).toBe(0);
+    await page.getByRole('button', { name: '地图' }).click();
+
+    // At the opening zoom a few dozen stations are in view, each with its marker; zoomed out,
+    // hundreds are, and they are grouped.
+    await expect.poll(() => markers(page).count(), { timeout: 20000 }).toBeGreaterThan(0);
+    const clusters = page.locator('[data-win="indexMap_win"] .lanyi-cluster');
+    expect(await clusters.count()).toBe(0);
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: '缩小' }).click();
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(() => clusters.count(), { timeout: 10000 }).toBeGreaterThan(0);
+    const counts = (await clusters.allTextContents()).map(Number);
+    expect(counts.every((n) => n >= 2)).toBe(true);
+    expect(await clusters.first().getAttribute('aria-label')).toMatch(/^\d+个站点，点击展开$/);
+    await checkA11y('clustered map');
+
+    // A tap on the biggest cluster zooms in on it: fewer stations per cluster, more single markers.
+    const before = await markers(page).count();
+    const biggest = counts.indexOf(Math.max(...counts));
+    await clusters.nth(biggest).click();
+    await expect.poll(async () => (await markers(page).count()) > before || Math.max(0, ...(await clusters.allTextContents()).map(Number)) < counts[biggest]!, { timeout: 10000 }).toBe(true);
+
+    // A single marker opens its popup (Space on the focused one); without a position there is no distance.
+    await expect.poll(() => markers(page).count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await markers(page).first().focus();
+    await page.keyboard.press(' ');
+    const popup = frame(page, 'indexMap_win', 'select_frm');
+    await popup.getByRole('heading', { name: '电量信息' }).waitFor();
+    expect(await popup.locator('.side').innerText()).not.toContain('丨');
+    expect(errors).toEqual([]);
+  });
+});
