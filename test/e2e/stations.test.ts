@@ -57,6 +57,9 @@ it('finds a station from the header, shows it on the map with its popup, searche
     await expect.poll(() => markers(page, 'operating').count()).toBeGreaterThan(0);
     await expect.poll(() => offCentre(page, '.lanyi-marker-highlight'), { timeout: 5000 }).toBeLessThan(3);
     expect(await page.locator('[data-frame="chargeTip_frm"]').innerText()).toMatch(/运营中[\s\S]*建设中[\s\S]*规划中/);
+    // The offline base: the city's district outlines with their names, from the stand-in.
+    await page.locator('.lanyi-district', { hasText: '雁塔区' }).waitFor({ state: 'attached', timeout: 10000 });
+    expect(await page.locator('[data-frame="indexMap_frm"] path.leaflet-interactive, [data-frame="indexMap_frm"] svg path').count()).toBeGreaterThan(5);
     await checkA11y('station map');
 
     // Its marker opens the popup (from the keyboard too); a tap above the card closes it.

@@ -68,12 +68,12 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
     void fetch(options.outlines)
       .then((res) => (res.ok ? (res.json() as Promise<GeoJSON.FeatureCollection>) : null))
       .then((outlines) => {
-        if (outlines && !gone) drawOutlines(outlines.features);
+        if (outlines && !gone) whenIdle(() => drawOutlines(outlines.features));
       })
       .catch(() => undefined);
   }
 
-  // District by district, one task each, so the base never holds up a station reply for long.
+  // District by district, each when the browser is idle, so the base never holds up a station reply.
   function drawOutlines(features: GeoJSON.Feature[]): void {
     const style = { color: '#8fb59a', weight: 1.2, fillColor: '#f7faf5', fillOpacity: 1 };
     const next = (i: number) => {
@@ -89,7 +89,7 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
           pane: 'overlayPane',
         }).addTo(map);
       }
-      setTimeout(() => next(i + 1), 0);
+      whenIdle(() => next(i + 1));
     };
     next(0);
   }
@@ -228,6 +228,11 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
       host.remove();
     },
   };
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 500 });
+  else setTimeout(fn, 0);
 }
 
 function escapeHtml(text: string): string {
