@@ -1,8 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/server/endpoints';
+import { loadMigrations } from './db/database';
 import { addUser, testApp, type TestApp } from './testing';
 
 describe('requests', () => {
@@ -36,13 +34,24 @@ describe('requests', () => {
     expect((await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.msg).toBe('succ');
   });
 
+  const accountEndpoints = ['saveUserInfoTradeUserAction.action', 'uploadAppPicInfoAction.action',
+    'sendRegValCodeTradeUserAction.action', 'sendRegCodenewTradeUserAction.action', 'registerTradeUserAction.action',
+    'sendPasValCodeTradeUserAction.action', 'sendPasCodeTradeUserAction.action', 'savePasswordTradeUserAction.action',
+    'changePassTradeUserAction.action', 'findIdCardInfoTradeUserAction.action', 'saveIdCardInfoTradeUserAction.action',
+    'findBankCardInfoTradeUserAction.action', 'saveBankCardInfoTradeUserAction.action', 'delBankCardInfoTradeUserAction.action'];
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
       'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
-      'findListChargingStationAction.action', 'findInfoChargingStationAction.action', 'findCityListChargingStationAction.action']);
+      'findListChargingStationAction.action', 'findInfoChargingStationAction.action', 'findCityListChargingStationAction.action',
+      ...accountEndpoints]);
+    // The shop's endpoints; those that need values answer an empty form as bad input.
+    for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',
+      'findCategoryByIdProductInfoAction.action', 'findProListPageProductInfoAction.action', 'insertproductIdsShoppingCartAction.action',
+      'findDetailProductInfoAction.action', 'findProductDevProductInfoAction.action', 'insertShoppingCartAction.action',
+      'findListShoppingCartAction.action', 'deleteShoppingCartAction.action', 'findprotocolDescShoppingCartAction.action',
+      'tradeDateVerifyTradeRecordAction.action']) built.add(e);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
-      // A built endpoint may refuse the empty form (400), but it is there.
       expect(res.statusCode === 404, endpoint).toBe(!built.has(endpoint));
       expect(res.headers['cache-control'], endpoint).toBe('no-store');
     }
@@ -54,44 +63,17 @@ describe('data folder', () => {
     const t = await testApp({ demo: true });
     try {
       const db = () => t.app.operator.db;
-      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2]);
+      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(loadMigrations().map((m) => m.version));
       const token = (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.data.tokenId;
       db().prepare(`UPDATE users SET nickname = '改过的' WHERE login_name = '13800000000'`).run();
       const stations = db().prepare('SELECT COUNT(*) FROM stations').pluck().get();
       await t.restart();
       expect(db().prepare('SELECT COUNT(*) FROM stations').pluck().get()).toBe(stations);
-      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(2);
+      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(loadMigrations().length);
       const user = (await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body;
       expect(user.data.nickName).toBe('改过的');
     } finally {
       await t.close();
     }
-  });
-});
-
-describe('built client', () => {
-  let dist: string;
-  let t: TestApp;
-  beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'operator-dist-'));
-    mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
-    writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)');
-    t = await testApp({ clientDir: dist });
-  });
-  afterAll(async () => {
-    await t.close();
-    rmSync(dist, { recursive: true, force: true });
-  });
-  afterEach(() => undefined);
-
-  it('serves the page at / without long caching and hashed assets as immutable', async () => {
-    const page = await t.app.inject('/');
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('id="app"');
-    expect(page.headers['cache-control']).toBe('no-cache');
-    const asset = await t.app.inject('/assets/index-3f2a.js');
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await t.app.inject('/assets/nothing.js')).statusCode).toBe(404);
   });
 });

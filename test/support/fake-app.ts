@@ -37,7 +37,7 @@ import type { AppEventName, AppEventValue } from '../../src/platform/events';
 import type { Services } from '../../src/platform/services';
 import { Loop } from './loop';
 import { FakeServer } from './server';
-import { FakeMap, FakePush, FakeUpdate } from './services';
+import { FakeAlbum, FakeCamera, FakeCompressor, FakeMap, FakePush, FakeUpdate } from './services';
 
 export const DEFAULT_NOW = 1_700_000_000_000;
 export const DEFAULT_BASE_PATH = 'http://127.0.0.1/LYWeb/';
@@ -431,6 +431,9 @@ export class FakeApp {
   readonly server: FakeServer;
   readonly push: FakePush;
   readonly update: FakeUpdate;
+  readonly camera: FakeCamera;
+  readonly album: FakeAlbum;
+  readonly compressor: FakeCompressor;
   readonly map: FakeMap;
 
   readonly toasts: ToastRecord[] = [];
@@ -462,6 +465,9 @@ export class FakeApp {
     this.server = new FakeServer(this.loop, options.basePath ?? DEFAULT_BASE_PATH);
     this.push = new FakePush(this.loop, settle);
     this.update = new FakeUpdate(this.loop, settle);
+    this.camera = new FakeCamera(this.loop);
+    this.album = new FakeAlbum(this.loop);
+    this.compressor = new FakeCompressor(this.loop);
     this.map = new FakeMap(this.loop, settle);
     this.host = this.makeHost();
   }
@@ -783,7 +789,11 @@ export class FakeApp {
           this.prefs.remove(key);
         },
       },
-      services: (page) => ({ push: this.push.forPage(page), update: this.update.forPage(page), map: this.map.forPage(page) }),
+      services: (page) => ({
+        push: this.push.forPage(page), update: this.update.forPage(page),
+        camera: this.camera.forPage(page), album: this.album.forPage(page), compressor: this.compressor.forPage(page),
+        map: this.map.forPage(page),
+      }),
 
       openWin: (_from, options) => {
         if (!this.closedApp) this.openWindow(options);

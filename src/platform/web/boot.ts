@@ -8,6 +8,7 @@ import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
 import { WebMapHub, browserLocate } from './map/hub';
+import { webAlbum, webCamera, webCompressor } from './pictures';
 import type { PushMessage } from '../services';
 import { Toasts } from './toast';
 import { dialable } from './web-page';
@@ -70,6 +71,9 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
         assign: (url) => location.assign(url),
         createObjectURL: (blob) => URL.createObjectURL(blob),
       }),
+      camera: webCamera(page),
+      album: webAlbum(page),
+      compressor: webCompressor(page),
     }),
     log: (...values) => console.log(...values),
     reportError: (error) => {
