@@ -31,9 +31,6 @@ export async function firstPage(page: Page, stationName: string, regionId: strin
   return null;
 }
 
-/** The page parameters of a result list. */
-export interface ResultParams { stationName: string; regionId: string; charginglist: StationRecord[] }
-
 /** A result list frame: the rows it was opened with, then page after page; `choose` gets a tapped row. */
 export function resultList(page: Page, choose: (station: StationRecord) => void) {
   const stationName = typeof page.params.stationName === 'string' ? page.params.stationName : '';

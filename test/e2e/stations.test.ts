@@ -45,6 +45,13 @@ it('finds a station from the header, shows it on the map with its popup, searche
     const results = frame(page, 'main_window', 'searchTip_frm');
     await expect.poll(() => results.getByRole('button').allTextContents(), { timeout: 10000 }).toEqual(xian.slice(0, 10));
     await checkA11y('header search results');
+    // Scrolled to its end, the list has loaded the city's other pages and says there is no more.
+    const scroller = results.locator('.lanyi-scroll');
+    await expect.poll(async () => {
+      await scroller.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+      return results.getByText('暂无更多信息...').count();
+    }, { timeout: 15000 }).toBe(1);
+    expect(await results.getByRole('button').allTextContents()).toEqual(xian);
 
     // A part of a name finds its station; choosing it opens the map on it.
     const chosen = xian[5]!;
