@@ -5,6 +5,7 @@
 //           message <login name> <title> [text] | feedback [open] | reply <feedback id> <text>
 //           news <title> [summary] [https link]
 //           identity [state] | approve <id> | reject <id> [reason] | captcha <phone> (demo mode)
+//           scale-stations <region id> <count>
 // OPERATOR_URL (default http://127.0.0.1:$PORT or :8080) names the server; the token comes from
 // ADMIN_TOKEN or from the admin-token file in DATA_DIR (default ./data).
 import { existsSync, readFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { join, resolve } from 'node:path';
 const usage = `usage: admin.ts versions | publish <android|ios> <version> [notes] | withdraw <id> | restore <id>
        | disable <login name> | enable <login name> | sms [phone]
        | message <login name> <title> [text] | feedback [open] | reply <feedback id> <text> | news <title> [summary] [https link]
-       | identity [state] | approve <id> | reject <id> [reason] | captcha <phone>`;
+       | identity [state] | approve <id> | reject <id> [reason] | captcha <phone> | scale-stations <region id> <count>`;
 
 function token(): string {
   if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
@@ -47,6 +48,7 @@ try {
     case 'publish': result = await call('POST', '/app-versions', { systemType: args[0], version: args[1], updateTip: args[2] ?? '' }); break;
     case 'withdraw': case 'restore': result = await call('POST', `/app-versions/${seg(args[0])}/${command}`); break;
     case 'disable': case 'enable': result = await call('POST', `/users/${seg(args[0])}/${command}`); break;
+    case 'scale-stations': result = await call('POST', '/stations/scale', { regionId: args[0], count: Number(args[1]) }); break;
     case 'sms': result = await call('GET', `/sms-outbox${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}`); break;
     case 'message': result = await call('POST', '/messages', { loginName: args[0], theme: args[1], content: args[2] ?? '' }); break;
     case 'feedback': result = await call('GET', `/feedback${args[0] === 'open' ? '?open=1' : ''}`); break;

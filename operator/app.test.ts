@@ -44,7 +44,9 @@ describe('requests', () => {
       'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
       'findListMessageAction.action', 'findDetailMessageAction.action', 'findInfoBackAction.action', 'findDetailBackAction.action',
       'saveDataBackAction.action', 'findInfoNoTimeArticleAction.action', 'findDetailArticleAction.action',
-      'findDetailFlashInfoAction.action', 'findPromotedCodeTradeUserAction.action', ...accountEndpoints]);
+      'findDetailFlashInfoAction.action', 'findPromotedCodeTradeUserAction.action',
+      'findListChargingStationAction.action', 'findInfoChargingStationAction.action', 'findCityListChargingStationAction.action',
+      ...accountEndpoints]);
     // The shop's endpoints; those that need values answer an empty form as bad input.
     for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',
       'findCategoryByIdProductInfoAction.action', 'findProListPageProductInfoAction.action', 'insertproductIdsShoppingCartAction.action',

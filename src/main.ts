@@ -10,6 +10,7 @@ startApp('#app', pages, {
   basePath: settings.basePath,
   requestTimeout: settings.requestTimeout,
   tokenKey: TOKEN_KEY,
+  mapTiles: settings.mapTiles,
 });
 
 registerOfflineShell();

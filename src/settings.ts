@@ -29,6 +29,11 @@ export const settings = {
   /** Contact details of the operator's data-protection department, named in the privacy statement. */
   privacyEmail: env.VITE_PRIVACY_EMAIL || 'privacy@lanyi-charging.example',
   officeAddress: env.VITE_OFFICE_ADDRESS || '陕西省西安市高新区科技路 48 号',
+  /**
+   * Address template of the deployment's own map tiles ("https://tiles.example/{z}/{x}/{y}.png");
+   * empty (the default) draws the offline base from the city's district outlines.
+   */
+  mapTiles: env.VITE_MAP_TILES || '',
   /** Default request time-out; the picture upload sets its own. */
   requestTimeout: 15000,
 };

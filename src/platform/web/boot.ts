@@ -7,6 +7,7 @@ import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, type PageRegistry } from './context'
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
+import { WebMapHub, browserLocate } from './map/hub';
 import { webAlbum, webCamera, webCompressor } from './pictures';
 import type { PushMessage } from '../services';
 import { PushChannel } from './push-channel';
@@ -23,6 +24,8 @@ export interface BootSettings {
   requestTimeout: number;
   /** Preference key of the login token, which binds this device to its user for push. */
   tokenKey?: string;
+  /** Map tile address template; empty draws the offline base from district outlines. */
+  mapTiles?: string;
 }
 
 declare global {
@@ -46,6 +49,7 @@ function storage(): Storage | null {
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
   const device = createDevice(settings.appVersion);
   let push: WebPushHub | null = null;
+  let map: WebMapHub | null = null;
   const toasts = new Toasts();
   const host: Host = {
     timers: {
@@ -65,6 +69,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     services: (page) => ({
       push: push!.forPage(page),
       share: webShare(page),
+      map: map!.forPage(page),
       update: webUpdateService(app, page, {
         fetch: (...args) => fetch(...args),
         basePath: settings.basePath,
@@ -85,6 +90,15 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     },
   };
   const app = new WebApp(host);
+  map = new WebMapHub(app, {
+    load: () => import('./map/leaflet'),
+    frameElement: (page) => document.querySelector<HTMLElement>(
+      `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`),
+    locate: () => browserLocate(navigator.geolocation),
+    tileTemplate: settings.mapTiles ?? '',
+    outlines: `${settings.basePath}static/geo/`,
+    nextFrame: (fn) => void requestAnimationFrame(fn),
+  });
   const prefs = new WebPreferences(storage);
   const readPref = (key: string) => {
     try {
@@ -140,6 +154,10 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
 
   app.start();
   if (notice) push.open(notice);
+  // The map's chunk is not part of the first bundle; it is fetched once the start-up is over,
+  // so the first map does not wait for it either.
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 3000));
+  setTimeout(() => idle(() => map!.warm()), 1500);
   return app;
 }
 
