@@ -4,7 +4,7 @@
 // the message as Web Push on the devices that subscribed to it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { sendNotification, WebPushError } from 'web-push';
+import { generateRequestDetails } from 'web-push';
 import type { Db } from '../db/database';
 import type { PushMessage } from '../../src/platform/services';
 
@@ -146,18 +146,22 @@ export class PushHub {
   }
 }
 
-/** Web Push through the `web-push` library, signed with the server's VAPID keys. */
-export function webPushSender(keys: { publicKey: string; privateKey: string }, subject: string): WebPushSend {
+/**
+ * Web Push: the message encrypted for the subscription and signed with the server's VAPID keys
+ * by the `web-push` library, then posted to the push service.
+ */
+export function webPushSender(keys: { publicKey: string; privateKey: string }, subject: string, post: typeof fetch = fetch): WebPushSend {
   return async (subscription, payload) => {
-    try {
-      await sendNotification(subscription, payload, { vapidDetails: { subject, ...keys }, TTL: 24 * 3600, timeout: 10_000 });
-      return { gone: false };
-    } catch (error) {
-      if (error instanceof WebPushError) {
-        if (error.statusCode === 404 || error.statusCode === 410) return { gone: true };
-        throw new Error(`push service answered ${error.statusCode}`);
-      }
-      throw error;
-    }
+    const details = generateRequestDetails(subscription, payload, { vapidDetails: { subject, ...keys }, TTL: 24 * 3600 });
+    const res = await post(details.endpoint, {
+      method: details.method,
+      headers: details.headers as Record<string, string>,
+      body: details.body === null ? null : new Uint8Array(details.body),
+      redirect: 'error',
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (res.status === 404 || res.status === 410) return { gone: true };
+    if (!res.ok) throw new Error(`push service answered ${res.status}`);
+    return { gone: false };
   };
 }
