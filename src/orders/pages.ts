@@ -1,11 +1,32 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
-import type { PageRegistry } from '../platform/web/context';
+import { defineComponent, h } from 'vue';
+import type { PageLoader, PageRegistry } from '../platform/web/context';
 import { pendingPages } from '../shell/screen/registry';
 
+/** A confirmation window over the given frame. */
+function confirmWin(frame: 'html/order/orderBuy_frm' | 'html/order/orderListBuy_frm'): PageLoader {
+  return async () => {
+    const { default: OrderWin } = await import('./confirm/order_win.vue');
+    return defineComponent({ name: 'OrderConfirmWindow', setup: () => () => h(OrderWin, { frame }) });
+  };
+}
+
+/** Confirmation, salesman picker, payment window and success. */
+const buyingPages: PageRegistry = {
+  'html/order/orderBuy_win': confirmWin('html/order/orderBuy_frm'),
+  'html/order/orderBuy_frm': () => import('./confirm/orderBuy_frm.vue'),
+  'html/order/orderListBuy_win': confirmWin('html/order/orderListBuy_frm'),
+  'html/order/orderListBuy_frm': () => import('./confirm/orderListBuy_frm.vue'),
+  'html/order/bussUserList_win': () => import('./salesman/bussUserList_win.vue'),
+  'html/order/bussUserList_frm': () => import('./salesman/bussUserList_frm.vue'),
+  'html/order/orderPaySucc_win': () => import('./paid/orderPaySucc_win.vue'),
+  'html/openH5_win': () => import('../server/payment/openH5_win.vue'),
+  'html/openH5_frm': () => import('../server/payment/openH5_frm.vue'),
+};
+
 export const orderPages: PageRegistry = {
+  ...buyingPages,
   ...pendingPages([
-    'html/order/orderBuy_win', 'html/order/orderBuy_frm', 'html/order/orderListBuy_win', 'html/order/orderListBuy_frm',
-    'html/order/bussUserList_win', 'html/order/bussUserList_frm', 'html/order/orderPaySucc_win', 'html/openH5_win',
     'html/record/traderecordBuy_win', 'html/record/traderecordBuy_frm', 'html/record/tradeRecordBuyDetail_win',
     'html/record/tradeRefundAdd_win', 'html/record/tradeRefundEdit_win', 'html/record/tradeRefundView_win',
     'html/salePro/addSalePro_win', 'html/salePro/saleProductInfo_win', 'html/salePro/saleProductList_win',
