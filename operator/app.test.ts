@@ -39,9 +39,15 @@ describe('requests', () => {
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
       'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action']);
+    // The shop's endpoints; those that need values answer an empty form as bad input.
+    for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',
+      'findCategoryByIdProductInfoAction.action', 'findProListPageProductInfoAction.action', 'insertproductIdsShoppingCartAction.action',
+      'findDetailProductInfoAction.action', 'findProductDevProductInfoAction.action', 'insertShoppingCartAction.action',
+      'findListShoppingCartAction.action', 'deleteShoppingCartAction.action', 'findprotocolDescShoppingCartAction.action',
+      'tradeDateVerifyTradeRecordAction.action']) built.add(e);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
-      expect(res.statusCode, endpoint).toBe(built.has(endpoint) ? 200 : 404);
+      expect(res.statusCode === 404, endpoint).toBe(!built.has(endpoint));
       expect(res.headers['cache-control'], endpoint).toBe('no-store');
     }
   });
