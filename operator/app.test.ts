@@ -36,15 +36,23 @@ describe('requests', () => {
     expect((await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.msg).toBe('succ');
   });
 
+  const accountEndpoints = ['saveUserInfoTradeUserAction.action', 'uploadAppPicInfoAction.action'];
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
-      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action']);
+      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
+      ...accountEndpoints]);
     // The shop's endpoints; those that need values answer an empty form as bad input.
     for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',
       'findCategoryByIdProductInfoAction.action', 'findProListPageProductInfoAction.action', 'insertproductIdsShoppingCartAction.action',
       'findDetailProductInfoAction.action', 'findProductDevProductInfoAction.action', 'insertShoppingCartAction.action',
       'findListShoppingCartAction.action', 'deleteShoppingCartAction.action', 'findprotocolDescShoppingCartAction.action',
       'tradeDateVerifyTradeRecordAction.action']) built.add(e);
+    // The endpoints of orders, refunds and resale.
+    for (const e of ['client/tradeDatePackNewTradeRecordAction.action', 'findUserAndCardTradeUserAction.action',
+      'findBussUserTradeRecordAction.action', 'creatProOrderTradeRecordAction.action', 'findInfoByIdTradeRecordAction.action',
+      'findBuyInfoTradeRecordAction.action', 'findBuyDetailTradeRecordAction.action', 'cancleBuyOrderTradeRecordAction.action',
+      'findRefundTradeRecordAction.action', 'saveRefundTradeRecordAction.action', 'createSaleProInfoTradeRecordAction.action',
+      'findSaleProTradeRecordAction.action']) built.add(e);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
       expect(res.statusCode === 404, endpoint).toBe(!built.has(endpoint));

@@ -20,6 +20,7 @@ import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
 import { shopRoutes } from './routes/shop';
 import { stationRoutes } from './routes/stations';
+import { uploadRoutes } from './routes/upload';
 import type { OperatorSettings } from './settings';
 import { Users } from './users';
 
@@ -85,6 +86,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   shopRoutes(app, ctx);
   orderRoutes(app, ctx);
   engagementRoutes(app, ctx);
+  uploadRoutes(app, ctx);
   fileRoutes(app, ctx);
   adminRoutes(app, ctx);
 

@@ -24,6 +24,8 @@ export interface OperatorSettings {
   sessionCacheMs: number;
   /** Largest accepted form body, in bytes. */
   bodyLimit: number;
+  /** Largest accepted picture upload, in bytes. */
+  uploadLimit: number;
   /** Clock, replaceable in tests. Unix milliseconds. */
   now: () => number;
   /** Fastify's request log. */
@@ -52,6 +54,7 @@ export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir
     sessionMaxDays: 180,
     sessionCacheMs: 1000,
     bodyLimit: 64 * 1024,
+    uploadLimit: 10 * 1024 * 1024,
     now: () => Date.now(),
     logger: false,
     onlinePayMaxFen: 5_000_000,

@@ -40,3 +40,17 @@ export const readUser: Reader<UserRecord> = record((o) => {
 export function findUserInfo(page: Page, userTokenId: string, options: { random?: boolean } = {}): Promise<Reply<UserRecord>> {
   return request(page, 'findUserInfoTradeUserAction.action', { userTokenId }, { data: readUser, random: options.random ?? true });
 }
+
+export interface ProfileForm { birthday: string; sex: string; nickName: string; userName: string; headPicture: string }
+
+/** Saves the profile; "0" means the server knows no user for this token. */
+export function saveUserInfo(page: Page, userTokenId: string, form: ProfileForm): Promise<Reply<unknown>> {
+  return request(page, 'saveUserInfoTradeUserAction.action', {
+    'tradeUserInfo.birthday': form.birthday,
+    'tradeUserInfo.sex': form.sex,
+    'tradeUserInfo.nickName': form.nickName,
+    'tradeUserInfo.userName': form.userName,
+    'tradeUserInfo.headPicture': form.headPicture,
+    userTokenId,
+  });
+}

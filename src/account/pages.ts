@@ -18,9 +18,11 @@ const profilePages: PageRegistry = {
   ...pendingPages([
     'html/my/register_win', 'html/my/register_frm',
     'html/my/findPas_win', 'html/my/findPas_frm', 'html/my/changePas_win', 'html/my/changePas_frm',
-    'html/my/perfect_win', 'html/my/perfect_frm', 'html/my/userinfo_win', 'html/my/userinfo_frm',
+    'html/my/userinfo_win', 'html/my/userinfo_frm',
     'html/my/userbankList_win', 'html/my/userbankAdd_win',
   ]),
+  'html/my/perfect_win': screen({ title: '个人信息', frame: 'html/my/perfect_frm' }),
+  'html/my/perfect_frm': () => import('./perfect/perfect_frm.vue'),
 };
 
 /** Messages, feedback, help and agreements. */
