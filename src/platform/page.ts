@@ -128,7 +128,7 @@ export interface Page {
   showProgress(options?: ProgressOptions): void;
   hideProgress(): void;
   alert(options: AlertOptions): Promise<void>;
-  /** Resolves with the tapped button's number, counted from 1. */
+  /** Resolves with the tapped button's number, counted from 1; the back key answers "取消" (0 without one). */
   confirm(options: ConfirmOptions): Promise<number>;
   /** Resolves with the chosen button's number from 1; the cancel entry is buttons.length + 1. */
   actionSheet(options: ActionSheetOptions): Promise<number>;

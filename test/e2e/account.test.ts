@@ -3,7 +3,7 @@ import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settin
 import { withJourney } from './harness';
 
 it('first start, home figures and chart, log in from the centre, log out from the settings', async () => {
-  await withJourney(async ({ page, baseUrl, errors }) => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
     const totals = await (
       await fetch(`${baseUrl}LYWeb/findCountAllChargingStationAction.action`, { method: 'POST' })
     ).json() as { code: string; data: { amuntCount: number; chargingCount: number; allMoney: number } };
@@ -12,6 +12,8 @@ it('first start, home figures and chart, log in from the centre, log out from th
     await page.goto(baseUrl);
 
     // First start: the consent card.
+    await page.getByText('温馨提示').waitFor();
+    await checkA11y('consent card');
     await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
     await page.getByRole('button', { name: '我同意' }).click();
     await expect.poll(() => page.getByRole('button', { name: '我同意' }).count()).toBe(0);
@@ -24,11 +26,16 @@ it('first start, home figures and chart, log in from the centre, log out from th
       String(totals.data.allMoney),
     ]);
     await page.locator('.station-chart canvas').first().waitFor({ state: 'visible', timeout: 15000 });
+    await checkA11y('home dashboard');
 
     // The centre, logged out; log in as the demo user.
     await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('立即登录').waitFor();
+    await checkA11y('personal centre, logged out');
     await page.getByText('立即登录').click();
     const phone = page.getByPlaceholder('请输入手机号');
+    await phone.waitFor();
+    await checkA11y('login');
     await phone.fill(DEFAULT_DEMO_LOGIN);
     await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -37,11 +44,15 @@ it('first start, home figures and chart, log in from the centre, log out from th
     await head.getByText('岚驿车主').waitFor({ state: 'visible', timeout: 15000 });
     await head.getByText('认证会员').waitFor({ state: 'visible' });
     await expect.poll(() => phone.count()).toBe(0);
+    await checkA11y('personal centre, logged in');
 
     // Log out from the settings.
     await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: '退出', exact: true }).waitFor();
+    await checkA11y('settings');
     await page.getByRole('button', { name: '退出', exact: true }).click();
     await page.getByText('退出登录？').waitFor({ state: 'visible' });
+    await checkA11y('logout dialog');
     await page.getByRole('button', { name: '确定' }).click();
     await head.getByText('立即登录').waitFor({ state: 'visible', timeout: 15000 });
     expect(await head.getByText('岚驿车主').count()).toBe(0);
@@ -49,6 +60,7 @@ it('first start, home figures and chart, log in from the centre, log out from th
     // The next login screen is filled with the last login name.
     await head.getByText('立即登录').click();
     await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe(DEFAULT_DEMO_LOGIN);
+    await checkA11y('login, filled in');
     expect(errors).toEqual([]);
   });
 });

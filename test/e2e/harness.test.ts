@@ -21,3 +21,23 @@ it('keeps a screenshot of a failed journey and still closes it', async () => {
   expect(server!.app.server.listening).toBe(false);
   rmSync(file, { force: true });
 });
+
+it('the accessibility check fails on a serious violation, and a journey fails on a screen it never checked', async () => {
+  await expect(withJourney(async ({ page, baseUrl }) => {
+    await page.goto(baseUrl);
+    await page.getByText('温馨提示').waitFor();
+  })).rejects.toThrow(/screens without an accessibility check.*main_window\/registTanKuang_frm/);
+
+  await withJourney(async ({ page, baseUrl, checkA11y }) => {
+    await page.goto(baseUrl);
+    await page.getByText('温馨提示').waitFor();
+    await checkA11y('first start');
+    // A button without a name.
+    await page.evaluate(() => {
+      const card = document.querySelector('[data-frame="registTanKuang_frm"]')!;
+      card.insertAdjacentHTML('beforeend', '<button type="button" id="nameless"></button>');
+    });
+    const failure = await checkA11y('spoilt card').then(() => '', (error: Error) => error.message);
+    expect(failure).toMatch(/critical button-name[\s\S]*#nameless/);
+  });
+});

@@ -1,5 +1,19 @@
 // Browser journeys: the built client served by the stand-in on a free port with a fresh data
 // folder, driven in Debian's Chromium (playwright-core) at a phone's size.
+//
+// Accessibility: call `checkA11y(label)` each time the journey has reached a screen (a window,
+// a tab, a dialog, a sheet), once it shows what the user sees there:
+//
+//   await withJourney(async ({ page, baseUrl, checkA11y }) => {
+//     await page.goto(baseUrl);
+//     await page.getByText('温馨提示').waitFor();
+//     await checkA11y('consent card');
+//   });
+//
+// It waits for running animations, runs axe-core on the whole document and throws on serious
+// and critical violations, naming rule and element. `withJourney` also fails a journey that
+// showed a window (or a main-window frame) while no check ran; checks see the whole document,
+// so one check covers every window in it at that moment.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +23,7 @@ import { launchChromium } from '../chromium';
 import { expect } from 'vitest';
 import { buildApp } from '../../operator/app';
 import { defaultSettings, type OperatorSettings } from '../../operator/settings';
+import { checkAccessibility, ScreenLog } from './a11y';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 export const DIST = join(ROOT, 'dist');
@@ -24,6 +39,14 @@ export interface Journey {
   app: FastifyInstance;
   /** Errors the page threw or logged, for a journey to assert there were none. */
   errors: string[];
+  /**
+   * Runs axe-core on the page as it shows now (after its animations) and fails on serious and
+   * critical violations. Call it on every screen the journey reaches, dialogs included:
+   * `withJourney` fails a journey that showed a window or a main-window frame no check saw.
+   */
+  checkA11y(label: string): Promise<void>;
+  /** Windows and main-window frames that appeared but were never present during a check. */
+  uncheckedScreens(): string[];
   /** Saves a screenshot under test-results/. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -62,6 +85,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       const url = new URL(route.request().url());
       return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:' ? route.continue() : route.abort();
     });
+    const screens = new ScreenLog();
+    await screens.attach(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
@@ -71,6 +96,10 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     const opened = browser;
     return {
       page, context, baseUrl, app, errors,
+      async checkA11y(label) {
+        screens.note(await checkAccessibility(page, label));
+      },
+      uncheckedScreens: () => screens.unchecked(),
       async screenshot(name) {
         mkdirSync(RESULTS, { recursive: true });
         const file = join(RESULTS, `${name.replace(/[^\w.-]+/g, '_').slice(0, 120)}.png`);
@@ -93,12 +122,15 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 
 /**
  * Runs a journey and always closes it; when the journey fails, a screenshot of the page goes
- * to test-results/ named after the test.
+ * to test-results/ named after the test. A journey that ends well must have run `checkA11y`
+ * while each of its screens was there.
  */
 export async function withJourney(run: (journey: Journey) => Promise<void>, options: JourneyOptions = {}): Promise<void> {
   const journey = await startJourney(options);
   try {
     await run(journey);
+    const unchecked = journey.uncheckedScreens();
+    if (unchecked.length) throw new Error(`screens without an accessibility check (call journey.checkA11y on them): ${unchecked.join(', ')}`);
   } catch (error) {
     const name = expect.getState().currentTestName ?? 'journey';
     await journey.screenshot(name).catch(() => undefined);

@@ -198,7 +198,7 @@ describe('feedback', () => {
 
   it('a toast shows its text; a modal progress overlay blocks taps until hidden', async () => {
     await page.click('#toast');
-    await page.locator('.van-toast', { hasText: '你好' }).waitFor();
+    await page.locator('.lanyi-toast', { hasText: '你好' }).waitFor();
 
     await page.click('#count');
     await expect.poll(() => output().innerText()).toBe('count:1');

@@ -8,12 +8,13 @@ const frontFrame = (page: Page) =>
   page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[data-frame]')?.getAttribute('data-frame'));
 
 it('first start: consent over the home tab, refused until ticked, then gone for good', async () => {
-  await withJourney(async ({ page, baseUrl, errors }) => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
     await page.goto(baseUrl);
     const card = frame(page, 'registTanKuang_frm');
     await card.getByText('温馨提示').waitFor();
     // The home tab loads behind the card.
     await frame(page, 'index_frm').waitFor({ state: 'attached' });
+    await checkA11y('consent card over the home tab');
 
     await page.getByRole('button', { name: '我同意' }).click();
     await page.getByText('请先阅读并同意隐私条款及用户协议！').waitFor();
@@ -33,16 +34,18 @@ it('first start: consent over the home tab, refused until ticked, then gone for 
 });
 
 it('the four tabs switch their frames and keep them; the back button asks before leaving', async () => {
-  await withJourney(async ({ page, baseUrl, errors }) => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
     await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
     await page.goto(baseUrl);
     const home = frame(page, 'index_frm');
     await home.waitFor({ state: 'attached' });
     await home.evaluate((el) => el.setAttribute('data-journey-mark', 'kept'));
+    await checkA11y('home tab');
 
     for (const [label, name] of [['商城', 'shopIndex_frm'], ['发现', 'flash_frm'], ['我的', 'person_frm']] as const) {
       await page.getByRole('button', { name: label, exact: true }).click();
       await expect.poll(() => frontFrame(page)).toBe(name);
+      await checkA11y(`tab ${label}`);
     }
     await page.getByRole('heading', { name: '我的' }).waitFor();
 

@@ -2,10 +2,12 @@ import { expect, it } from 'vitest';
 import { withJourney } from './harness';
 
 it('opens the app at / and reaches the stand-in from the page', async () => {
-  await withJourney(async ({ page, baseUrl, errors }) => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
     await page.goto(baseUrl);
     // The client mounts into #app: something inside it is on screen.
     await page.locator('#app > *').first().waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText('温馨提示').waitFor();
+    await checkA11y('first start');
     const reply = await page.evaluate(async (base) => {
       const res = await fetch(`${base}LYWeb/judgeLoginTradeUserAction.action`, {
         method: 'POST',

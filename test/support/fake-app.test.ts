@@ -351,17 +351,20 @@ describe('the back key', () => {
     expect(backs).toEqual(['city', 'main']);
   });
 
-  it('cancels an open action sheet or picker first, and leaves an alert open', async () => {
+  it('closes an open dialog as its cancel first, as the browser does', async () => {
     const app = new FakeApp();
     const page = app.page('html/my/perfect_frm');
     const backs: string[] = [];
     page.onBack(() => backs.push('back'));
     const sheet = track(page.actionSheet({ cancelTitle: '取消', buttons: ['拍照', '相册'] }));
     await app.pressBack();
-    expect(sheet.value).toBe(3);
-    void page.alert({ msg: '提示' });
+    const confirm = track(page.confirm({ msg: '退出登录？', buttons: ['确定', '取消'] }));
     await app.pressBack();
-    expect([app.openDialog?.kind, backs]).toEqual(['alert', []]);
+    const alert = track(page.alert({ msg: '提示' }));
+    await app.pressBack();
+    expect([sheet.value, confirm.value, alert.settled, app.openDialog, backs]).toEqual([3, 2, true, undefined, []]);
+    await app.pressBack();
+    expect(backs).toEqual(['back']);
   });
 });
 

@@ -32,6 +32,7 @@ import {
   type ToastOptions,
   type WinOptions,
 } from '../../src/platform/page';
+import { backAnswer } from '../../src/platform/dialogs';
 import type { AppEventName, AppEventValue } from '../../src/platform/events';
 import type { Services } from '../../src/platform/services';
 import { Loop } from './loop';
@@ -180,6 +181,14 @@ export class FakeDialog<K extends DialogKind = DialogKind> {
   take(n: Answer): void {
     if (!this.open) throw new Error(`the ${this.kind} "${this.title}" is not open`);
     this.check(n);
+    this.open = false;
+    this.answered = n;
+    this.resolve(n);
+  }
+
+  /** @internal The back key: closes the dialog as its cancel (an alert as its one button). */
+  back(): void {
+    const n = this.kind === 'alert' ? undefined : backAnswer({ kind: this.kind, options: this.options } as Parameters<typeof backAnswer>[0]);
     this.open = false;
     this.answered = n;
     this.resolve(n);
@@ -598,8 +607,7 @@ export class FakeApp {
   // ---- container events -------------------------------------------------------------------
 
   /**
-   * The phone's back key. An open action sheet or picker is cancelled (an alert or confirm keeps
-   * it); otherwise the top window's own handler runs, or else the top window closes, except at
+   * The phone's back key. An open dialog closes as its cancel (`backAnswer`); otherwise the top window's own handler runs, or else the top window closes, except at
    * the home level: the bottom window, and the one right above the root window `index`.
    */
   pressBack(): Promise<void> {
@@ -610,8 +618,7 @@ export class FakeApp {
     if (this.closedApp) {
       // Nothing is left to go back from.
     } else if (dialog) {
-      if (dialog.kind === 'actionSheet') dialog.take((dialog.options as ActionSheetOptions).buttons.length + 1);
-      else if (dialog.kind === 'pick') dialog.take(-1);
+      dialog.back();
     } else if (own) {
       own.handler();
     } else if (top && this.stack.length > home) {

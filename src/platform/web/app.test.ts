@@ -314,24 +314,27 @@ describe('the back key', () => {
     expect(t.names()).toEqual(['index', 'main_window']);
   });
 
-  it('cancels an open action sheet or picker, and leaves an alert or confirm in place', async () => {
+  it('closes the top dialog as its cancel before it acts on windows', async () => {
     const t = setup();
     const main = t.open(t.root, 'main_window');
     const a = t.open(main, 'a_win');
-    const answers: number[] = [];
+    const answers: unknown[] = [];
     void a.actionSheet({ cancelTitle: '取消', buttons: ['拍照', '相册'] }).then((n) => answers.push(n));
     t.app.back();
     void a.pick({ options: ['a', 'b'] }).then((n) => answers.push(n));
     t.app.back();
-    void a.confirm({ msg: '?', buttons: ['取消', '确定'] }).then((n) => answers.push(n));
+    void a.confirm({ msg: '?', buttons: ['确定', '取消'] }).then((n) => answers.push(n));
+    t.app.back();
+    void a.confirm({ msg: '?', buttons: ['好', '再想想'] }).then((n) => answers.push(n));
+    t.app.back();
+    void a.alert({ msg: '!' }).then(() => answers.push('alert'));
     t.app.back();
     await flush();
-    expect(answers).toEqual([3, -1]);
-    expect(t.dialog()?.kind).toBe('confirm');
+    expect(answers).toEqual([3, -1, 2, 0, 'alert']);
+    // Every press went to a dialog; the window is still there.
     expect(t.names()).toContain('a_win');
-    t.app.feedback.answer(t.dialog()!.id, 1);
-    await flush();
-    expect(answers).toEqual([3, -1, 1]);
+    t.app.back();
+    expect(t.names()).not.toContain('a_win');
   });
 });
 

@@ -3,13 +3,13 @@
 import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
-import { APP_KEY, REGISTRY_KEY, type PageRegistry } from './context';
+import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, type PageRegistry } from './context';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
 import { webAlbum, webCamera, webCompressor } from './pictures';
 import type { PushMessage } from '../services';
-import { webToast } from './toast';
+import { Toasts } from './toast';
 import { dialable } from './web-page';
 import App from './components/App.vue';
 
@@ -39,6 +39,7 @@ function storage(): Storage | null {
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
   const device = createDevice(settings.appVersion);
   let push: WebPushHub | null = null;
+  const toasts = new Toasts();
   const host: Host = {
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -50,7 +51,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     post: createPost(),
     requestTimeout: settings.requestTimeout,
     device: () => device.facts(),
-    toast: webToast('.lanyi-column'),
+    toast: (options) => toasts.show(options),
     dial: (number) => {
       location.href = `tel:${dialable(number)}`;
     },
@@ -86,6 +87,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   const view = createApp(App);
   view.provide(APP_KEY, app);
   view.provide(REGISTRY_KEY, registry);
+  view.provide(TOASTS_KEY, toasts);
   const root = view.mount(target) as unknown as { column?: HTMLElement };
   if (root.column) device.measure(root.column);
 

@@ -1,12 +1,14 @@
 // What the container's own components share: the app and the page registry.
 import { inject, type Component, type InjectionKey } from 'vue';
 import type { WebApp } from './app';
+import type { Toasts } from './toast';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
 export type PageRegistry = Record<string, PageLoader>;
 
 export const APP_KEY: InjectionKey<WebApp> = Symbol('web app');
 export const REGISTRY_KEY: InjectionKey<PageRegistry> = Symbol('page registry');
+export const TOASTS_KEY: InjectionKey<Toasts> = Symbol('toasts');
 
 export function useWebApp(): WebApp {
   const app = inject(APP_KEY);

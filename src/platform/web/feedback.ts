@@ -1,6 +1,7 @@
 // The state behind dialogs and the progress overlay. Rendering lives in Dialogs.vue; this part
 // decides what is shown, which answer a tap gives, and what ends with the page that asked.
 import { reactive, shallowReactive } from 'vue';
+import { backAnswer } from '../dialogs';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PickerOptions, ProgressOptions } from '../page';
 import type { Scope } from './scope';
 
@@ -52,12 +53,11 @@ export class Feedback {
     if (entry) entry.show = false;
   }
 
-  /** The back key while a dialog is up: sheets and pickers cancel, alerts and confirms stay. */
+  /** The back key while a dialog is up: the top dialog closes as its cancel. */
   back(): boolean {
     const top = [...this.state.dialogs].reverse().find((d) => d.show);
     if (!top) return false;
-    if (top.kind === 'actionSheet') this.answer(top.id, top.options.buttons.length + 1);
-    else if (top.kind === 'pick') this.answer(top.id, -1);
+    this.answer(top.id, backAnswer(top));
     return true;
   }
 

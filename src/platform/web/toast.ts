@@ -1,22 +1,27 @@
-// The plain toast, drawn by Vant inside the app's column.
-import { showToast } from 'vant';
-// A text toast needs no icons: its style is taken piece by piece, leaving out the icon font
-// that Vant's full toast style would put into the first download.
-import 'vant/es/style/base.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
+// The plain toast: one short text at a time over the app, announced to screen readers. A new
+// toast replaces the one on screen, as a phone's does.
+import { shallowReactive } from 'vue';
 import type { ToastOptions } from '../page';
 
 export const DEFAULT_TOAST_MS = 2000;
 
-export function webToast(teleport: string): (options: ToastOptions) => void {
-  return (options) => {
-    showToast({
-      message: options.msg,
-      duration: options.duration ?? DEFAULT_TOAST_MS,
-      position: options.location === 'middle' ? 'middle' : 'bottom',
-      teleport,
-      className: 'lanyi-toast',
-    });
-  };
+export interface ShownToast {
+  id: number;
+  msg: string;
+  middle: boolean;
+}
+
+export class Toasts {
+  readonly state = shallowReactive({ shown: null as ShownToast | null });
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(options: ToastOptions): void {
+    const toast = { id: this.nextId++, msg: options.msg, middle: options.location === 'middle' };
+    this.state.shown = toast;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      if (this.state.shown === toast) this.state.shown = null;
+    }, options.duration ?? DEFAULT_TOAST_MS);
+  }
 }

@@ -67,7 +67,7 @@ export function stationChartOption(list: StationRankEntry[]) {
     xAxis: {
       type: 'value' as const,
       splitNumber: 4,
-      axisLabel: { color: '#999', fontSize: 10 },
+      axisLabel: { color: '#666', fontSize: 10 },
       splitLine: { show: true, lineStyle: { type: 'dashed' as const, color: '#e3e3e3' } },
     },
     yAxis: {
