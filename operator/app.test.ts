@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/server/endpoints';
+import { loadMigrations } from './db/database';
 import { addUser, testApp, type TestApp } from './testing';
 
 describe('requests', () => {
@@ -66,7 +67,7 @@ describe('data folder', () => {
     const t = await testApp({ demo: true });
     try {
       const db = () => t.app.operator.db;
-      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2]);
+      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(loadMigrations().map((m) => m.version));
       const token = (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.data.tokenId;
       db().prepare(`UPDATE users SET nickname = '改过的' WHERE login_name = '13800000000'`).run();
       const stations = db().prepare('SELECT COUNT(*) FROM stations').pluck().get();

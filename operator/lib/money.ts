@@ -12,13 +12,3 @@ export function yuanText(fen: number): string {
   const cents = (abs % 100).toString().padStart(2, '0');
   return `${negative ? '-' : ''}${whole}.${cents}`;
 }
-
-/**
- * Fen of a price written in yuan as plain digits with at most two decimals ("12", "0.3",
- * "59.97"); undefined for anything else ("1e3", "0.001", "-1", " 5", "").
- */
-export function parseFen(text: string): number | undefined {
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return undefined;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-}

@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto';
 import type { OrderedProduct, PackedGoods } from '../../src/orders/records';
 import type { Db } from '../db/database';
 import { BadInput, type Form } from '../lib/form';
-import { parseFen, yuan } from '../lib/money';
+import { parseYuanInput, sum, times, type Fen } from '../../src/shell/money';
+import { yuan } from '../lib/money';
 import type { OperatorSettings } from '../settings';
 import { ORDERED, type OrderMachine } from './machine';
 
@@ -193,12 +194,12 @@ export class OrderCreation {
     const matches = lines.every((l, i) => {
       const s = sent[i] as Partial<OrderedProduct> | null;
       return typeof s === 'object' && s !== null && s.productId === l.productId && s.saleCount === l.quantity
-        && typeof s.price === 'number' && parseFen(String(s.price)) === l.price;
+        && typeof s.price === 'number' && parseYuanInput(String(s.price)) === l.price;
     });
-    return matches && parseFen(form.trimmed('tradeRecord.tradeMoney', 30)) === total(lines);
+    return matches && parseYuanInput(form.trimmed('tradeRecord.tradeMoney', 30)) === total(lines);
   }
 }
 
-function total(lines: GoodsLine[]): number {
-  return lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+function total(lines: GoodsLine[]): Fen {
+  return sum(lines.map((l) => times(l.price as Fen, l.quantity)));
 }

@@ -4,7 +4,8 @@
 import type { SaleListing } from '../../src/orders/records';
 import type { Db } from '../db/database';
 import type { Form } from '../lib/form';
-import { parseFen, yuan } from '../lib/money';
+import { parseYuanInput } from '../../src/shell/money';
+import { yuan } from '../lib/money';
 import type { OperatorSettings } from '../settings';
 import { ON_RESALE, SIGNED, type OrderMachine } from './machine';
 import { REFUND_PENDING, timeText, type OrderReader } from './records';
@@ -75,7 +76,7 @@ export class Resale {
     if (used >= this.settings.resaleLimit) return { msg: 'noNum', saleNum: this.settings.resaleLimit };
 
     const name = form.trimmed('productInfo.productName', 50);
-    const price = parseFen(form.trimmed('productInfo.price', 20));
+    const price = parseYuanInput(form.trimmed('productInfo.price', 20));
     const count = form.int('productInfo.count');
     const contactName = form.trimmed('productInfo.userName', 50);
     const contactPhone = form.trimmed('productInfo.userPhone', 12);

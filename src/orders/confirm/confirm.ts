@@ -6,14 +6,15 @@
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { Form } from '../../server/request';
-import { isObject, listOf, num, text } from '../../server/reply';
+import { isObject, num } from '../../server/reply';
 import { settings } from '../../settings';
 import { loginIfNeeded } from '../../shell/guards';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
+import { readProduct } from '../../shop/api';
 import type { SalesmanRecord } from '../../shop/records';
+import { readYuan, sum, times, toYuan } from '../../shell/money';
 import { createOrder, findUserAndCards, packGoods } from '../api';
-import { orderTotal } from '../money';
 import { paymentFollowUp } from '../payment-follow-up';
 import type { OrderedProduct, PackedProduct, UserCard } from '../records';
 
@@ -33,18 +34,6 @@ export function stripTags(value: string): string {
   return value.replace(/<[^<>]*>/g, '');
 }
 
-/** The product record handed in by the product screen, as far as confirmation uses it. */
-export interface ConfirmProduct { productId: string; productName: string; price: number; picture: string; saleMode: number; payType: number }
-
-export function readProduct(value: unknown): ConfirmProduct {
-  const o = isObject(value) ? value : {};
-  const images = listOf((i) => (isObject(i) ? text(i.imagePath) : undefined))(o.imageList) ?? [];
-  return {
-    productId: text(o.productId), productName: text(o.productName), price: num(o.price), picture: images[0] ?? '',
-    saleMode: num(o.saleMode), payType: num(o.payType),
-  };
-}
-
 const NO_CARD = '暂无银行卡，请添加银行卡!';
 
 export interface GoodsLine { key: string; picture: string; name: string; amount: string }
@@ -54,7 +43,7 @@ const pictureUrl = (path: string) => (path ? `${settings.basePath}${path}.jpg` :
 type Kind = 'single' | 'list';
 
 function confirmation(page: Page, kind: Kind) {
-  const product = kind === 'single' ? readProduct(page.params.data) : undefined;
+  const product = kind === 'single' ? readProduct(page.params.data) ?? readProduct({}) : undefined;
   const buyCount = kind === 'single' ? num(page.params.buyCount) : 0;
   const listIds = ((): Form => {
     const data = isObject(page.params.data) ? page.params.data : {};
@@ -89,7 +78,7 @@ function confirmation(page: Page, kind: Kind) {
   const goods = computed((): GoodsLine[] => {
     if (product) {
       const price = product.price ? `¥${product.price}` : '';
-      return [{ key: product.productId, picture: pictureUrl(product.picture), name: product.productName, amount: buyCount ? `${price} x${buyCount}` : '' }];
+      return [{ key: String(product.productId), picture: pictureUrl(product.imageList[0]?.imagePath ?? ''), name: product.productName, amount: buyCount ? `${price} x${buyCount}` : '' }];
     }
     return state.tradeProducts.map((p, i) => ({
       key: `${p.productId}-${i}`, picture: pictureUrl(p.productImageInfo.imagePath), name: p.productName, amount: `¥${p.actualPrice} x${p.productCount}`,
@@ -140,7 +129,7 @@ function confirmation(page: Page, kind: Kind) {
     if (product) {
       return {
         ...common,
-        productId: product.productId,
+        productId: product.productId || '',
         'tradeRecord.tradeId': state.tradeId,
         'tradeRecord.buyCount': buyCount,
         'tradeRecord.payMode': state.payMode,
@@ -160,7 +149,8 @@ function confirmation(page: Page, kind: Kind) {
       'tradeRecord.zuilinType': state.zuilinType,
       ...listIds,
       productListJson: JSON.stringify(ordered),
-      'tradeRecord.tradeMoney': orderTotal(ordered),
+      // The exact sum, not rounded to two decimals: 3 x 19.99 gives 59.97.
+      'tradeRecord.tradeMoney': toYuan(sum(ordered.map((p) => times(readYuan(p.price), p.saleCount)))),
     };
   }
 
