@@ -73,7 +73,7 @@ describe('data folder', () => {
       const stations = db().prepare('SELECT COUNT(*) FROM stations').pluck().get();
       await t.restart();
       expect(db().prepare('SELECT COUNT(*) FROM stations').pluck().get()).toBe(stations);
-      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(2);
+      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(loadMigrations().length);
       const user = (await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body;
       expect(user.data.nickName).toBe('改过的');
     } finally {
