@@ -1,7 +1,7 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
 import { defineComponent, h } from 'vue';
 import type { PageLoader, PageRegistry } from '../platform/web/context';
-import { pendingPages } from '../shell/screen/registry';
+import { pendingPages, screen } from '../shell/screen/registry';
 
 /** A confirmation window over the given frame. */
 function confirmWin(frame: 'html/order/orderBuy_frm' | 'html/order/orderListBuy_frm'): PageLoader {
@@ -24,10 +24,18 @@ const buyingPages: PageRegistry = {
   'html/openH5_frm': () => import('../server/payment/openH5_frm.vue'),
 };
 
+/** Order records and the order detail. */
+const recordPages: PageRegistry = {
+  'html/record/traderecordBuy_win': () => import('./traderecord/traderecordBuy_win.vue'),
+  'html/record/traderecordBuy_frm': () => import('./traderecord/traderecordBuy_frm.vue'),
+  'html/record/tradeRecordBuyDetail_win': screen({ title: '产品订单详情', frame: 'html/record/tradeRecordBuyDetail_frm' }),
+  'html/record/tradeRecordBuyDetail_frm': () => import('./traderecord/tradeRecordBuyDetail_frm.vue'),
+};
+
 export const orderPages: PageRegistry = {
   ...buyingPages,
+  ...recordPages,
   ...pendingPages([
-    'html/record/traderecordBuy_win', 'html/record/traderecordBuy_frm', 'html/record/tradeRecordBuyDetail_win',
     'html/record/tradeRefundAdd_win', 'html/record/tradeRefundEdit_win', 'html/record/tradeRefundView_win',
     'html/salePro/addSalePro_win', 'html/salePro/saleProductInfo_win', 'html/salePro/saleProductList_win',
   ]),
