@@ -32,11 +32,21 @@ const recordPages: PageRegistry = {
   'html/record/tradeRecordBuyDetail_frm': () => import('./traderecord/tradeRecordBuyDetail_frm.vue'),
 };
 
+/** Refund requests: asking, changing a pending one, viewing. */
+const refundPages: PageRegistry = {
+  'html/record/tradeRefundAdd_win': screen({ title: '申请退款', frame: 'html/record/tradeRefundAdd_frm' }),
+  'html/record/tradeRefundAdd_frm': () => import('./refund/tradeRefundAdd_frm.vue'),
+  'html/record/tradeRefundEdit_win': screen({ title: '修改申请退款', frame: 'html/record/tradeRefundEdit_frm' }),
+  'html/record/tradeRefundEdit_frm': () => import('./refund/tradeRefundEdit_frm.vue'),
+  'html/record/tradeRefundView_win': screen({ title: '查看退款', frame: 'html/record/tradeRefundView_frm' }),
+  'html/record/tradeRefundView_frm': () => import('./refund/tradeRefundView_frm.vue'),
+};
+
 export const orderPages: PageRegistry = {
   ...buyingPages,
   ...recordPages,
+  ...refundPages,
   ...pendingPages([
-    'html/record/tradeRefundAdd_win', 'html/record/tradeRefundEdit_win', 'html/record/tradeRefundView_win',
     'html/salePro/addSalePro_win', 'html/salePro/saleProductInfo_win', 'html/salePro/saleProductList_win',
   ]),
 };
