@@ -1,15 +1,17 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
 import { defineComponent, h } from 'vue';
 import type { PageLoader, PageRegistry } from '../platform/web/context';
-import { pendingPages, screen } from '../shell/screen/registry';
+import { screen } from '../shell/screen/registry';
 
-/** A confirmation window over the given frame. */
-function confirmWin(frame: 'html/order/orderBuy_frm' | 'html/order/orderListBuy_frm'): PageLoader {
+/** A window that asks before it is left, over its frame. */
+function guarded(title: string, frame: string, question: string): PageLoader {
   return async () => {
-    const { default: OrderWin } = await import('./confirm/order_win.vue');
-    return defineComponent({ name: 'OrderConfirmWindow', setup: () => () => h(OrderWin, { frame }) });
+    const { default: GuardedWin } = await import('./shared/GuardedWin.vue');
+    return defineComponent({ name: 'GuardedWindow', setup: () => () => h(GuardedWin, { title, frame, question }) });
   };
 }
+
+const confirmWin = (frame: string) => guarded('订单确认', frame, '确认放弃当前订单？');
 
 /** Confirmation, salesman picker, payment window and success. */
 const buyingPages: PageRegistry = {
@@ -42,11 +44,14 @@ const refundPages: PageRegistry = {
   'html/record/tradeRefundView_frm': () => import('./refund/tradeRefundView_frm.vue'),
 };
 
-export const orderPages: PageRegistry = {
-  ...buyingPages,
-  ...recordPages,
-  ...refundPages,
-  ...pendingPages([
-    'html/salePro/addSalePro_win', 'html/salePro/saleProductInfo_win', 'html/salePro/saleProductList_win',
-  ]),
+/** Resale: the listing form, the list of listings and a listing's detail. */
+const resalePages: PageRegistry = {
+  'html/salePro/addSalePro_win': guarded('添加挂卖商品', 'html/salePro/addSalePro_frm', '确认放弃添加挂卖商品？'),
+  'html/salePro/addSalePro_frm': () => import('./salePro/addSalePro_frm.vue'),
+  'html/salePro/saleProductList_win': () => import('./salePro/saleProductList_win.vue'),
+  'html/salePro/saleProductList_frm': () => import('./salePro/saleProductList_frm.vue'),
+  'html/salePro/saleProductInfo_win': () => import('./salePro/saleProductInfo_win.vue'),
+  'html/salePro/saleProductInfo_frm': () => import('./salePro/saleProductInfo_frm.vue'),
 };
+
+export const orderPages: PageRegistry = { ...buyingPages, ...recordPages, ...refundPages, ...resalePages };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
 import { openH5Win } from '../../server/payment/payment';
-import { orderBuyFrm, orderConfirmWin, orderListBuyFrm } from './confirm';
+import { guardedWin } from '../shared/guarded-win';
+import { orderBuyFrm, orderListBuyFrm } from './confirm';
 
 const USER = 'findUserAndCardTradeUserAction.action';
 const GOODS = 'client/tradeDatePackNewTradeRecordAction.action';
@@ -176,7 +177,7 @@ describe('order confirmation of one product', () => {
 
   it('asks before the order is abandoned', async () => {
     const app = new FakeApp();
-    const win = orderConfirmWin(app.page('html/order/orderBuy_win', { name: 'order_win', params: { data: PRODUCT, buyCount: 1 } }), 'html/order/orderBuy_frm');
+    const win = guardedWin(app.page('html/order/orderBuy_win', { name: 'order_win', params: { data: PRODUCT, buyCount: 1 } }), { frame: 'html/order/orderBuy_frm', question: '确认放弃当前订单？' });
     win.start(48);
     expect(app.frame('orderBuy_frm')?.params).toEqual({ data: PRODUCT, buyCount: 1 });
     await app.pressBack();

@@ -274,19 +274,3 @@ function confirmation(page: Page, kind: Kind) {
 export const orderBuyFrm = (page: Page) => confirmation(page, 'single');
 export const orderListBuyFrm = (page: Page) => confirmation(page, 'list');
 export type ConfirmationVm = ReturnType<typeof confirmation>;
-
-/** Both confirmation windows: "订单确认" over their frame, which gets the page parameters unchanged. */
-export function orderConfirmWin(page: Page, frame: 'html/order/orderBuy_frm' | 'html/order/orderListBuy_frm') {
-  async function abandon(): Promise<void> {
-    const button = await page.confirm({ msg: '确认放弃当前订单？', buttons: ['取消', '确定'] });
-    if (button === 2) page.closeWin();
-  }
-  return {
-    start(headerHeight: number): void {
-      page.onBack(() => void abandon());
-      const { winWidth, winHeight } = page.device;
-      page.openFrame({ path: frame, rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight }, params: { ...page.params }, reload: true });
-    },
-    abandon,
-  };
-}

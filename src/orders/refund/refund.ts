@@ -3,7 +3,7 @@
 // review and the earlier requests.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import { KivgetImage, type PickedPaths } from '../../server/pictures/pictures';
+import { KivgetImage } from '../../server/pictures/pictures';
 import { settings } from '../../settings';
 import { loginIfNeeded, openLogin } from '../../shell/guards';
 import { getTokenId } from '../../shell/session';
@@ -11,6 +11,7 @@ import { showToastMsg } from '../../shell/toast';
 import { findOrderDetail, findRefund, saveRefund } from '../api';
 import { stripTags } from '../confirm/confirm';
 import type { RefundRecord, TradeProduct } from '../records';
+import { addPicked, removePicture } from '../shared/pictures';
 
 export const REASON_MAX = 500;
 export const PICTURES_MAX = 3;
@@ -29,22 +30,6 @@ function productLines(products: TradeProduct[]): RefundProductLine[] {
 function tradeIdOf(page: Page): string {
   const id = page.params.tradeId;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-}
-
-/** Appends the paths a pick handed back, up to the limit; an empty result is a failed upload. */
-export function addPicked(page: Page, pictures: string[], max: number, result: string | PickedPaths): void {
-  const paths = (typeof result === 'string' ? [result] : result.imgPath).filter((p) => p !== '');
-  if (paths.length === 0) {
-    showToastMsg(page, '上传失败');
-    return;
-  }
-  pictures.push(...paths.slice(0, Math.max(0, max - pictures.length)));
-}
-
-/** Asks before a picture goes. */
-export async function removePicture(page: Page, pictures: string[], index: number): Promise<void> {
-  const button = await page.confirm({ title: '删除确认', msg: '您确认删除该图片？', buttons: ['确定', '取消'] });
-  if (button === 1) pictures.splice(index, 1);
 }
 
 function refundForm(page: Page, mode: 'add' | 'edit') {
