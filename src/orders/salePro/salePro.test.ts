@@ -78,7 +78,7 @@ describe('listing form', () => {
     app.server.reply(CREATE, ok({ saleTime: 0 }, 'succ'));
     void vm.submit();
     await app.settle();
-    expect(app.openDialog?.options.msg).toBe('添加成功！');
+    expect(app.openDialog?.options).toMatchObject({ msg: '添加成功！' });
     await app.openDialog!.answer();
     expect(app.sent('traderecordBuy_frm')).toHaveLength(0);
     expect(app.window('addSalePro_win')).toBeUndefined();
