@@ -37,7 +37,11 @@ describe('requests', () => {
     expect((await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.msg).toBe('succ');
   });
 
-  const accountEndpoints = ['saveUserInfoTradeUserAction.action', 'uploadAppPicInfoAction.action'];
+  const accountEndpoints = ['saveUserInfoTradeUserAction.action', 'uploadAppPicInfoAction.action',
+    'sendRegValCodeTradeUserAction.action', 'sendRegCodenewTradeUserAction.action', 'registerTradeUserAction.action',
+    'sendPasValCodeTradeUserAction.action', 'sendPasCodeTradeUserAction.action', 'savePasswordTradeUserAction.action',
+    'changePassTradeUserAction.action', 'findIdCardInfoTradeUserAction.action', 'saveIdCardInfoTradeUserAction.action',
+    'findBankCardInfoTradeUserAction.action', 'saveBankCardInfoTradeUserAction.action', 'delBankCardInfoTradeUserAction.action'];
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
       'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',

@@ -3,12 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { BadInput, readForm } from '../lib/form';
 import { failure, no, ok } from '../lib/reply';
+import { outboxGateway, type SmsGateway } from '../sms';
+import { identityRoutes } from './identity';
+import { registerRoutes } from './register';
 
 const PROFILE_TEXT_MAX = 15;
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The account's endpoints; SMS texts go to `sms`, the development outbox unless told otherwise. */
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway = outboxGateway(ctx.db, ctx.settings.now)): void {
   const { db, sessions, pictures } = ctx;
+  registerRoutes(app, ctx, sms);
+  identityRoutes(app, ctx);
 
   // This endpoint answers "0", not "2", when no user goes with the token.
   app.post('/LYWeb/findUserInfoTradeUserAction.action', async (request) => {

@@ -32,7 +32,7 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
 async function openLoggedIn(page: Page, baseUrl: string, loginName = DEFAULT_DEMO_LOGIN, password = DEFAULT_DEMO_PASSWORD) {
   await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
   await page.goto(baseUrl);
-  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByText('立即登录').click();
   await page.getByPlaceholder('请输入手机号').fill(loginName);
   await page.getByPlaceholder('请输入密码').fill(password);
@@ -83,6 +83,156 @@ it('the profile takes a head picture through the file input and a nickname, whic
     await page.getByRole('button', { name: '保存' }).click();
     await head.getByText('新昵称').waitFor({ timeout: 15000 });
     await expect.poll(() => head.locator('img').getAttribute('src')).toBe(`${baseUrl}LYWeb/${row.path}`);
+    expect(errors).toEqual([]);
+  });
+});
+
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+/** The throttled toast shows one message per two seconds: wait it out before the next. */
+const quiet = (page: Page) => page.waitForTimeout(2100);
+
+it('a new user registers, completes the profile, real-name and a bank card, and changes the password', async () => {
+  await withJourney(async ({ page, baseUrl, errors, app }) => {
+    const staff = (path: string, init: RequestInit = {}) =>
+      fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, { ...init, headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' } });
+    const phone = '13700001234';
+    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByText('立即登录').click();
+    await page.getByText('新用户注册').click();
+    const register = win(page, 'register_win');
+    await register.getByRole('heading', { name: '用户注册' }).waitFor();
+
+    // The picture code: a wrong one keeps the dialog, the right one sends the SMS.
+    await register.getByPlaceholder('请输入您的手机号').fill(phone);
+    await register.getByRole('button', { name: '获取' }).click();
+    const dialog = page.getByRole('dialog', { name: '输入验证码：' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.getByRole('img', { name: '图片验证码' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await dialog.getByPlaceholder('请输入右侧验证码').fill('zzzz');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('图片验证码不正确！').waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    const { answer } = await (await staff(`captcha?phone=${phone}`)).json() as { answer: string };
+    await dialog.getByPlaceholder('请输入右侧验证码').fill(answer);
+    await quiet(page);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('验证码已经发送成功,请查收!').waitFor();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => register.locator('.acc-code').textContent()).toMatch(/^\d+秒$/);
+    const sms = await (await staff(`sms-outbox?phone=${phone}`)).json() as { text: string }[];
+    const code = /\d{6}/.exec(sms[0]!.text)![0];
+
+    await register.getByPlaceholder('请输入验证码').fill(code);
+    await register.getByPlaceholder('请输入6-16位密码').fill('abc12');
+    await register.getByPlaceholder('请再次输入密码').fill('abc12');
+    await quiet(page);
+    await register.getByRole('button', { name: '提交' }).click();
+    await page.getByText('密码长度应大于6位,请重新输入!').waitFor();
+    await register.getByPlaceholder('请输入6-16位密码').fill('abc123');
+    await register.getByPlaceholder('请再次输入密码').fill('abc123');
+    await quiet(page);
+    await register.getByRole('button', { name: '提交' }).click();
+    await page.getByText('注册成功,已为您登录').waitFor();
+    const head = page.locator('.person .head');
+    await head.getByText(phone).waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('[data-win]').evaluateAll((w) => w.map((e) => e.getAttribute('data-win')))).toEqual(['index', 'main_window']);
+
+    // The profile: a nickname that the centre then shows.
+    await head.click();
+    const profile = win(page, 'perfect_win');
+    await expect.poll(() => profile.getByText(phone).count()).toBe(1);
+    await profile.getByPlaceholder('请填写昵称').fill('新朋友');
+    await profile.getByRole('button', { name: '保存' }).click();
+    await head.getByText('新朋友').waitFor({ timeout: 15000 });
+
+    // Real-name: the form with both photos through the file input, then the review states.
+    await page.getByRole('button', { name: '实名认证' }).click();
+    const realName = win(page, 'userinfo_win');
+    await realName.getByPlaceholder('请输入您的姓名').fill('王小明');
+    await realName.getByPlaceholder('请输入您的身份证号').fill('61011319900102123');
+    await realName.getByPlaceholder('请输入您的身份证号').press('4');
+    await realName.getByPlaceholder('请输入您的地址').fill('陕西省西安市雁塔区科技路 1 号');
+    const card = await photo(page, 1200, 760);
+    for (const [slot, name] of [['身份证正面照', 'front.png'], ['身份证反面照', 'back.png']] as const) {
+      await realName.getByRole('button', { name: slot }).click();
+      const picked = await choosePicture(page, '从手机相册选择', [{ name, buffer: card }]);
+      expect(picked.isMultiple()).toBe(false);
+      await expect.poll(() => realName.getByRole('button', { name: slot }).locator('img').count(), { timeout: 15000 }).toBe(1);
+    }
+    await realName.getByRole('button', { name: '提交' }).click();
+    await page.getByText('信息提交成功，请等待管理员审核！').waitFor();
+    await expect.poll(() => realName.count()).toBe(0);
+    await page.getByRole('button', { name: '实名认证' }).click();
+    await win(page, 'userinfo_win').getByText('资料正在审核中，请等待。。。').waitFor();
+    await expect.poll(() => win(page, 'userinfo_win').getByRole('img', { name: '身份证反面照' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const queue = await (await staff('identity?state=1')).json() as { id: number; loginName: string; idCardNum: string }[];
+    const mine = queue.find((r) => r.loginName === phone)!;
+    expect(mine.idCardNum).toBe('610113199001021234');
+    expect((await staff(`identity/${mine.id}/approve`, { method: 'POST', body: '{}' })).status).toBe(200);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => win(page, 'userinfo_win').count()).toBe(0);
+    await page.getByRole('button', { name: '实名认证' }).click();
+    await win(page, 'userinfo_win').getByText('恭喜您，资料已经审核通过！').waitFor();
+    await page.keyboard.press('Escape');
+
+    // Bank cards: bound, listed by the last four digits, refused a second time, unbound.
+    await page.getByRole('button', { name: '银行卡', exact: true }).click();
+    const list = win(page, 'userbankList_win');
+    await list.getByRole('button', { name: '+ 添加银行卡' }).click();
+    const add = win(page, 'userbankAdd_win');
+    await expect.poll(() => add.getByPlaceholder('持卡人姓名').inputValue()).toBe('王小明');
+    expect(await add.getByPlaceholder('请输入银行预留手机号').inputValue()).toBe(phone);
+    expect(await add.getByPlaceholder('请选择卡类型').inputValue()).toBe('储蓄卡');
+    await add.getByPlaceholder('请输入您的银行卡卡号').fill('6222 0212 3456 7890');
+    expect(await add.getByPlaceholder('请输入您的银行卡卡号').inputValue()).toBe('6222021234567890');
+    await add.getByPlaceholder('请输入开户银行').fill('中国工商银行');
+    await quiet(page);
+    await add.getByRole('button', { name: '提交' }).click();
+    await page.getByText('银行卡信息保存成功！').waitFor();
+    await expect.poll(() => add.count()).toBe(0);
+    await list.getByText('**** **** **** 7890').waitFor();
+
+    await list.getByRole('button', { name: '+ 添加银行卡' }).click();
+    await expect.poll(() => win(page, 'userbankAdd_win').getByPlaceholder('持卡人姓名').inputValue()).toBe('王小明');
+    await win(page, 'userbankAdd_win').getByPlaceholder('请输入您的银行卡卡号').fill('6222021234567890');
+    await win(page, 'userbankAdd_win').getByPlaceholder('请输入开户银行').fill('中国工商银行');
+    await quiet(page);
+    await win(page, 'userbankAdd_win').getByRole('button', { name: '提交' }).click();
+    await page.getByText('该银行卡信息已绑定，请勿重复绑定！').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => win(page, 'userbankAdd_win').count()).toBe(0);
+
+    await list.getByRole('button', { name: /7890/ }).click();
+    await page.getByText('是否要解绑该银行卡？').waitFor();
+    await quiet(page);
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('解绑成功').waitFor();
+    await expect.poll(() => list.getByText('**** **** **** 7890').count()).toBe(0);
+    await page.keyboard.press('Escape');
+
+    // The password, changed from the settings; the new one logs in.
+    await page.getByRole('button', { name: '设置' }).click();
+    await win(page, 'set_win').getByRole('button', { name: '修改密码' }).click();
+    const change = win(page, 'changePas_win');
+    await change.getByPlaceholder('请输入您的旧密码').fill('abc123');
+    await change.getByPlaceholder('请输入您的新密码').fill('xyz789');
+    await change.getByPlaceholder('请确认您的新密码').fill('xyz789');
+    await quiet(page);
+    await change.getByRole('button', { name: '保存' }).click();
+    await page.getByText('密码修改成功').waitFor();
+    await expect.poll(() => change.count(), { timeout: 5000 }).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await head.getByText('立即登录').waitFor({ timeout: 15000 });
+    await head.click();
+    await page.getByPlaceholder('请输入密码').fill('xyz789');
+    expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await head.getByText('新朋友').waitFor({ timeout: 15000 });
+    expect(app.operator.db.prepare('SELECT COUNT(*) FROM bank_cards WHERE removed_at IS NULL AND phone = ?').pluck().get(phone)).toBe(0);
     expect(errors).toEqual([]);
   });
 });
