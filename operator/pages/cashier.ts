@@ -23,7 +23,7 @@ export const simulatedCashier: PaymentProvider = {
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>岚驿充能收银台</title><style>
 body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f8;color:#333}
 main{padding:16px}h1{font-size:18px;margin:8px 0 16px}.card{background:#fff;border-radius:8px;padding:16px;margin-bottom:16px}
-.row{display:flex;justify-content:space-between;padding:8px 0;font-size:15px}.money{color:#e4393c;font-size:22px;font-weight:600}
+.row{display:flex;justify-content:space-between;padding:8px 0;font-size:15px}.money{color:#d6302f;font-size:22px;font-weight:600}
 .note{font-size:13px;color:#595959;margin:0 0 12px}button{display:block;width:100%;height:44px;border:0;border-radius:22px;font-size:16px;margin-top:12px;cursor:pointer}
 .pay{background:#117f59;color:#fff}.cancel{background:#fff;color:#555;border:1px solid #ccc}
 #result{font-size:16px;text-align:center;padding:12px 0}[hidden]{display:none}

@@ -23,7 +23,7 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
 it('order records: pay an unpaid order on the payment page, cancel another, ask for a refund of a signed one', async () => {
-  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y, screenshot }) => {
     await logIn(page, baseUrl, checkA11y);
 
     await page.getByText('我的订单').click();
@@ -32,6 +32,7 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
     const all = frame(page, 'traderecordBuy0_frm');
     await all.getByText('订单号：').first().waitFor({ timeout: 15000 });
     await checkA11y('order records');
+    await screenshot('orders-records');
 
     // Pay the unpaid online order on the stand-in's payment page.
     const unpaid = all.locator('article').filter({ has: page.getByRole('button', { name: '去支付' }) });
@@ -43,9 +44,11 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
     await cashier.getByText(tradeId, { exact: true }).waitFor();
     await cashier.getByRole('button', { name: '确认支付' }).waitFor();
     await checkA11y('payment page');
+    await screenshot('orders-payment-page');
     await cashier.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('恭喜您，订单已支付成功！').waitFor({ timeout: 10000 });
     await checkA11y('payment success');
+    await screenshot('orders-paid');
     await page.getByRole('button', { name: '返回首页' }).click();
     await expect.poll(() => payWin.count()).toBe(0);
     await page.locator('.person .head').getByText('岚驿车主').waitFor();
@@ -81,6 +84,96 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
     await page.getByText('申请退款成功').waitFor();
     await expect.poll(() => refund.count(), { timeout: 5000 }).toBe(0);
     await signed.getByRole('button', { name: '编辑退款' }).first().waitFor({ timeout: 15000 });
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Toasts share one 2-second interval; a journey that wants the next one waits it out. */
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
+  await page.waitForTimeout(2100);
+}
+
+it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay with a card, paid on the payment page', async () => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
+    const resale = app.operator.db.prepare(`SELECT name FROM products WHERE product_type = 1 AND shown = 1 AND deleted = 0 AND stock > 0
+      ORDER BY created_at DESC, id DESC LIMIT 1`).pluck().get() as string;
+    await logIn(page, baseUrl, checkA11y);
+
+    await page.getByRole('button', { name: '商城', exact: true }).click();
+    const shop = frame(page, 'shopIndex_frm');
+    await shop.getByRole('tab', { name: '挂卖商品' }).click();
+    await shop.getByRole('button', { name: resale }).click();
+    const product = win(page, 'productInfo_win');
+    await product.getByRole('button', { name: '立即购买' }).click();
+
+    const confirm = win(page, 'order_win');
+    await confirm.getByRole('heading', { name: '订单确认' }).waitFor({ timeout: 15000 });
+    for (const block of ['商品信息', '联系信息', '支付方式']) await confirm.getByRole('heading', { name: block }).waitFor();
+    await confirm.getByText(resale).waitFor();
+    const contact = confirm.getByPlaceholder('联系人');
+    await expect.poll(() => contact.inputValue()).toBe('张明远');
+    await checkA11y('order confirmation');
+
+    await contact.fill('');
+    // Out of the two seconds of the last toast before this screen.
+    await page.waitForTimeout(2100);
+    await confirm.getByRole('button', { name: '确认', exact: true }).click();
+    await toast(page, '请填写联系人!');
+    await contact.fill('张明远');
+    await confirm.getByPlaceholder('请输入联系电话').fill('1380000');
+    await confirm.getByRole('button', { name: '确认', exact: true }).click();
+    await toast(page, '请输入的正确联系电话!');
+    await confirm.getByPlaceholder('请输入联系电话').fill(DEFAULT_DEMO_LOGIN);
+
+    // The salesman picker: search, then hand one back.
+    await confirm.getByRole('button', { name: /业务员信息/ }).click();
+    const salesmen = win(page, 'bussUserList_win');
+    await salesmen.getByRole('heading', { name: '业务员信息' }).waitFor();
+    await salesmen.getByRole('button', { name: /王建国/ }).waitFor();
+    await checkA11y('salesman picker');
+    await screenshot('orders-salesmen');
+    await salesmen.getByPlaceholder('请输入业务员姓名或者手机号').fill('李');
+    await salesmen.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => salesmen.getByRole('button', { name: /王建国/ }).count()).toBe(0);
+    await salesmen.getByRole('button', { name: /李娜/ }).click();
+    await expect.poll(() => salesmen.count()).toBe(0);
+    await confirm.getByText('13709180002').waitFor();
+
+    // Settlement and lease term from their pickers, UnionPay and the card.
+    await confirm.getByRole('button', { name: /结算信息/ }).click();
+    const picker = page.getByRole('dialog', { name: '请选择' });
+    await picker.getByRole('radio', { name: '月' }).waitFor();
+    await checkA11y('settlement picker');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await confirm.getByText('月', { exact: true }).waitFor();
+    await confirm.getByRole('button', { name: /租赁期限/ }).click();
+    await picker.getByRole('radio', { name: '36个月' }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
+    await confirm.getByText('36个月').waitFor();
+    await confirm.getByRole('radio', { name: '银联支付' }).click();
+    await confirm.getByRole('radiogroup', { name: '银联支付银行卡' }).getByRole('radio').first().click();
+    await checkA11y('order confirmation, filled');
+    await screenshot('orders-confirmation');
+
+    await confirm.getByRole('button', { name: '确认', exact: true }).click();
+    const payWin = win(page, 'openH5_pay_win');
+    await payWin.getByRole('heading', { name: '订单支付' }).waitFor({ timeout: 15000 });
+    const cashier = page.frameLocator('iframe[title="订单支付"]');
+    await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+    await checkA11y('payment page');
+    await screenshot('orders-payment-page');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await page.getByText('恭喜您，订单已支付成功！').waitFor({ timeout: 10000 });
+    await checkA11y('payment success');
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await expect.poll(() => payWin.count()).toBe(0);
+    expect(await confirm.count()).toBe(0);
+    expect(await product.count()).toBe(0);
+
+    const order = app.operator.db.prepare(`SELECT o.pay_mode AS payMode, o.pay_state AS payState, o.lease_type AS leaseType, s.name AS salesman
+      FROM orders o JOIN salesmen s ON s.id = o.salesman_id ORDER BY o.id DESC LIMIT 1`).get();
+    expect(order).toEqual({ payMode: 1, payState: 2, leaseType: 1, salesman: '李娜' });
     expect(errors).toEqual([]);
   });
 });
