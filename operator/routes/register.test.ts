@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SMS_PER_ADDRESS_DAY, SMS_PER_NUMBER_DAY } from '../codes';
+import { PICTURES_PER_ADDRESS_HOUR, SMS_PER_ADDRESS_DAY, SMS_PER_NUMBER_DAY } from '../codes';
 import { addUser, TEST_ADMIN_TOKEN, testApp, type TestApp } from '../testing';
 
 let t: TestApp;
@@ -86,6 +86,22 @@ describe('picture codes', () => {
     t.clock.now += 5 * MINUTE + 1;
     expect((await sms(d, late)).msg).toBe('codeerr');
     expect(outbox(c).concat(outbox(d))).toEqual([]);
+  });
+
+  it('are limited per address an hour, and a new picture replaces the one before', async () => {
+    const address = '10.1.1.1';
+    const phone = newPhone();
+    await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, address);
+    const first = answer(phone);
+    for (let i = 1; i < PICTURES_PER_ADDRESS_HOUR; i++) expect((await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, address)).code).toBe('1');
+    expect(await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, address)).toEqual({ code: '-1', msg: 'tooMany' });
+    expect((await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, '10.1.1.2')).code).toBe('1');
+    const latest = answer(phone);
+    if (latest.toLowerCase() !== first.toLowerCase()) {
+      expect((await post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode: first })).msg).toBe('codeerr');
+    }
+    expect((await post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode: latest })).code).toBe('1');
+    t.clock.now += 60 * MINUTE;
   });
 });
 

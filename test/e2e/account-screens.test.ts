@@ -5,9 +5,9 @@ import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
 import { withJourney } from './harness';
 
-/** A photo drawn in the page itself: a gradient with shapes, as PNG bytes. */
-async function photo(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async ([w, h]) => {
+/** A photo drawn in the page itself: a gradient with shapes, as PNG (or JPEG) bytes. */
+async function photo(page: Page, width: number, height: number, type = 'image/png'): Promise<Buffer> {
+  const base64 = await page.evaluate(async ([w, h, t]) => {
     const canvas = new OffscreenCanvas(w!, h!);
     const g = canvas.getContext('2d')!;
     const sky = g.createLinearGradient(0, 0, 0, h!);
@@ -19,29 +19,40 @@ async function photo(page: Page, width: number, height: number): Promise<Buffer>
     g.beginPath();
     g.arc(w! / 2, h! / 2, Math.min(w!, h!) / 4, 0, Math.PI * 2);
     g.fill();
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    const blob = await canvas.convertToBlob({ type: t as string });
     const bytes = new Uint8Array(await blob.arrayBuffer());
     let text = '';
     for (const b of bytes) text += String.fromCharCode(b);
     return btoa(text);
-  }, [width, height]);
+  }, [width, height, type] as const);
   return Buffer.from(base64, 'base64');
 }
 
+/** A JPEG that says, in its EXIF data, that the camera was turned: orientation 6 shows it turned right. */
+function turnedRight(jpeg: Buffer): Buffer {
+  // APP1 "Exif", big-endian TIFF header, one IFD entry: Orientation (0x0112), SHORT, 1, value 6.
+  const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
 /** Opens the app past the consent card, logged in through the login screen. */
-async function openLoggedIn(page: Page, baseUrl: string, loginName = DEFAULT_DEMO_LOGIN, password = DEFAULT_DEMO_PASSWORD) {
+async function openLoggedIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>) {
   await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
   await page.goto(baseUrl);
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByText('立即登录').click();
-  await page.getByPlaceholder('请输入手机号').fill(loginName);
-  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByPlaceholder('请输入手机号').waitFor();
+  await checkA11y('login');
+  await page.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
+  await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => page.getByPlaceholder('请输入手机号').count(), { timeout: 15000 }).toBe(0);
 }
 
 /** Chooses "从手机相册选择" or "拍照" in the picture module's sheet and hands the file chooser a photo. */
-export async function choosePicture(page: Page, source: '拍照' | '从手机相册选择', files: { name: string; buffer: Buffer }[]) {
+async function choosePicture(page: Page, source: '拍照' | '从手机相册选择', files: { name: string; buffer: Buffer }[]) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: source }).click();
   const picked = await chooser;
@@ -50,18 +61,22 @@ export async function choosePicture(page: Page, source: '拍照' | '从手机相
 }
 
 it('the profile takes a head picture through the file input and a nickname, which the centre then shows', async () => {
-  await withJourney(async ({ page, baseUrl, errors, app }) => {
-    await openLoggedIn(page, baseUrl);
+  await withJourney(async ({ page, baseUrl, errors, app, checkA11y }) => {
+    await openLoggedIn(page, baseUrl, checkA11y);
     const head = page.locator('.person .head');
     await head.getByText('岚驿车主').waitFor({ timeout: 15000 });
+    await checkA11y('personal centre');
     await head.click();
     await page.getByText('个人信息').first().waitFor();
     const nickname = page.getByRole('textbox', { name: '昵称' });
     await expect.poll(() => nickname.inputValue()).toBe('岚驿车主');
+    await checkA11y('profile');
 
     const big = await photo(page, 3000, 2000);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '头像，点击更换' }).click();
+    await page.getByRole('button', { name: '拍照' }).waitFor();
+    await checkA11y('picture source sheet');
     await page.getByRole('button', { name: '拍照' }).click();
     const picked = await chooser;
     expect(picked.isMultiple()).toBe(false);
@@ -79,10 +94,17 @@ it('the profile takes a head picture through the file input and a nickname, whic
     await expect.poll(() => avatar.getAttribute('src')).toBe(`${baseUrl}LYWeb/${row.path}`);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
 
+    // A photo taken with the phone turned stays upright: the copy is as tall as the photo shows.
+    const turned = turnedRight(await photo(page, 1200, 600, 'image/jpeg'));
+    await page.getByRole('button', { name: '头像，点击更换' }).click();
+    await choosePicture(page, '从手机相册选择', [{ name: 'IMG_0002.jpg', buffer: turned }]);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), { timeout: 15000 }).toEqual([600, 1200]);
+    const upright = app.operator.db.prepare("SELECT path FROM pictures WHERE path_code = '209' ORDER BY id DESC").pluck().get() as string;
+
     await nickname.fill('新昵称');
     await page.getByRole('button', { name: '保存' }).click();
     await head.getByText('新昵称').waitFor({ timeout: 15000 });
-    await expect.poll(() => head.locator('img').getAttribute('src')).toBe(`${baseUrl}LYWeb/${row.path}`);
+    await expect.poll(() => head.locator('img').getAttribute('src')).toBe(`${baseUrl}LYWeb/${upright}`);
     expect(errors).toEqual([]);
   });
 });
@@ -92,7 +114,7 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const quiet = (page: Page) => page.waitForTimeout(2100);
 
 it('a new user registers, completes the profile, real-name and a bank card, and changes the password', async () => {
-  await withJourney(async ({ page, baseUrl, errors, app }) => {
+  await withJourney(async ({ page, baseUrl, errors, app, checkA11y }) => {
     const staff = (path: string, init: RequestInit = {}) =>
       fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, { ...init, headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' } });
     const phone = '13700001234';
@@ -100,9 +122,12 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('立即登录').click();
+    await page.getByText('新用户注册').waitFor();
+    await checkA11y('login');
     await page.getByText('新用户注册').click();
     const register = win(page, 'register_win');
     await register.getByRole('heading', { name: '用户注册' }).waitFor();
+    await checkA11y('registration');
 
     // The picture code: a wrong one keeps the dialog, the right one sends the SMS.
     await register.getByPlaceholder('请输入您的手机号').fill(phone);
@@ -110,6 +135,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     const dialog = page.getByRole('dialog', { name: '输入验证码：' });
     await dialog.waitFor();
     await expect.poll(() => dialog.getByRole('img', { name: '图片验证码' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await checkA11y('picture-code dialog');
     await dialog.getByPlaceholder('请输入右侧验证码').fill('zzzz');
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('图片验证码不正确！').waitFor();
@@ -137,12 +163,14 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await page.getByText('注册成功,已为您登录').waitFor();
     const head = page.locator('.person .head');
     await head.getByText(phone).waitFor({ timeout: 15000 });
+    await checkA11y('personal centre of the new user');
     await expect.poll(() => page.locator('[data-win]').evaluateAll((w) => w.map((e) => e.getAttribute('data-win')))).toEqual(['index', 'main_window']);
 
     // The profile: a nickname that the centre then shows.
     await head.click();
     const profile = win(page, 'perfect_win');
     await expect.poll(() => profile.getByText(phone).count()).toBe(1);
+    await checkA11y('profile');
     await profile.getByPlaceholder('请填写昵称').fill('新朋友');
     await profile.getByRole('button', { name: '保存' }).click();
     await head.getByText('新朋友').waitFor({ timeout: 15000 });
@@ -150,6 +178,8 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     // Real-name: the form with both photos through the file input, then the review states.
     await page.getByRole('button', { name: '实名认证' }).click();
     const realName = win(page, 'userinfo_win');
+    await realName.getByPlaceholder('请输入您的姓名').waitFor();
+    await checkA11y('real-name form');
     await realName.getByPlaceholder('请输入您的姓名').fill('王小明');
     await realName.getByPlaceholder('请输入您的身份证号').fill('61011319900102123');
     await realName.getByPlaceholder('请输入您的身份证号').press('4');
@@ -167,6 +197,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await page.getByRole('button', { name: '实名认证' }).click();
     await win(page, 'userinfo_win').getByText('资料正在审核中，请等待。。。').waitFor();
     await expect.poll(() => win(page, 'userinfo_win').getByRole('img', { name: '身份证反面照' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await checkA11y('real-name under review');
     const queue = await (await staff('identity?state=1')).json() as { id: number; loginName: string; idCardNum: string }[];
     const mine = queue.find((r) => r.loginName === phone)!;
     expect(mine.idCardNum).toBe('610113199001021234');
@@ -175,14 +206,18 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await expect.poll(() => win(page, 'userinfo_win').count()).toBe(0);
     await page.getByRole('button', { name: '实名认证' }).click();
     await win(page, 'userinfo_win').getByText('恭喜您，资料已经审核通过！').waitFor();
+    await checkA11y('real-name approved');
     await page.keyboard.press('Escape');
 
     // Bank cards: bound, listed by the last four digits, refused a second time, unbound.
     await page.getByRole('button', { name: '银行卡', exact: true }).click();
     const list = win(page, 'userbankList_win');
+    await list.getByRole('button', { name: '+ 添加银行卡' }).waitFor();
+    await checkA11y('bank cards, none yet');
     await list.getByRole('button', { name: '+ 添加银行卡' }).click();
     const add = win(page, 'userbankAdd_win');
     await expect.poll(() => add.getByPlaceholder('持卡人姓名').inputValue()).toBe('王小明');
+    await checkA11y('adding a bank card');
     expect(await add.getByPlaceholder('请输入银行预留手机号').inputValue()).toBe(phone);
     expect(await add.getByPlaceholder('请选择卡类型').inputValue()).toBe('储蓄卡');
     await add.getByPlaceholder('请输入您的银行卡卡号').fill('6222 0212 3456 7890');
@@ -193,6 +228,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await page.getByText('银行卡信息保存成功！').waitFor();
     await expect.poll(() => add.count()).toBe(0);
     await list.getByText('**** **** **** 7890').waitFor();
+    await checkA11y('bank card list');
 
     await list.getByRole('button', { name: '+ 添加银行卡' }).click();
     await expect.poll(() => win(page, 'userbankAdd_win').getByPlaceholder('持卡人姓名').inputValue()).toBe('王小明');
@@ -206,6 +242,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
 
     await list.getByRole('button', { name: /7890/ }).click();
     await page.getByText('是否要解绑该银行卡？').waitFor();
+    await checkA11y('unbinding confirmation');
     await quiet(page);
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('解绑成功').waitFor();
@@ -214,8 +251,12 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
 
     // The password, changed from the settings; the new one logs in.
     await page.getByRole('button', { name: '设置' }).click();
+    await win(page, 'set_win').getByRole('button', { name: '修改密码' }).waitFor();
+    await checkA11y('settings');
     await win(page, 'set_win').getByRole('button', { name: '修改密码' }).click();
     const change = win(page, 'changePas_win');
+    await change.getByPlaceholder('请输入您的旧密码').waitFor();
+    await checkA11y('password change');
     await change.getByPlaceholder('请输入您的旧密码').fill('abc123');
     await change.getByPlaceholder('请输入您的新密码').fill('xyz789');
     await change.getByPlaceholder('请确认您的新密码').fill('xyz789');

@@ -7,6 +7,7 @@ import { getTokenId, removeSession } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import * as api from '../api';
 import { PASSWORD_MIN, PASSWORD_PATTERN } from '../codes/codes';
+import { closeLater, submitChecked } from '../forms';
 
 const LONGEST = 50;
 
@@ -31,21 +32,15 @@ export function changePasFrm(page: Page) {
   const userTokenId = getTokenId(page);
   const saving = busyGuard();
 
-  async function save(): Promise<void> {
-    const found = changePasProblem(state.oldPass, state.userPass, state.userPass1);
-    if (found) {
-      showToastMsg(page, found);
-      return;
-    }
-    await saving.run(async () => {
+  function save(): Promise<void> {
+    return submitChecked(page, () => changePasProblem(state.oldPass, state.userPass, state.userPass1), saving, async () => {
       page.showProgress({ title: '密码修改中...', modal: false });
       const reply = await api.changePass(page, { oldPass: state.oldPass, userPass: state.userPass, userTokenId });
       page.hideProgress();
       if (reply.ok) {
         showToastMsg(page, '密码修改成功');
         removeSession(page);
-        await new Promise<void>((resolve) => page.setTimeout(resolve, 1000));
-        page.closeWin();
+        await closeLater(page, 1000);
       } else if (reply.code === '0') {
         showToastMsg(page, '原始密码不正确,请重新输入！');
       } else if (reply.code === '2') {

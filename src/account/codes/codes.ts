@@ -8,7 +8,7 @@ import { request } from '../../server/request';
 import { text } from '../../server/reply';
 import { settings } from '../../settings';
 import { showToastMsg } from '../../shell/toast';
-import { PHONE_PATTERN } from '../fields';
+import { PHONE_PATTERN } from '../forms';
 
 export const COUNTDOWN = 60;
 export const GET_CODE = '获取';
@@ -124,6 +124,12 @@ export function codeFlow(page: Page, options: CodeFlowOptions) {
   function cancelDialog(): void {
     state.dialog.open = false;
   }
+
+  // The back key cancels the dialog first, as it does the container's own dialogs.
+  page.onBack(() => {
+    if (state.dialog.open) cancelDialog();
+    else page.closeWin();
+  });
 
   return { state, getCode, confirmCode, cancelDialog, typePicture: (typed: string) => void (state.dialog.text = typed) };
 }

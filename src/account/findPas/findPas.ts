@@ -8,6 +8,7 @@ import { LOGIN_NAME_KEY } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import * as api from '../api';
 import { checkPhone, codeFlow, passwordProblem } from '../codes/codes';
+import { closeLater } from '../forms';
 
 /** The window's title by its page parameter. */
 export function findPasTitle(params: Readonly<PageParams>): string {
@@ -38,10 +39,9 @@ export function findPasFrm(page: Page) {
       if (reply.ok) {
         showToastMsg(page, '密码重置成功，请登录！');
         const loginName = reply.data.loginName || state.p_userName;
-        // The guard stays held until the window closes.
-        await new Promise<void>((resolve) => page.setTimeout(resolve, 1000));
-        writePref(page, LOGIN_NAME_KEY, loginName);
-        page.closeWin();
+        // The number is stored as the window closes; the guard stays held until then.
+        page.setTimeout(() => writePref(page, LOGIN_NAME_KEY, loginName), 1000);
+        await closeLater(page, 1000);
       } else if (reply.code === '0') {
         showToastMsg(page, reply.msg === 'noUser' ? '您输入号码不存在，请重新输入！' : '您输入的验证码错误，请重新输入！');
       } else {

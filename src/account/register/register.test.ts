@@ -70,11 +70,19 @@ describe('registration: the codes', () => {
     await app.settle();
     expect(app.server.calls(SMS)).toHaveLength(1);
     expect(vm.codes.state.dialog.open).toBe(true);
+    // The back key cancels the dialog, then leaves the screen.
+    await app.pressBack();
+    expect(vm.codes.state.dialog.open).toBe(false);
+    expect(app.topWindow?.name).toBe('register_win');
+    vm.codes.state.dialog.open = true;
     // The SMS guard is free again after the countdown.
     await app.advance(61_000);
     void vm.codes.confirmCode();
     await app.settle();
     expect(app.server.calls(SMS)).toHaveLength(2);
+    expect(vm.codes.state.dialog.open).toBe(false);
+    await app.pressBack();
+    expect(app.topWindow?.name).toBe('login_win');
   });
 
   it.each([

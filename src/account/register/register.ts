@@ -7,7 +7,7 @@ import { writeSession } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import * as api from '../api';
 import { codeFlow, passwordProblem } from '../codes/codes';
-import { PHONE_PATTERN } from '../fields';
+import { PHONE_PATTERN, submitChecked } from '../forms';
 
 export const REFERRAL_MAX = 20;
 
@@ -45,13 +45,8 @@ export function registerFrm(page: Page) {
     return null;
   }
 
-  async function submit(): Promise<void> {
-    const found = problem();
-    if (found) {
-      showToastMsg(page, found);
-      return;
-    }
-    await submitting.run(async () => {
+  function submit(): Promise<void> {
+    return submitChecked(page, problem, submitting, async () => {
       page.showProgress({ title: '加载中...', modal: false });
       const reply = await api.register(page, {
         loginName: state.p_userName, validateCode: state.validateCode, userPass: state.p_userPwd, codeNum: state.p_codeNum,

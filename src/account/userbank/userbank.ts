@@ -7,7 +7,7 @@ import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import type { BankCard } from '../records';
 import * as api from '../api';
-import { digitsOnly, PHONE_PATTERN } from '../fields';
+import { closeLater, digitsOnly, PHONE_PATTERN, submitChecked } from '../forms';
 
 export const CARD_TYPES: Record<number, string> = { 0: '储蓄卡', 1: '信用卡' };
 export const FIELD_MAX = 20;
@@ -91,13 +91,8 @@ export function userbankAddFrm(page: Page) {
     return null;
   }
 
-  async function submit(): Promise<void> {
-    const found = problem();
-    if (found) {
-      showToastMsg(page, found);
-      return;
-    }
-    await submitting.run(async () => {
+  function submit(): Promise<void> {
+    return submitChecked(page, problem, submitting, async () => {
       const reply = await api.saveBankCard(page, userTokenId, {
         userCardName: state.userCardName, userBankCard: state.userBankCard, userCardType: state.userCardType,
         bankName: state.bankName, userCardPhone: state.userCardPhone,
@@ -105,8 +100,7 @@ export function userbankAddFrm(page: Page) {
       if (reply.ok) {
         showToastMsg(page, '银行卡信息保存成功！');
         page.send('findBankList');
-        await new Promise<void>((resolve) => page.setTimeout(resolve, 500));
-        page.closeWin();
+        await closeLater(page, 500);
       } else if (reply.code === '2') {
         openLogin(page);
       } else if (reply.code === '0') {

@@ -9,7 +9,7 @@ import { busyGuard, openLogin } from '../../shell/guards';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import * as api from '../api';
-import { digitsOnly } from '../fields';
+import { closeLater, digitsOnly, submitChecked } from '../forms';
 
 export const NAME_MAX = 20;
 export const ADDRESS_MAX = 50;
@@ -76,21 +76,15 @@ export function userinfoFrm(page: Page) {
     return null;
   }
 
-  async function submit(): Promise<void> {
-    const found = problem();
-    if (found) {
-      showToastMsg(page, found);
-      return;
-    }
-    await submitting.run(async () => {
+  function submit(): Promise<void> {
+    return submitChecked(page, problem, submitting, async () => {
       const reply = await api.saveIdCardInfo(page, userTokenId, {
         userName: state.userName, idCardNum: state.idCardNum, useraddress: state.useraddress,
         idCardImg1: state.idCardImg1, idCardImg2: state.idCardImg2,
       });
       if (reply.ok) {
         showToastMsg(page, '信息提交成功，请等待管理员审核！');
-        await new Promise<void>((resolve) => page.setTimeout(resolve, 500));
-        page.closeWin();
+        await closeLater(page, 500);
       } else if (reply.code === '2') {
         openLogin(page);
       } else {

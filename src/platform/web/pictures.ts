@@ -54,20 +54,26 @@ export function webAlbum(page: WebPage): AlbumService {
   };
 }
 
+/** The compressed JPEG copy of a picture, upright as it was taken; rejects when the picture cannot be read. */
+export async function compressPicture(picture: PictureFile, quality: number, name: string): Promise<PictureFile> {
+  const source = picture.data instanceof File ? picture.data : new File([picture.data], picture.name, { type: picture.data.type });
+  const file = await imageCompression(source, {
+    // The worker would load the library from a CDN; the app reaches no outside address.
+    useWebWorker: false,
+    fileType: 'image/jpeg',
+    initialQuality: quality,
+    maxWidthOrHeight: COMPRESSED_SIDE,
+    maxSizeMB: COMPRESSED_MAX_MB,
+    maxIteration: 4,
+  });
+  return { data: new File([file], name, { type: 'image/jpeg' }), name };
+}
+
 export function webCompressor(page: WebPage): CompressorService {
   return {
     compress(picture, { quality, name }) {
-      const source = picture.data instanceof File ? picture.data : new File([picture.data], picture.name, { type: picture.data.type });
-      const work = imageCompression(source, {
-        // The worker would load the library from a CDN; the app reaches no outside address.
-        useWebWorker: false,
-        fileType: 'image/jpeg',
-        initialQuality: quality,
-        maxWidthOrHeight: COMPRESSED_SIDE,
-        maxSizeMB: COMPRESSED_MAX_MB,
-        maxIteration: 4,
-      }).then(
-        (file): PictureFile => ({ data: new File([file], name, { type: 'image/jpeg' }), name }),
+      const work = compressPicture(picture, quality, name).then(
+        (copy): PictureFile | null => copy,
         (error: unknown) => {
           page.log('compression failed', error);
           return null;
