@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildApp } from '../operator/app';
 import { defaultSettings } from '../operator/settings';
-import { launch, median, root, run } from './lib';
+import { launch, median, root, run, timeClick } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
@@ -54,23 +54,6 @@ async function openCentre(browser: Browser): Promise<{ context: BrowserContext; 
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.locator('.person .head .name').getByText('李秀英').or(page.getByText('13900000002')).first().waitFor();
   return { context, page };
-}
-
-/** Milliseconds from a click on `target` until `done` holds, stamped by a MutationObserver. */
-function timeClick(page: Page, target: string, done: string): Promise<number> {
-  return page.evaluate(([targetSel, doneSrc]) => new Promise<number>((resolve) => {
-    const holds = new Function(doneSrc!) as () => boolean;
-    let t0 = 0;
-    const observer = new MutationObserver(() => {
-      if (holds()) {
-        observer.disconnect();
-        resolve(performance.now() - t0);
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    t0 = performance.now();
-    document.querySelector<HTMLElement>(targetSel!)!.click();
-  }), [target, done] as const);
 }
 
 const ORDERS_ENTRY = '.person .orders .title';

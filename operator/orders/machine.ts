@@ -2,6 +2,7 @@
 // order's history, and what it does beside (stock back on cancel and void, a contract on
 // signing, the seller's resale order closed when the bought resale pile is signed).
 import type { Db } from '../db/database';
+import { addMonths, dateText } from '../db/seed';
 
 export const ORDERED = 0;
 export const SIGNED = 1;
@@ -40,16 +41,6 @@ export class TransitionError extends Error {
 
 export function canMove(from: number, to: number): boolean {
   return NEXT[from]?.includes(to) ?? false;
-}
-
-function dateText(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
-}
-
-function addMonths(ms: number, months: number): number {
-  const d = new Date(ms);
-  d.setUTCMonth(d.getUTCMonth() + months);
-  return d.getTime();
 }
 
 interface MovingOrder { id: number; state: number; payMode: number; payState: number; money: number; leaseType: number | null; receiver: string }

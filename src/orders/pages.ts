@@ -1,17 +1,25 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import type { PageLoader, PageRegistry } from '../platform/web/context';
 import { screen } from '../shell/screen/registry';
 
-/** A window that asks before it is left, over its frame. */
-function guarded(title: string, frame: string, question: string): PageLoader {
+/** A shared window component given its configuration. */
+function configured(load: () => Promise<{ default: Component }>, props: Record<string, string>): PageLoader {
   return async () => {
-    const { default: GuardedWin } = await import('./shared/GuardedWin.vue');
-    return defineComponent({ name: 'GuardedWindow', setup: () => () => h(GuardedWin, { title, frame, question }) });
+    const { default: Inner } = await load();
+    return defineComponent({ name: 'ConfiguredWindow', setup: () => () => h(Inner, props) });
   };
 }
 
+/** A window that asks before it is left, over its frame. */
+const guarded = (title: string, frame: string, question: string) =>
+  configured(() => import('./shared/GuardedWin.vue'), { title, frame, question });
+
 const confirmWin = (frame: string) => guarded('订单确认', frame, '确认放弃当前订单？');
+
+/** A window with a search box over its list frame. */
+const searching = (title: string, placeholder: string, frame: string, param: string) =>
+  configured(() => import('./shared/SearchWin.vue'), { title, placeholder, frame, param });
 
 /** Confirmation, salesman picker, payment window and success. */
 const buyingPages: PageRegistry = {
@@ -19,7 +27,7 @@ const buyingPages: PageRegistry = {
   'html/order/orderBuy_frm': () => import('./confirm/orderBuy_frm.vue'),
   'html/order/orderListBuy_win': confirmWin('html/order/orderListBuy_frm'),
   'html/order/orderListBuy_frm': () => import('./confirm/orderListBuy_frm.vue'),
-  'html/order/bussUserList_win': () => import('./salesman/bussUserList_win.vue'),
+  'html/order/bussUserList_win': searching('业务员信息', '请输入业务员姓名或者手机号', 'html/order/bussUserList_frm', 'searName'),
   'html/order/bussUserList_frm': () => import('./salesman/bussUserList_frm.vue'),
   'html/order/orderPaySucc_win': () => import('./paid/orderPaySucc_win.vue'),
   'html/openH5_win': () => import('../server/payment/openH5_win.vue'),
@@ -48,7 +56,7 @@ const refundPages: PageRegistry = {
 const resalePages: PageRegistry = {
   'html/salePro/addSalePro_win': guarded('添加挂卖商品', 'html/salePro/addSalePro_frm', '确认放弃添加挂卖商品？'),
   'html/salePro/addSalePro_frm': () => import('./salePro/addSalePro_frm.vue'),
-  'html/salePro/saleProductList_win': () => import('./salePro/saleProductList_win.vue'),
+  'html/salePro/saleProductList_win': searching('挂卖商品', '请输入搜索关键词', 'html/salePro/saleProductList_frm', 'productName'),
   'html/salePro/saleProductList_frm': () => import('./salePro/saleProductList_frm.vue'),
   'html/salePro/saleProductInfo_win': () => import('./salePro/saleProductInfo_win.vue'),
   'html/salePro/saleProductInfo_frm': () => import('./salePro/saleProductInfo_frm.vue'),

@@ -22,6 +22,21 @@ async function logIn(page: Page, baseUrl: string, checkA11y: (label: string) => 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
+/** The payment window with the stand-in's cashier: pay there, see the success screen, go home. */
+async function payOnCashier(page: Page, checkA11y: (label: string) => Promise<void>, tradeId?: string): Promise<void> {
+  const payWin = win(page, 'openH5_pay_win');
+  await payWin.getByRole('heading', { name: '订单支付' }).waitFor({ timeout: 15000 });
+  const cashier = page.frameLocator('iframe[title="订单支付"]');
+  if (tradeId) await cashier.getByText(tradeId, { exact: true }).waitFor();
+  await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+  await checkA11y('payment page');
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await page.getByText('恭喜您，订单已支付成功！').waitFor({ timeout: 10000 });
+  await checkA11y('payment success');
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await expect.poll(() => payWin.count()).toBe(0);
+}
+
 it('order records: pay an unpaid order on the payment page, cancel another, ask for a refund of a signed one', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, screenshot }) => {
     await logIn(page, baseUrl, checkA11y);
@@ -38,19 +53,8 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
     const unpaid = all.locator('article').filter({ has: page.getByRole('button', { name: '去支付' }) });
     const tradeId = (await unpaid.getByText('订单号：').textContent())!.replace('订单号：', '').trim();
     await unpaid.getByRole('button', { name: '去支付' }).click();
-    const payWin = win(page, 'openH5_pay_win');
-    await payWin.getByRole('heading', { name: '订单支付' }).waitFor();
-    const cashier = page.frameLocator('iframe[title="订单支付"]');
-    await cashier.getByText(tradeId, { exact: true }).waitFor();
-    await cashier.getByRole('button', { name: '确认支付' }).waitFor();
-    await checkA11y('payment page');
-    await screenshot('orders-payment-page');
-    await cashier.getByRole('button', { name: '确认支付' }).click();
-    await page.getByText('恭喜您，订单已支付成功！').waitFor({ timeout: 10000 });
-    await checkA11y('payment success');
+    await payOnCashier(page, checkA11y, tradeId);
     await screenshot('orders-paid');
-    await page.getByRole('button', { name: '返回首页' }).click();
-    await expect.poll(() => payWin.count()).toBe(0);
     await page.locator('.person .head').getByText('岚驿车主').waitFor();
 
     // Cancel the unpaid offline order.
@@ -157,17 +161,7 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
     await screenshot('orders-confirmation');
 
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
-    const payWin = win(page, 'openH5_pay_win');
-    await payWin.getByRole('heading', { name: '订单支付' }).waitFor({ timeout: 15000 });
-    const cashier = page.frameLocator('iframe[title="订单支付"]');
-    await cashier.getByRole('button', { name: '确认支付' }).waitFor();
-    await checkA11y('payment page');
-    await screenshot('orders-payment-page');
-    await cashier.getByRole('button', { name: '确认支付' }).click();
-    await page.getByText('恭喜您，订单已支付成功！').waitFor({ timeout: 10000 });
-    await checkA11y('payment success');
-    await page.getByRole('button', { name: '返回首页' }).click();
-    await expect.poll(() => payWin.count()).toBe(0);
+    await payOnCashier(page, checkA11y);
     expect(await confirm.count()).toBe(0);
     expect(await product.count()).toBe(0);
 

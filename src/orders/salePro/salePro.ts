@@ -111,31 +111,6 @@ export function addSaleProFrm(page: Page) {
   };
 }
 
-/** The list window: its search box opens the list frame afresh with the trimmed text. */
-export function saleProductListWin(page: Page) {
-  const state = reactive({ productName: '' });
-  let headerHeight = 0;
-
-  function openList(): void {
-    const { winWidth, winHeight } = page.device;
-    page.openFrame({
-      path: 'html/salePro/saleProductList_frm',
-      rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
-      params: { productName: state.productName.trim() },
-      reload: true,
-    });
-  }
-
-  return {
-    state,
-    start(measured: number): void {
-      headerHeight = measured;
-      openList();
-    },
-    search: openList,
-  };
-}
-
 export interface ListingCard { saleId: string; picture: string; name: string; price: string }
 
 export function saleProductListFrm(page: Page) {

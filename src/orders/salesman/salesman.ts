@@ -1,4 +1,4 @@
-// The salesman picker: a search box in the window, the matching salesmen in its frame; a tap
+// The salesman picker's list (its window is a search window): the matching salesmen; a tap
 // hands the salesman to the confirmation frame and closes the picker.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
@@ -7,30 +7,6 @@ import { UNUSABLE } from '../../server/request';
 import { findSalesmen } from '../api';
 
 export const SALESMAN_WIN = 'bussUserList_win';
-
-export function bussUserListWin(page: Page) {
-  const state = reactive({ searName: '' });
-  let headerHeight = 0;
-
-  function openList(): void {
-    const { winWidth, winHeight } = page.device;
-    page.openFrame({
-      path: 'html/order/bussUserList_frm',
-      rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
-      params: { searName: state.searName.trim() },
-      reload: true,
-    });
-  }
-
-  return {
-    state,
-    start(measured: number): void {
-      headerHeight = measured;
-      openList();
-    },
-    search: openList,
-  };
-}
 
 export function bussUserListFrm(page: Page) {
   const state = reactive({ list: [] as SalesmanRecord[], endText: '' });
