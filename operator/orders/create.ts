@@ -39,6 +39,7 @@ export class OrderCreation {
   private readonly card;
   private readonly salesman;
   private readonly ownOrder;
+  private readonly sameLine;
   private readonly repeat;
   private readonly insertOrder;
   private readonly updateOrder;
@@ -58,6 +59,7 @@ export class OrderCreation {
     this.card = db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ? AND removed_at IS NULL').pluck();
     this.salesman = db.prepare('SELECT id FROM salesmen WHERE id = ?').pluck();
     this.ownOrder = db.prepare('SELECT id, state, pay_state AS payState FROM orders WHERE id = ? AND user_id = ?');
+    this.sameLine = db.prepare('SELECT COUNT(*) = 1 AND SUM(product_id = ? AND quantity = ?) = 1 FROM order_products WHERE order_id = ?').pluck();
     this.repeat = db.prepare(`SELECT id, pay_mode AS payMode FROM orders WHERE user_id = ? AND request_digest = ? AND state = ${ORDERED}
       AND created_at > ? ORDER BY id DESC LIMIT 1`);
     this.insertOrder = db.prepare(`INSERT INTO orders (user_id, state, pay_mode, money_fen, receiver_name, receiver_phone, remark,
@@ -153,7 +155,8 @@ export class OrderCreation {
     // The confirmation that already placed this order, now with payment asked for again.
     if (tradeId !== undefined) {
       const earlier = this.ownOrder.get(tradeId, userId) as { state: number };
-      if (earlier.state !== ORDERED) return { msg: 'error' };
+      // The same confirmation: the order must be for this product and quantity.
+      if (earlier.state !== ORDERED || this.sameLine.get(lines[0]!.productId, lines[0]!.quantity, tradeId) !== 1) return { msg: 'error' };
       this.updateOrder.run({ ...fields, id: tradeId });
       return answer(tradeId, payMode);
     }

@@ -88,6 +88,7 @@ describe('placing an order', () => {
     expect((await order(online)).body).toEqual(first);
     const again = { ...online, 'tradeRecord.tradeId': String(first.data.tradeId) };
     expect((await order(again)).body).toEqual(first);
+    expect((await order({ ...again, productId: String(product()) })).body.msg).toBe('error');
     db().prepare('UPDATE orders SET pay_state = 2 WHERE id = ?').run(first.data.tradeId);
     expect((await order(again)).body).toEqual({ code: '1', msg: 'alPay' });
     // Another user cannot go on with it.
