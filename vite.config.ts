@@ -34,9 +34,25 @@ function eagerEntry(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font names a copy on an outside server as its fallback. Chromium fetches it even
+ * once the inlined copy has loaded; the page's content security policy refuses it (and logs
+ * an error each time), so the build keeps the inlined copy only.
+ */
+function inlinedIconFontOnly(): Plugin {
+  return {
+    name: 'inlined-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id)) return null;
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '');
+    },
+  };
+}
+
 // Vant components are imported per use, so the first screen ships only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(), inlinedIconFontOnly()],
   // Every component is written with setup(), so the Options API runtime is left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1200 },

@@ -1,16 +1,18 @@
 // Builds the stand-in operator server: the client's endpoints under /LYWeb/, pictures and
 // pages, the staff API under /admin/, and the built client at /.
-import { existsSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerRateLimits } from './auth/login-limits';
 import { Sessions } from './auth/sessions';
 import type { Ctx } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { simulateCharging } from './db/simulate';
-import { failure } from './lib/reply';
+import { serveClient } from './http/client';
+import { compressReplies } from './http/compression';
+import { answerFailures, serverOptions } from './http/failures';
+import { securityHeaders } from './http/security';
 import { PictureStore } from './pictures';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -37,13 +39,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
 
   if (settings.demo && isEmpty(db)) await seedDemo({ db, pictures, settings });
 
-  const app = Fastify({
-    logger: settings.logger,
-    bodyLimit: settings.bodyLimit,
-    // Some client addresses are the base address (ending in "/") followed by a path that
-    // starts with "/" again.
-    routerOptions: { ignoreDuplicateSlashes: true },
-  });
+  const app = Fastify(serverOptions(settings));
   app.decorate('operator', ctx);
 
   let timer: NodeJS.Timeout | undefined;
@@ -57,28 +53,11 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
     db.close();
   });
 
+  securityHeaders(app, settings);
+  await compressReplies(app);
+  await registerRateLimits(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
-
-  // No cache between phone and server may answer an API request.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'POST' && request.url.startsWith('/LYWeb/')) reply.header('cache-control', 'no-store');
-    done();
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
-    if (request.url.startsWith('/admin/')) {
-      return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
-    }
-    return reply.code(status).send(failure(status === 500 ? 'error' : 'badRequest'));
-  });
-
-  // Endpoints that are not built answer 404, like any unknown address.
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/LYWeb/')) return reply.code(404).send(failure('notFound'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  answerFailures(app, settings);
 
   sessionRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -90,21 +69,6 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   fileRoutes(app, ctx);
   adminRoutes(app, ctx);
 
-  const client = settings.clientDir;
-  if (client && existsSync(join(client, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: client,
-      index: 'index.html',
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Vite names the files under assets/ by their content: they never change.
-        if (path.startsWith(join(client, 'assets') + sep)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run `npm run build` (npm start does it).'));
-  }
+  await serveClient(app, settings.clientDir);
   return app;
 }

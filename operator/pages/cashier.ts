@@ -11,9 +11,6 @@ function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export const CASHIER_CSP = "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; " +
-  "img-src 'self' data:; form-action 'none'; frame-ancestors 'self'; base-uri 'none'";
-
 export const simulatedCashier: PaymentProvider = {
   checkout(tradeIds) {
     const ids = JSON.stringify(tradeIds);

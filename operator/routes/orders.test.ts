@@ -164,6 +164,8 @@ describe('payment page', () => {
     const page = await t.app.inject({ method: 'GET', url: `/LYWeb/payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=${tradeId}&` });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(page.body).toContain(`data-orders="[${tradeId}]"`);
     expect(page.body).not.toMatch(/<script>(?!<\/script>)/);
     expect((await t.app.inject({ method: 'GET', url: '/LYWeb/cashier/cashier.js' })).statusCode).toBe(200);

@@ -12,7 +12,7 @@ import { PaymentResults, type PaymentProvider } from '../orders/payment';
 import { OrderReader } from '../orders/records';
 import { Refunds } from '../orders/refunds';
 import { Resale } from '../orders/resale';
-import { CASHIER_CSP, CASHIER_SCRIPT, simulatedCashier } from '../pages/cashier';
+import { CASHIER_SCRIPT, simulatedCashier } from '../pages/cashier';
 import { staffApi } from './admin';
 import { contextUrl } from './files';
 
@@ -79,7 +79,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
 
   // Online payment -----------------------------------------------------------------------
 
-  app.get<{ Querystring: Record<string, string | string[]> }>('/LYWeb/payOrderProductOrderTogetherPaymentAction.action', async (request, reply) => {
+  // The app shows this page in its payment window: its own origin may frame it.
+  app.get<{ Querystring: Record<string, string | string[]> }>('/LYWeb/payOrderProductOrderTogetherPaymentAction.action', { config: { framedByApp: true } }, async (request, reply) => {
     const query = request.query;
     const ids: number[] = [];
     for (let i = 0; typeof query[`tradeIdList[${i}]`] === 'string' && i < 20; i++) {
@@ -90,10 +91,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
     if (query.paymentType !== '6' || ids.length === 0) {
       return reply.code(400).type('text/plain; charset=utf-8').send('无效的支付地址');
     }
-    const checkout = provider.checkout(ids, { baseUrl: contextUrl(request) });
+    const checkout = provider.checkout(ids, { baseUrl: contextUrl(app, settings) });
     if (checkout.kind === 'redirect') return reply.redirect(checkout.url);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
-      .header('content-security-policy', CASHIER_CSP).send(checkout.html);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(checkout.html);
   });
 
   app.get('/LYWeb/cashier/cashier.js', async (_request, reply) =>

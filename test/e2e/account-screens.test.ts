@@ -277,3 +277,48 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     expect(errors).toEqual([]);
   });
 });
+
+it('an account without password is sent to "重置密码", sets one with an SMS code, and logs in with it', async () => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
+    const staff = (path: string) => fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, { headers: { authorization: 'Bearer journey-admin' } });
+    const phone = '13800000002';
+    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await page.goto(baseUrl);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByText('立即登录').click();
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill('whatever1');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByText('您的账号未设置密码，请重置密码！').waitFor();
+    await checkA11y('no-password alert');
+    await page.getByRole('button', { name: '确定' }).click();
+    const recovery = win(page, 'findPas_win');
+    await recovery.getByRole('heading', { name: '重置密码' }).waitFor();
+    await checkA11y('password recovery');
+
+    await recovery.getByPlaceholder('请输入您的手机号').fill(phone);
+    await recovery.getByRole('button', { name: '获取' }).click();
+    const dialog = page.getByRole('dialog', { name: '输入验证码：' });
+    await dialog.waitFor();
+    const { answer } = await (await staff(`captcha?phone=${phone}`)).json() as { answer: string };
+    await dialog.getByPlaceholder('请输入右侧验证码').fill(answer);
+    await quiet(page);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('验证码已经发送成功,请查收!').waitFor();
+    const sms = await (await staff(`sms-outbox?phone=${phone}`)).json() as { text: string }[];
+    await recovery.getByPlaceholder('请输入验证码').fill(/\d{6}/.exec(sms[0]!.text)![0]);
+    await recovery.getByPlaceholder('请输入6-16位新密码').fill('first123');
+    await recovery.getByRole('button', { name: '显示密码' }).first().click();
+    await expect.poll(() => recovery.getByPlaceholder('请输入6-16位密码').inputValue()).toBe('first123');
+    await recovery.getByPlaceholder('请再次输入新密码').fill('first123');
+    await quiet(page);
+    await recovery.getByRole('button', { name: '提交' }).click();
+    await page.getByText('密码重置成功，请登录！').waitFor();
+    await expect.poll(() => recovery.count(), { timeout: 5000 }).toBe(0);
+
+    await page.getByPlaceholder('请输入密码').fill('first123');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator('.person .head').getByText(phone).waitFor({ timeout: 15000 });
+    expect(errors).toEqual([]);
+  });
+});
