@@ -212,3 +212,54 @@ it('piles picked on a category screen and bought at once: a list order placed fo
     expect(errors).toEqual([]);
   });
 });
+
+it('a signed order put up for resale: the form from the order, the wait for review, then the listing in the resale list', async () => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
+    await logIn(page, baseUrl, checkA11y);
+    await page.getByRole('button', { name: '已签约' }).click();
+    const signed = frame(page, 'traderecordBuy2_frm');
+    await signed.getByRole('button', { name: '挂卖' }).first().click();
+
+    const form = win(page, 'addSalePro_win');
+    await form.getByRole('heading', { name: '添加挂卖商品' }).waitFor();
+    const price = form.getByPlaceholder('请输入商品价格');
+    await expect.poll(() => price.inputValue(), { timeout: 15000 }).toBe('79600');
+    await form.getByRole('button', { name: '删除第1张图片' }).waitFor();
+    await checkA11y('resale form');
+    await page.waitForTimeout(2100);
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText('请输入商品名称！').waitFor();
+    await form.getByPlaceholder('请输入商品名称').fill('两台 60kW 快充桩转让');
+    await price.fill('79601');
+    await page.waitForTimeout(2100);
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText('商品价格必须小于订单商品原价,请重新输入！').waitFor();
+    await price.fill('70000');
+    await form.getByPlaceholder('请输入联系人姓名').fill('张明远');
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText('挂卖商品添加成功，请等待平台管理员审核！').waitFor({ timeout: 15000 });
+    await checkA11y('resale added');
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => form.count()).toBe(0);
+    // The order records reload: the order is on resale now, no longer among the signed ones.
+    await expect.poll(() => signed.getByRole('button', { name: '挂卖' }).count(), { timeout: 15000 }).toBe(0);
+    await signed.getByText('您没有更多订单了...').waitFor();
+
+    // Staff approve it; the resale list shows it, and its detail.
+    const saleId = app.operator.db.prepare('SELECT MAX(id) FROM resale_listings').pluck().get() as number;
+    const review = await app.inject({ method: 'POST', url: `/admin/resale/${saleId}/review`, headers: { authorization: 'Bearer journey-admin' }, payload: { approve: true } });
+    expect(review.statusCode).toBe(200);
+    await win(page, 'traderecordBuy_win').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '挂卖商品' }).click();
+    const list = win(page, 'saleProductList_win');
+    await list.getByPlaceholder('请输入搜索关键词').fill('快充桩转让');
+    await list.getByRole('button', { name: '搜索' }).click();
+    await frame(page, 'saleProductList_frm').getByRole('button', { name: /两台 60kW 快充桩转让/ }).click();
+    const detail = win(page, 'saleProductInfo_win');
+    await detail.getByText('¥70000').waitFor({ timeout: 15000 });
+    await detail.getByText('显示', { exact: true }).waitFor();
+    await detail.getByRole('heading', { name: '详情信息' }).waitFor();
+    await checkA11y('resale detail');
+    expect(errors).toEqual([]);
+  });
+});
