@@ -214,7 +214,7 @@ it('piles picked on a category screen and bought at once: a list order placed fo
 });
 
 it('a signed order put up for resale: the form from the order, the wait for review, then the listing in the resale list', async () => {
-  await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
     await logIn(page, baseUrl, checkA11y);
     await page.getByRole('button', { name: '已签约' }).click();
     const signed = frame(page, 'traderecordBuy2_frm');
@@ -226,6 +226,7 @@ it('a signed order put up for resale: the form from the order, the wait for revi
     await expect.poll(() => price.inputValue(), { timeout: 15000 }).toBe('79600');
     await form.getByRole('button', { name: '删除第1张图片' }).waitFor();
     await checkA11y('resale form');
+    await screenshot('orders-resale-form');
     await page.waitForTimeout(2100);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('请输入商品名称！').waitFor();
@@ -260,6 +261,7 @@ it('a signed order put up for resale: the form from the order, the wait for revi
     await detail.getByText('显示', { exact: true }).waitFor();
     await detail.getByRole('heading', { name: '详情信息' }).waitFor();
     await checkA11y('resale detail');
+    await screenshot('orders-resale-detail');
     expect(errors).toEqual([]);
   });
 });
