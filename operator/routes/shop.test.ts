@@ -92,6 +92,13 @@ describe('banners and lists', () => {
     });
     expect(reply.body.data.map((p: { productId: number }) => p.productId)).toEqual([w.resale]);
     expect(reply.body.data[0]).toMatchObject({ productName: 'AC-900 转让', price: 50, productType: 1 });
+    // Listed from an order of one of the category's piles, it takes that category's name.
+    const order = Number(w.db.prepare(`INSERT INTO orders (user_id, state, pay_mode, money_fen, receiver_name, receiver_phone, created_at,
+      updated_at) VALUES (?, 4, 2, 10, 'x', 'x', 0, 0)`).run(w.ann).lastInsertRowid);
+    w.db.prepare('INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, 1, 10)').run(order, w.piles[5]);
+    w.db.prepare('INSERT INTO resale_listings (order_id, user_id, product_id, created_at) VALUES (?, ?, ?, 0)').run(order, w.ann, w.resale);
+    const named = await t.post('findDetailProductInfoAction.action', { productId: String(w.resale) });
+    expect(named.body.data.categoryName).toBe('<b>7kW</b> 交流桩');
     await staff(w.resale, { shown: false });
     expect((await t.post('findProListProductInfoAction.action', {
       'productInfo.productType': '1', 'productInfo.lastNum': '0', 'productInfo.loadSize': '10',
@@ -286,6 +293,8 @@ describe('staff changes of a product', () => {
     const anon = await t.app.inject({ method: 'POST', url: `/admin/products/${w.piles[0]}`, payload: { stock: 3 } });
     expect(anon.statusCode).toBe(401);
     expect((await staff(999_999, { stock: 3 })).statusCode).toBe(404);
+    const hex = await t.app.inject({ method: 'POST', url: '/admin/products/0x1', headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` }, payload: { stock: 3 } });
+    expect(hex.statusCode).toBe(400);
     expect((await staff(w.piles[0]!, { stock: -1 })).statusCode).toBe(400);
     expect((await staff(w.piles[0]!, { price: 1 })).statusCode).toBe(400);
     const changed = await staff(w.piles[0]!, { stock: 5, shown: false });

@@ -9,7 +9,7 @@ import type { Db } from '../db/database';
 import { BadInput, readForm, type Form } from '../lib/form';
 import { yuan } from '../lib/money';
 import { failure, no, notLoggedIn, ok } from '../lib/reply';
-import { staffApi } from './admin';
+import { rowId, staffApi } from './admin';
 
 /** Most rows one page may ask for, and most ids one list may hold. */
 const MAX_PAGE = 50;
@@ -336,8 +336,9 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
           },
         },
       }, async (request, reply) => {
-        const id = Number(request.params.id);
-        const p = Number.isSafeInteger(id) ? product(id) : undefined;
+        const id = rowId(request.params.id);
+        if (id === undefined) return reply.code(400).send({ error: 'id must be a whole decimal number' });
+        const p = product(id);
         if (!p) return reply.code(404).send({ error: 'no such product' });
         const b = request.body;
         db.prepare(`UPDATE products SET shown = ?, deleted = ?, cart_allowed = ?, stock = ? WHERE id = ?`).run(

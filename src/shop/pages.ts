@@ -1,5 +1,5 @@
 // Screens of the pile shop.
-import type { PageLoader, PageRegistry } from '../platform/web/context';
+import { loadPage, type PageLoader, type PageRegistry } from '../platform/web/context';
 import { screen } from '../shell/screen/registry';
 
 const categoryFrm = () => import('./categoryDetail/categoryDetail_frm.vue');
@@ -7,10 +7,13 @@ const productFrm = () => import('./productInfo/productInfo_frm.vue');
 const cartFrm = () => import('./cart/cart_frm.vue');
 const cartBar = () => import('./cart/cart_settlement_frm.vue');
 
-/** A page with the pages it opens at once: their code loads beside its own, not after it. */
+/**
+ * A page with the pages it opens next: their code loads beside its own, not after it, and
+ * through the container's loader, so once loaded they draw without waiting a turn.
+ */
 function withFrames(own: PageLoader, ...next: PageLoader[]): PageLoader {
   return () => {
-    for (const loader of next) void loader().catch(() => undefined);
+    for (const loader of next) void loadPage(loader).catch(() => undefined);
     return own();
   };
 }

@@ -5,6 +5,19 @@ import { withJourney } from './harness';
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 
+/** A finger moving from one point to another in steps. */
+async function swipe(page: Page, from: [number, number], to: [number, number], steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => ({ x: from[0] + ((to[0] - from[0]) * t) / steps, y: from[1] + ((to[1] - from[1]) * t) / steps });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let t = 1; t <= steps; t++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(t)] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Toasts share one 2-second interval; a journey that wants the next one waits it out. */
 async function toast(page: Page, text: string) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
@@ -93,13 +106,38 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     await bar.getByText(`￥${total}`).waitFor();
     await bar.getByText('去结算(2件)').waitFor();
 
-    // Edit mode: delete both rows.
+    // The server verifies the rows: a pile taken off the shelf meanwhile is refused; once back,
+    // the rows pass and order confirmation opens with them.
+    await bar.getByRole('checkbox', { name: '同意该商品协议' }).click();
+    const second = db.prepare('SELECT id FROM products WHERE name = ? AND category_id = ?').pluck().get(piles[10], first.id) as number;
+    const staff = (body: object) => fetch(`${baseUrl}admin/products/${second}`, {
+      method: 'POST', headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' }, body: JSON.stringify(body),
+    });
+    expect((await staff({ shown: false })).status).toBe(200);
+    await bar.getByRole('button', { name: /去结算/ }).click();
+    await toast(page, '有商品已下架,请重新选择!');
+    expect((await staff({ shown: true })).status).toBe(200);
+    await bar.getByRole('button', { name: /去结算/ }).click();
+    await win(page, 'order_win').waitFor({ state: 'attached' });
+    await checkA11y('order confirmation, still to come');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => win(page, 'order_win').count()).toBe(0);
+
+    // A swipe to the left opens a row's delete button; the other row stays chosen.
+    const firstRow = list.locator('[data-row]').first();
+    const box = (await firstRow.boundingBox())!;
+    await swipe(page, [box.x + box.width - 30, box.y + box.height / 2], [box.x + box.width - 190, box.y + box.height / 2 + 6]);
+    const swipedDelete = firstRow.getByRole('button', { name: '删除' });
+    await expect.poll(async () => (await swipedDelete.boundingBox())?.x ?? 999).toBeLessThan(box.x + box.width - 40);
+    await swipedDelete.click();
+    await page.getByText('删除成功！').first().waitFor();
+    await expect.poll(() => list.locator('[data-row]').count()).toBe(1);
+    await bar.getByText(`￥${(first.price / 100).toFixed(2)}`).waitFor();
+
+    // Edit mode: the delete button shows on the row.
     await cart.getByRole('button', { name: '编辑' }).click();
     await cart.getByRole('button', { name: '完成' }).waitFor();
-    for (let i = 0; i < 2; i++) {
-      await list.getByRole('button', { name: '删除' }).first().click();
-      await page.getByText('删除成功！').first().waitFor();
-    }
+    await list.getByRole('button', { name: '删除' }).first().click();
     await list.getByText('购物车内还没商品哦，去逛逛吧~').waitFor();
     await bar.getByText('￥0.00').waitFor();
     await checkA11y('cart, emptied');

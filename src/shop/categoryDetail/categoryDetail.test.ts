@@ -154,7 +154,7 @@ describe('category screen: footer', () => {
     win.toggleAgreement();
     await app.settle();
     expect(vm.state.tab).toBe('agreement');
-    expect(win.state.agreed).toBe(false);
+    expect(win.footer.agreed).toBe(false);
   });
 
   it('buy now opens order confirmation with the picked ids in picking order', async () => {

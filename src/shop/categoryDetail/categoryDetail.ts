@@ -10,7 +10,8 @@ import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { addPilesToCart, findCategoryById, findPilePage, idList, PAGE_SIZE } from '../api';
 import {
-  ADDING, AGREEMENT_NEEDED, AGREEMENT_ROW_HEIGHT, buyAfterLoginCheck, CAROUSEL_DELAY, FOOTER_HEIGHT, LOAD_PRODUCT_FAILED, tellCartAdd,
+  ADDING, AGREEMENT_ROW_HEIGHT, buyAfterLoginCheck, CAROUSEL_DELAY, FOOTER_HEIGHT, listenToFooter, LOAD_PRODUCT_FAILED,
+  openContentFrame, shopFooter, tellCartAdd,
 } from '../purchase';
 import type { CategoryRecord, ProductRecord } from '../records';
 
@@ -18,38 +19,13 @@ export const NO_PILES_PICKED = '请选择商品编号!';
 
 export interface PileCell { pile: ProductRecord; selected: boolean }
 
-/** The footer window of the category screen. */
+/** The window of the category screen: the header, and the footer with its agreement row. */
 export function categoryDetailWin(page: Page) {
-  const state = reactive({ agreed: false });
-  const from = { winName: page.winName };
   return {
-    state,
+    ...shopFooter(page, () => true),
     open(headerHeight: number): void {
-      const { winWidth, winHeight } = page.device;
-      page.openFrame({
-        name: 'categoryDetail_frm',
-        path: 'html/product/categoryDetail_frm',
-        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight - FOOTER_HEIGHT - AGREEMENT_ROW_HEIGHT - page.device.safeArea.bottom },
-        params: { ...page.params },
-        reload: true,
-      });
-    },
-    toggleAgreement(): void {
-      state.agreed = !state.agreed;
-      page.send('checkAgreFlg', from);
-    },
-    openCart(): void {
-      page.openWin({ name: 'cart_win', path: 'html/cart/cart_win' });
-    },
-    addToCart(): void {
-      page.send('insertShopping', from);
-    },
-    buyNow(): void {
-      if (!state.agreed) {
-        showToastMsg(page, AGREEMENT_NEEDED);
-        return;
-      }
-      page.send('createProTrade', from);
+      openContentFrame(page, headerHeight, FOOTER_HEIGHT + AGREEMENT_ROW_HEIGHT,
+        { name: 'categoryDetail_frm', path: 'html/product/categoryDetail_frm', params: { ...page.params } });
     },
   };
 }
@@ -130,13 +106,7 @@ export function categoryDetailFrm(page: Page) {
 
   function start(): Promise<void> {
     state.userTokenId = getTokenId(page);
-    // Only the footer of this frame's own window speaks to it.
-    const own = (from: { winName: string } | undefined) => from?.winName === page.winName;
-    // A login from this screen (after a "2" or the login check) must count for the next tap.
-    page.on('frm_center_hui', () => { state.userTokenId = getTokenId(page); });
-    page.on('checkAgreFlg', (from) => { if (own(from)) state.tab = 'agreement'; });
-    page.on('insertShopping', (from) => { if (own(from)) void addToCart(); });
-    page.on('createProTrade', (from) => { if (own(from)) void buyNow(); });
+    listenToFooter(page, state, { addToCart, buyNow });
     page.on('refreshproduct', () => {
       state.startpage = 1;
       state.pagesize = PAGE_SIZE;

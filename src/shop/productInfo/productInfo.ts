@@ -1,7 +1,7 @@
 // The product screen: one pile for sale. The window loads the product and hands it to its
 // frame; the footer (agreement row when the product has an agreement, cart buttons unless the
 // product is sold directly only) speaks to the frame of its own window.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
 import { busyGuard } from '../../shell/guards';
@@ -10,7 +10,8 @@ import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { addProductToCart, findProductDetail, findProductTerminals, readProduct } from '../api';
 import {
-  ADDING, AGREEMENT_NEEDED, AGREEMENT_ROW_HEIGHT, buyAfterLoginCheck, CAROUSEL_DELAY, FOOTER_HEIGHT, LOAD_PRODUCT_FAILED, tellCartAdd,
+  ADDING, AGREEMENT_ROW_HEIGHT, buyAfterLoginCheck, CAROUSEL_DELAY, FOOTER_HEIGHT, listenToFooter, LOAD_PRODUCT_FAILED,
+  openContentFrame, shopFooter, tellCartAdd,
 } from '../purchase';
 import type { ProductRecord, TerminalRecord } from '../records';
 
@@ -24,11 +25,9 @@ export function productInfoWin(page: Page) {
   const state = reactive({
     product: null as ProductRecord | null,
     agreFlg: 0,
-    agreed: false,
     /** The footer is drawn once the product reply decided what it holds. */
     ready: false,
   });
-  const from = { winName: page.winName };
 
   async function start(headerHeight: number): Promise<void> {
     const reply = await findProductDetail(page, productId, getTokenId(page));
@@ -39,14 +38,11 @@ export function productInfoWin(page: Page) {
       showToastMsg(page, LOAD_PRODUCT_FAILED);
     }
     state.ready = true;
-    const { winWidth, winHeight } = page.device;
-    const footer = FOOTER_HEIGHT + (state.agreFlg === 1 ? AGREEMENT_ROW_HEIGHT : 0) + page.device.safeArea.bottom;
-    page.openFrame({
+    openContentFrame(page, headerHeight, FOOTER_HEIGHT + (state.agreFlg === 1 ? AGREEMENT_ROW_HEIGHT : 0), {
       name: 'productInfo_frm',
       path: 'html/product/productInfo_frm',
-      rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight - footer },
-      params: { data: state.product ?? undefined, productId },
-      reload: true,
+      // The plain record, not the screen's reactive copy of it.
+      params: { data: state.product ? toRaw(state.product) : undefined, productId },
     });
   }
 
@@ -54,23 +50,7 @@ export function productInfoWin(page: Page) {
     state,
     start,
     cartButtons: () => state.product?.saleMode !== DIRECT_SALE,
-    toggleAgreement(): void {
-      state.agreed = !state.agreed;
-      page.send('checkAgreFlg', from);
-    },
-    openCart(): void {
-      page.openWin({ name: 'cart_win', path: 'html/cart/cart_win' });
-    },
-    addToCart(): void {
-      page.send('insertShopping', from);
-    },
-    buyNow(): void {
-      if (state.agreFlg === 1 && !state.agreed) {
-        showToastMsg(page, AGREEMENT_NEEDED);
-        return;
-      }
-      page.send('createProTrade', from);
-    },
+    ...shopFooter(page, () => state.agreFlg === 1),
   };
 }
 
@@ -122,19 +102,14 @@ export function productInfoFrm(page: Page) {
       showToastMsg(page, NO_STOCK);
       return;
     }
-    const data = state.product;
+    const data = state.product ? toRaw(state.product) : undefined;
     await buying.run(() => buyAfterLoginCheck(page, state.userTokenId, () =>
       page.openWin({ name: 'order_win', path: 'html/order/orderBuy_win', params: { data, buyCount: state.quantity } })));
   }
 
   async function start(): Promise<void> {
     state.userTokenId = getTokenId(page);
-    const own = (from: { winName: string } | undefined) => from?.winName === page.winName;
-    // A login from this screen (after a "2" or the login check) must count for the next tap.
-    page.on('frm_center_hui', () => { state.userTokenId = getTokenId(page); });
-    page.on('checkAgreFlg', (from) => { if (own(from)) state.tab = 'agreement'; });
-    page.on('insertShopping', (from) => { if (own(from)) void addToCart(); });
-    page.on('createProTrade', (from) => { if (own(from)) void buyNow(); });
+    listenToFooter(page, state, { addToCart, buyNow });
     page.setTimeout(() => { state.carousel = true; }, CAROUSEL_DELAY);
     const reply = await findProductTerminals(page, productId, state.userTokenId);
     if (reply.ok) state.terminals = reply.data.map(terminalRow);
@@ -149,6 +124,12 @@ export function productInfoFrm(page: Page) {
     price: () => shownPrice(state.product?.price),
     oldPrice: () => shownPrice(state.product?.oldPrice),
     withAgreement: () => state.product?.agreFlg === 1,
+    /** "详情信息", and "协议信息" beside it for a product with an agreement. */
+    infoTabs() {
+      const details = { key: 'details', label: '详情信息', html: state.product?.description ?? '' };
+      if (state.product?.agreFlg !== 1) return [details];
+      return [details, { key: 'agreement', label: '协议信息', html: state.product.protocolDesc }];
+    },
     chooseTab(tab: 'details' | 'agreement'): void {
       state.tab = tab;
     },
