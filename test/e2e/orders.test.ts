@@ -88,6 +88,15 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
     await page.getByText('申请退款成功').waitFor();
     await expect.poll(() => refund.count(), { timeout: 5000 }).toBe(0);
     await signed.getByRole('button', { name: '编辑退款' }).first().waitFor({ timeout: 15000 });
+
+    // The order's detail: contract and state history.
+    await signed.getByText('订单号：').first().click();
+    const detail = win(page, 'tradeRecordBuyDetail_win');
+    await detail.getByRole('heading', { name: '产品订单详情' }).waitFor();
+    await detail.getByRole('heading', { name: '签约信息' }).waitFor({ timeout: 15000 });
+    await detail.getByRole('heading', { name: '订单状态信息' }).waitFor();
+    await detail.getByText('买家申请退款').waitFor();
+    await checkA11y('order detail');
     expect(errors).toEqual([]);
   });
 });
