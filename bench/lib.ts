@@ -39,11 +39,11 @@ export async function serveFolder(folder: string): Promise<{ url: string; server
 }
 
 /** Starts the stand-in on a temporary data folder and waits until it answers. */
-export async function startOperator(port: number): Promise<{ url: string; child: ChildProcess }> {
+export async function startOperator(port: number, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lanyi-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'operator/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;

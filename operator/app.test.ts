@@ -42,6 +42,7 @@ describe('requests', () => {
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
       'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
+      'findListChargingStationAction.action', 'findInfoChargingStationAction.action', 'findCityListChargingStationAction.action',
       ...accountEndpoints]);
     // The shop's endpoints; those that need values answer an empty form as bad input.
     for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',

@@ -7,4 +7,5 @@ startApp('#app', pages, {
   appVersion: settings.appVersion,
   basePath: settings.basePath,
   requestTimeout: settings.requestTimeout,
+  mapTiles: settings.mapTiles,
 });

@@ -1,11 +1,16 @@
 // Screens of the station finder.
 import type { PageRegistry } from '../platform/web/context';
-import { pendingPages } from '../shell/screen/registry';
+import { screen } from '../shell/screen/registry';
 
 export const stationPages: PageRegistry = {
-  ...pendingPages([
-    'html/index/searchTip_frm', 'html/index/indexMap_win', 'html/index/select_frm',
-    'html/index/cityList_win', 'html/index/cityList_frm',
-  ]),
   'html/index/index_frm': () => import('./dashboard/index_frm.vue'),
+  'html/index/searchTip_frm': () => import('./searchTip/searchTip_frm.vue'),
+  'html/index/indexMap_win': () => import('./indexMap/indexMap_win.vue'),
+  'html/index/indexMap_frm': () => import('./indexMap/indexMap_frm.vue'),
+  'html/index/chargeTip_frm': () => import('./indexMap/chargeTip_frm.vue'),
+  'html/index/mapSearch_frm': () => import('./indexMap/mapSearch_frm.vue'),
+  'html/index/searchMapTip_frm': () => import('./indexMap/searchMapTip_frm.vue'),
+  'html/index/select_frm': () => import('./select/select_frm.vue'),
+  'html/index/cityList_win': screen({ title: '', frame: 'html/index/cityList_frm' }),
+  'html/index/cityList_frm': () => import('./cityList/cityList_frm.vue'),
 };
