@@ -6,7 +6,7 @@ import { readFile, stat, mkdtemp } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { join, extname } from 'node:path';
 import { tmpdir } from 'node:os';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -98,6 +98,24 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Milliseconds from a click on `target` (in the page) until `done` holds, stamped by a MutationObserver. */
+export function timeClick(page: Page, target: string, done: string): Promise<number> {
+  return page.evaluate(([targetSel, doneSrc]) => new Promise<number>((resolve) => {
+    const holds = new Function(doneSrc!) as () => boolean;
+    let t0 = 0;
+    const observer = new MutationObserver(() => {
+      if (holds()) {
+        observer.disconnect();
+        resolve(performance.now() - t0);
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    const el = document.querySelector<HTMLElement>(targetSel!)!;
+    t0 = performance.now();
+    el.click();
+  }), [target, done] as const);
 }
 
 /**

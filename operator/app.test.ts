@@ -53,6 +53,12 @@ describe('requests', () => {
       'findDetailProductInfoAction.action', 'findProductDevProductInfoAction.action', 'insertShoppingCartAction.action',
       'findListShoppingCartAction.action', 'deleteShoppingCartAction.action', 'findprotocolDescShoppingCartAction.action',
       'tradeDateVerifyTradeRecordAction.action']) built.add(e);
+    // The endpoints of orders, refunds and resale.
+    for (const e of ['client/tradeDatePackNewTradeRecordAction.action', 'findUserAndCardTradeUserAction.action',
+      'findBussUserTradeRecordAction.action', 'creatProOrderTradeRecordAction.action', 'findInfoByIdTradeRecordAction.action',
+      'findBuyInfoTradeRecordAction.action', 'findBuyDetailTradeRecordAction.action', 'cancleBuyOrderTradeRecordAction.action',
+      'findRefundTradeRecordAction.action', 'saveRefundTradeRecordAction.action', 'createSaleProInfoTradeRecordAction.action',
+      'findSaleProTradeRecordAction.action']) built.add(e);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
       expect(res.statusCode === 404, endpoint).toBe(!built.has(endpoint));

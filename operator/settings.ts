@@ -51,6 +51,12 @@ export interface OperatorSettings {
   pushContact: string;
   /** Sends Web Push messages; by default the `web-push` library with the keys in the data folder. Tests replace it. */
   webPush?: WebPushSend;
+  /** Largest order amount that may be paid online, in fen. */
+  onlinePayMaxFen: number;
+  /** How often one order may be put up for resale (rejected listings count). */
+  resaleLimit: number;
+  /** Resale listings wait for staff approval before buyers see them. */
+  resaleReview: boolean;
 }
 
 export const DEFAULT_DEMO_LOGIN = '13800000000';
@@ -79,6 +85,9 @@ export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir
     now: () => Date.now(),
     logger: false,
     pushContact: 'mailto:service@lanyi-charging.example',
+    onlinePayMaxFen: 5_000_000,
+    resaleLimit: 3,
+    resaleReview: true,
     ...overrides,
     dataDir,
   };
