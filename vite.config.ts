@@ -40,6 +40,55 @@ function eagerEntry(): Plugin {
   };
 }
 
+/**
+ * Lists the chunks of the given modules (and the chunks they import that the first bundle does
+ * not hold) as `modulepreload` links of index.html, so the browser fetches them together with the
+ * first bundle instead of after it ran. Their pictures are small enough to be inlined in them.
+ */
+function preloadWithEntry(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-with-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const inEntry = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') for (const imported of chunk.imports) walk(imported, into);
+        };
+        if (entry) walk(entry.fileName, inEntry);
+        const wanted = new Set<string>();
+        const css = new Set<string>();
+        for (const module of modules) {
+          // Not part of this build (the container's test pages), or already in the first bundle.
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+          if (chunk) walk(chunk.fileName, wanted);
+        }
+        const links = [...wanted].filter((file) => !inEntry.has(file));
+        for (const file of links) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+        }
+        return [
+          ...links.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
 
@@ -118,7 +167,10 @@ const offlineShell = () => VitePWA({
 
 // Vant components are imported per use, so the first screen ships only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(), offlineShell(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(),
+    // The home tab's frame is on screen as soon as the main window is.
+    preloadWithEntry(['src/stations/dashboard/index_frm.vue']),
+    offlineShell(), precompress()],
   // Every component is written with setup(), so the Options API runtime is left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1200 },

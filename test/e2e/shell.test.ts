@@ -60,3 +60,41 @@ it('the four tabs switch their frames and keep them; the back button asks before
     expect(errors).toEqual([]);
   });
 });
+
+it('a hung figures request keeps its overlay on the home frame: the consent card and the tabs stay answerable', async () => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
+    // The figures never come.
+    await page.route('**/LYWeb/findCountAllChargingStationAction.action*', () => undefined);
+    await page.goto(baseUrl);
+    await page.locator('[data-frame="index_frm"] .lanyi-progress.modal').waitFor();
+    await checkA11y('consent card over the loading home tab');
+    await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
+    await page.getByRole('button', { name: '我同意' }).click();
+    await expect.poll(() => frame(page, 'registTanKuang_frm').count()).toBe(0);
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await expect.poll(() => frontFrame(page)).toBe('person_frm');
+    await checkA11y('personal centre');
+    expect(errors).toEqual([]);
+  });
+});
+
+it('the consent card\'s close mark and "取消" close the app', async () => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
+    await page.goto(baseUrl);
+    for (const name of ['关闭', '取消']) {
+      await page.getByText('温馨提示').waitFor();
+      await checkA11y('consent card');
+      // The line toggles the check mark too.
+      await page.getByText('我已阅读并同意以下条款：').click();
+      expect(await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).getAttribute('aria-checked')).toBe('true');
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.getByText('应用已关闭').waitFor();
+      await checkA11y('app closed');
+      await page.getByRole('button', { name: '重新打开' }).click();
+    }
+    // Nothing was agreed to: the card is back.
+    await page.getByText('温馨提示').waitFor();
+    await checkA11y('consent card again');
+    expect(errors).toEqual([]);
+  });
+});

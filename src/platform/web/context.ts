@@ -1,5 +1,6 @@
 // What the container's own components share: the app and the page registry.
 import { inject, type Component, type InjectionKey } from 'vue';
+import type { Page } from '../page';
 import type { WebApp } from './app';
 import type { Toasts } from './toast';
 
@@ -20,6 +21,25 @@ export function useRegistry(): PageRegistry {
   const registry = inject(REGISTRY_KEY);
   if (!registry) throw new Error('container component outside the app');
   return registry;
+}
+
+export interface PageHints {
+  /** Pages whose code is fetched as soon as this page opens: the frames it opens at once. */
+  with?: string[];
+  /** Started when the page opens, before its code has arrived; the page takes it with `takeEarly`. */
+  early?: (page: Page) => unknown;
+}
+
+const hints = new WeakMap<PageLoader, PageHints>();
+
+/** A loader with hints that let its page open in one round of loading. */
+export function hinted(loader: PageLoader, pageHints: PageHints): PageLoader {
+  hints.set(loader, pageHints);
+  return loader;
+}
+
+export function hintsOf(loader: PageLoader): PageHints {
+  return hints.get(loader) ?? {};
 }
 
 const loaded = new Map<PageLoader, Promise<Component>>();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { setEarly } from '../../platform/early';
+import { findCountAll } from '../api';
 import { indexFrm, stationChartOption } from './dashboard';
 
 const TOTALS = 'findCountAllChargingStationAction.action';
@@ -45,6 +47,30 @@ describe('home dashboard', () => {
     ]);
     expect(before).toMatchObject({ amuntCount: 0, chargingCount: 0, allMoney: 0, currentTab: 0 });
     expect(vm.state).toMatchObject({ amuntCount: 123456.7, chargingCount: 38, allMoney: 9876543 });
+  });
+
+  it('shows figures that come as text exactly as they came; anything else reads 0', async () => {
+    const { vm } = await openDashboard(ok({ ...totals(1, 1), amuntCount: '1,234.50', chargingCount: '038', allMoney: { n: 1 } }));
+    expect([vm.state.amuntCount, vm.state.chargingCount, vm.state.allMoney]).toEqual(['1,234.50', '038', 0]);
+  });
+
+  it('takes the request the container sent when the frame opened, instead of asking again', async () => {
+    const app = new FakeApp();
+    app.openWin({ name: 'main_window', path: 'html/main' });
+    app.server.hold(TOTALS);
+    const page = app.openFrame('main_window', { name: 'index_frm', path: 'html/index/index_frm' });
+    setEarly(page, findCountAll(page));
+    await app.settle();
+    const vm = indexFrm(page);
+    const started = vm.start();
+    await app.settle();
+    expect(app.progress).toMatchObject({ modal: true });
+    app.server.pending(TOTALS)[0]!.reply(ok(totals(2, 1)));
+    await app.settle();
+    await started;
+    expect(vm.state.chargingCount).toBe(38);
+    expect(app.server.calls(TOTALS)).toHaveLength(1);
+    expect(app.progress).toBeNull();
   });
 
   it.each([

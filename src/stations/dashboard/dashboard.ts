@@ -3,7 +3,8 @@
 import { markRaw, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
-import type { PersonRankEntry, StationRankEntry } from '../records';
+import type { Figure, PersonRankEntry, StationRankEntry } from '../records';
+import { takeEarly } from '../../platform/early';
 import { findCountAll } from '../api';
 
 export const CHART_DELAY = 300;
@@ -97,9 +98,9 @@ export function indexFrm(page: Page) {
   const state = reactive({
     /** 0 the station ranking, 1 the personal ranking. */
     currentTab: 0 as 0 | 1,
-    amuntCount: 0,
-    chargingCount: 0,
-    allMoney: 0,
+    amuntCount: 0 as Figure,
+    chargingCount: 0 as Figure,
+    allMoney: 0 as Figure,
     chargingStationList: [] as StationRankEntry[],
     tradeContractSettlementList: [] as PersonRankEntry[],
     rankList: [] as RankRow[],
@@ -109,7 +110,8 @@ export function indexFrm(page: Page) {
 
   async function start(): Promise<void> {
     page.showProgress({ modal: true });
-    const reply = await findCountAll(page);
+    // The container may have sent the request already, when the frame opened.
+    const reply = await (takeEarly<ReturnType<typeof findCountAll>>(page) ?? findCountAll(page));
     if (reply.ok) {
       const data = reply.data;
       state.amuntCount = data.amuntCount;
