@@ -1,7 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/server/endpoints';
 import { addUser, testApp, type TestApp } from './testing';
 
@@ -64,32 +61,5 @@ describe('data folder', () => {
     } finally {
       await t.close();
     }
-  });
-});
-
-describe('built client', () => {
-  let dist: string;
-  let t: TestApp;
-  beforeAll(async () => {
-    dist = mkdtempSync(join(tmpdir(), 'operator-dist-'));
-    mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
-    writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)');
-    t = await testApp({ clientDir: dist });
-  });
-  afterAll(async () => {
-    await t.close();
-    rmSync(dist, { recursive: true, force: true });
-  });
-  afterEach(() => undefined);
-
-  it('serves the page at / without long caching and hashed assets as immutable', async () => {
-    const page = await t.app.inject('/');
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('id="app"');
-    expect(page.headers['cache-control']).toBe('no-cache');
-    const asset = await t.app.inject('/assets/index-3f2a.js');
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect((await t.app.inject('/assets/nothing.js')).statusCode).toBe(404);
   });
 });

@@ -1,15 +1,15 @@
 // Builds the stand-in operator server: the client's endpoints under /LYWeb/, pictures and
 // pages, the staff API under /admin/, and the built client at /.
-import { existsSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Sessions } from './auth/sessions';
 import type { Ctx } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { simulateCharging } from './db/simulate';
+import { serveClient } from './http/client';
+import { compressReplies } from './http/compression';
 import { failure } from './lib/reply';
 import { PictureStore } from './pictures';
 import { accountRoutes } from './routes/account';
@@ -56,6 +56,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
     db.close();
   });
 
+  await compressReplies(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
 
   // No cache between phone and server may answer an API request.
@@ -88,21 +89,6 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   fileRoutes(app, ctx);
   adminRoutes(app, ctx);
 
-  const client = settings.clientDir;
-  if (client && existsSync(join(client, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: client,
-      index: 'index.html',
-      cacheControl: false,
-      setHeaders(res, path) {
-        // Vite names the files under assets/ by their content: they never change.
-        if (path.startsWith(join(client, 'assets') + sep)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run `npm run build` (npm start does it).'));
-  }
+  await serveClient(app, settings.clientDir);
   return app;
 }
