@@ -8,6 +8,13 @@ export const stationPages: PageRegistry = {
     'html/index/searchTip_frm', 'html/index/indexMap_win', 'html/index/select_frm',
     'html/index/cityList_win', 'html/index/cityList_frm',
   ]),
-  // The figures are asked for as soon as the home tab opens, while its code is on its way.
-  'html/index/index_frm': hinted(() => import('./dashboard/index_frm.vue'), { early: findCountAll }),
+  // The home tab opens with the app: its figures are asked for and the chart library fetched
+  // as the app starts, while the tab's own code is on its way.
+  'html/index/index_frm': hinted(() => import('./dashboard/index_frm.vue'), {
+    atStart: true,
+    early: (page) => {
+      void import('./dashboard/chart').catch(() => undefined);
+      return findCountAll(page);
+    },
+  }),
 };

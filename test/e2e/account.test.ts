@@ -25,7 +25,7 @@ it('first start, home figures and chart, log in from the centre, log out from th
       String(totals.data.chargingCount),
       String(totals.data.allMoney),
     ]);
-    await page.locator('.station-chart canvas').first().waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator('.station-chart[data-drawn] canvas').waitFor({ state: 'visible', timeout: 15000 });
     await checkA11y('home dashboard');
 
     // The centre, logged out; log in as the demo user.

@@ -3,7 +3,7 @@
 import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
-import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, type PageRegistry } from './context';
+import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, startWithApp, type PageRegistry } from './context';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
@@ -91,6 +91,9 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   document.addEventListener('visibilitychange', () => app.appEvent(document.hidden ? 'pause' : 'resume'));
 
   app.start();
+  // The pages that open with the app (the home tab) start their requests now, before the root
+  // window has drawn the main window and its frame.
+  startWithApp(registry, app.state.windows[0]!.page);
   return app;
 }
 

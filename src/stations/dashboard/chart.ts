@@ -4,6 +4,9 @@ import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip, 
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
-export function drawChart(canvas: HTMLCanvasElement, config: ChartConfiguration<'bar', number[], string>): { destroy(): void } {
-  return new Chart(canvas, config);
+/** Draws the chart; `drawn` runs once its first frame is on the canvas. */
+export function drawChart(canvas: HTMLCanvasElement, config: ChartConfiguration<'bar', number[], string>, drawn: () => void): { destroy(): void } {
+  let told = false;
+  const mark = { id: 'firstFrame', afterDraw: () => void (told || ((told = true), drawn())) };
+  return new Chart(canvas, { ...config, plugins: [...(config.plugins ?? []), mark] });
 }
