@@ -61,9 +61,8 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
         basePath: settings.basePath,
         timeout: settings.requestTimeout,
         origin: location.href,
-        open: (url) => void window.open(url, '_blank'),
         assign: (url) => location.assign(url),
-        createObjectURL: (blob) => URL.createObjectURL(blob),
+        save: saveFile,
       }),
     }),
     log: (...values) => console.log(...values),
@@ -95,6 +94,19 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   // window has drawn the main window and its frame.
   startWithApp(registry, app.state.windows[0]!.page);
   return app;
+}
+
+/** A file download: a link with `download` saves the bytes and never shows them. */
+function saveFile(data: Blob, fileName: string): void {
+  const url = URL.createObjectURL(data);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** The browser's back button and the Escape key are the phone's back key. */
