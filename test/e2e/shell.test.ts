@@ -98,3 +98,33 @@ it('the consent card\'s close mark and "取消" close the app', async () => {
     expect(errors).toEqual([]);
   });
 });
+
+it('on a 320-pixel phone the header keeps every control on screen, named; the active tab icons keep their shape', async () => {
+  await withJourney(async ({ page, baseUrl, checkA11y, screenshot }) => {
+    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await page.goto(baseUrl);
+    const header = page.locator('.main-header');
+    for (const control of [
+      page.getByRole('button', { name: '西安市，选择城市' }),
+      page.getByRole('searchbox', { name: '搜索地点或站点' }),
+      page.getByRole('button', { name: '地图' }),
+    ]) {
+      const box = (await header.locator(control).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+    }
+    expect((await page.getByRole('button', { name: '地图' }).boundingBox())!.width).toBeGreaterThanOrEqual(44);
+    await checkA11y('home tab at 320 pixels');
+
+    await page.getByRole('button', { name: '发现', exact: true }).click();
+    // The compass needle stays visible on the filled disc.
+    const needle = page.locator('.main-footer .tab.active .tab-icon .cut');
+    expect(await needle.evaluate((el) => getComputedStyle(el).fill)).toBe('rgb(255, 255, 255)');
+    await checkA11y('discover tab at 320 pixels');
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    const messages = (await page.getByRole('button', { name: '消息' }).boundingBox())!;
+    expect(messages.x + messages.width).toBeLessThanOrEqual(320);
+    await checkA11y('centre at 320 pixels');
+    await screenshot('header-320');
+  }, { viewport: { width: 320, height: 568 } });
+});
