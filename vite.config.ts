@@ -76,15 +76,36 @@ function preloadWithEntry(modules: string[]): Plugin {
           if (chunk) walk(chunk.fileName, wanted);
         }
         const links = [...wanted].filter((file) => !inEntry.has(file));
+        // The prelude runs as soon as it has arrived, not after the page was parsed.
+        const prelude = chunks.find((c) => c.isEntry && c.name === 'prelude');
         for (const file of links) {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk') for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         }
         return [
+          ...(prelude ? [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${prelude.fileName}` }, injectTo: 'head-prepend' as const }] : []),
           ...links.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
           ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
         ];
       },
+    },
+  };
+}
+
+const PROJECT = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * A second entry next to index.html: the prelude (src/prelude.ts), which sends the home tab's
+ * first request before the app's bundle has arrived. Only for the app itself, not for builds
+ * of other roots (the container's test pages).
+ */
+function preludeEntry(): Plugin {
+  return {
+    name: 'prelude-entry',
+    apply: 'build',
+    config(user) {
+      if (resolve(user.root ?? process.cwd()) !== resolve(PROJECT)) return;
+      return { build: { rollupOptions: { input: { index: join(PROJECT, 'index.html'), prelude: join(PROJECT, 'src/prelude.ts') } } } };
     },
   };
 }
@@ -169,10 +190,15 @@ const offlineShell = () => VitePWA({
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(),
     // The home tab's frame is on screen as soon as the main window is.
+    preludeEntry(),
     preloadWithEntry(['src/stations/dashboard/index_frm.vue']),
     offlineShell(), precompress()],
   // Every component is written with setup(), so the Options API runtime is left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+  },
   server: { proxy: { '/LYWeb': `http://127.0.0.1:${process.env.OPERATOR_PORT ?? 8081}` } },
 });

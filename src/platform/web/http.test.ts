@@ -77,6 +77,37 @@ describe('post', () => {
   });
 });
 
+describe('a request the prelude sent', () => {
+  const url = (random: string) => `http://127.0.0.1:9/LYWeb/findCountAllChargingStationAction.action?random=${random}`;
+  const calls: string[] = [];
+  const fetchFn = (async (input: RequestInfo | URL) => {
+    calls.push(String(input));
+    return new Response('{"code":"1","data":"asked"}');
+  }) as typeof fetch;
+  const early = (reply: Promise<Response | null>) => {
+    (globalThis as { window?: unknown }).window = { __lanyiPrelude: { [url('x').replace('?random=x', '')]: reply } };
+  };
+
+  it('is taken over once by the page asking the same address with no form values', async () => {
+    calls.length = 0;
+    early(Promise.resolve(new Response('{"code":"1","data":"early"}')));
+    const postWith = createPost(fetchFn);
+    expect(await postWith(url('0.5'), { a: '1' }, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'asked' });
+    expect(await postWith(url('0.25'), {}, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'early' });
+    expect(await postWith(url('0.75'), {}, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'asked' });
+    expect(calls).toHaveLength(2);
+    delete (globalThis as { window?: unknown }).window;
+  });
+
+  it('that never answers, or failed, is no reply', async () => {
+    early(new Promise<Response | null>(() => {}));
+    expect(await createPost(fetchFn)(url('1'), {}, { timeout: 50 }, live())).toBe(NO_REPLY);
+    early(Promise.resolve(null));
+    expect(await createPost(fetchFn)(url('2'), {}, { timeout: 50 }, live())).toBe(NO_REPLY);
+    delete (globalThis as { window?: unknown }).window;
+  });
+});
+
 describe('update service checks', () => {
   const good = { update: true, closed: false, version: '1.1.0', updateTip: '修复', time: '2026-01-01', source: 'https://x/app.apk' };
   const none = { update: false, closed: false, version: '', updateTip: '', time: '', source: '' };
