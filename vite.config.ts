@@ -41,6 +41,22 @@ function eagerEntry(): Plugin {
 }
 
 /**
+ * Vant's icon font names a copy on an outside server as its fallback. Chromium fetches it even
+ * once the inlined copy has loaded; the page's content security policy refuses it (and logs
+ * an error each time), so the build keeps the inlined copy only.
+ */
+function inlinedIconFontOnly(): Plugin {
+  return {
+    name: 'inlined-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id)) return null;
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '');
+    },
+  };
+}
+
+/**
  * Lists the chunks of the given modules (and the chunks they import that the first bundle does
  * not hold) as `modulepreload` links of index.html, so the browser fetches them together with the
  * first bundle instead of after it ran. Their pictures are small enough to be inlined in them.
@@ -188,7 +204,7 @@ const offlineShell = () => VitePWA({
 
 // Vant components are imported per use, so the first screen ships only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(),
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(), inlinedIconFontOnly(),
     // The home tab's frame is on screen as soon as the main window is.
     preludeEntry(),
     preloadWithEntry(['src/stations/dashboard/index_frm.vue']),

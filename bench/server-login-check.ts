@@ -2,12 +2,13 @@
 // answers the same JSON, measured in the same run. Each server runs in a child process of its
 // own; autocannon drives them from this one.
 //   node --import tsx bench/server-login-check.ts [seconds per run, default 5]
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startReporter } from './lib';
 
 const ENDPOINT = '/LYWeb/judgeLoginTradeUserAction.action';
 const TARGET = 0.7;
@@ -47,16 +48,7 @@ function report(ready: Ready): void {
 }
 
 function start(kind: string, reply = ''): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', kind, reply], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ child, ready: JSON.parse(line) as Ready });
-    });
-    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
-  });
+  return startReporter<Ready>(fileURLToPath(import.meta.url), ['--serve', kind, reply]);
 }
 
 async function measure(port: number, token: string, seconds: number): Promise<number> {

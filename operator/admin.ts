@@ -2,13 +2,15 @@
 //   node --import tsx operator/admin.ts <command> [arguments]
 // Commands: versions | publish <android|ios> <version> [update notes] | withdraw <id> | restore <id>
 //           disable <login name> | enable <login name> | sms [phone]
+//           identity [state] | approve <id> | reject <id> [reason] | captcha <phone> (demo mode)
 // OPERATOR_URL (default http://127.0.0.1:$PORT or :8080) names the server; the token comes from
 // ADMIN_TOKEN or from the admin-token file in DATA_DIR (default ./data).
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const usage = `usage: admin.ts versions | publish <android|ios> <version> [notes] | withdraw <id> | restore <id>
-       | disable <login name> | enable <login name> | sms [phone]`;
+       | disable <login name> | enable <login name> | sms [phone]
+       | identity [state] | approve <id> | reject <id> [reason] | captcha <phone>`;
 
 function token(): string {
   if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
@@ -43,6 +45,10 @@ try {
     case 'withdraw': case 'restore': result = await call('POST', `/app-versions/${seg(args[0])}/${command}`); break;
     case 'disable': case 'enable': result = await call('POST', `/users/${seg(args[0])}/${command}`); break;
     case 'sms': result = await call('GET', `/sms-outbox${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}`); break;
+    case 'identity': result = await call('GET', `/identity?state=${encodeURIComponent(args[0] ?? '1')}`); break;
+    case 'approve': result = await call('POST', `/identity/${seg(args[0])}/approve`, {}); break;
+    case 'reject': result = await call('POST', `/identity/${seg(args[0])}/reject`, { reason: args.slice(1).join(' ') }); break;
+    case 'captcha': result = await call('GET', `/captcha?phone=${seg(args[0])}`); break;
     default: throw new Error(usage);
   }
   console.log(JSON.stringify(result, null, 2));

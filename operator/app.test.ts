@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/server/endpoints';
+import { loadMigrations } from './db/database';
 import { addUser, testApp, type TestApp } from './testing';
 
 describe('requests', () => {
@@ -33,12 +34,24 @@ describe('requests', () => {
     expect((await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.msg).toBe('succ');
   });
 
+  const accountEndpoints = ['saveUserInfoTradeUserAction.action', 'uploadAppPicInfoAction.action',
+    'sendRegValCodeTradeUserAction.action', 'sendRegCodenewTradeUserAction.action', 'registerTradeUserAction.action',
+    'sendPasValCodeTradeUserAction.action', 'sendPasCodeTradeUserAction.action', 'savePasswordTradeUserAction.action',
+    'changePassTradeUserAction.action', 'findIdCardInfoTradeUserAction.action', 'saveIdCardInfoTradeUserAction.action',
+    'findBankCardInfoTradeUserAction.action', 'saveBankCardInfoTradeUserAction.action', 'delBankCardInfoTradeUserAction.action'];
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
-      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action']);
+      'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
+      ...accountEndpoints]);
+    // The shop's endpoints; those that need values answer an empty form as bad input.
+    for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',
+      'findCategoryByIdProductInfoAction.action', 'findProListPageProductInfoAction.action', 'insertproductIdsShoppingCartAction.action',
+      'findDetailProductInfoAction.action', 'findProductDevProductInfoAction.action', 'insertShoppingCartAction.action',
+      'findListShoppingCartAction.action', 'deleteShoppingCartAction.action', 'findprotocolDescShoppingCartAction.action',
+      'tradeDateVerifyTradeRecordAction.action']) built.add(e);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
-      expect(res.statusCode, endpoint).toBe(built.has(endpoint) ? 200 : 404);
+      expect(res.statusCode === 404, endpoint).toBe(!built.has(endpoint));
       expect(res.headers['cache-control'], endpoint).toBe('no-store');
     }
   });
@@ -49,13 +62,13 @@ describe('data folder', () => {
     const t = await testApp({ demo: true });
     try {
       const db = () => t.app.operator.db;
-      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2]);
+      expect(db().prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(loadMigrations().map((m) => m.version));
       const token = (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.data.tokenId;
       db().prepare(`UPDATE users SET nickname = '改过的' WHERE login_name = '13800000000'`).run();
       const stations = db().prepare('SELECT COUNT(*) FROM stations').pluck().get();
       await t.restart();
       expect(db().prepare('SELECT COUNT(*) FROM stations').pluck().get()).toBe(stations);
-      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(2);
+      expect(db().prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(loadMigrations().length);
       const user = (await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body;
       expect(user.data.nickName).toBe('改过的');
     } finally {

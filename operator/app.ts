@@ -2,7 +2,8 @@
 // pages, the staff API under /admin/, and the built client at /.
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerRateLimits } from './auth/login-limits';
 import { Sessions } from './auth/sessions';
 import type { Ctx } from './context';
 import { openDatabase } from './db/database';
@@ -10,7 +11,8 @@ import { isEmpty, seedDemo } from './db/seed';
 import { simulateCharging } from './db/simulate';
 import { serveClient } from './http/client';
 import { compressReplies } from './http/compression';
-import { failure } from './lib/reply';
+import { answerFailures, serverOptions } from './http/failures';
+import { securityHeaders } from './http/security';
 import { PictureStore } from './pictures';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -20,6 +22,7 @@ import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
 import { shopRoutes } from './routes/shop';
 import { stationRoutes } from './routes/stations';
+import { uploadRoutes } from './routes/upload';
 import type { OperatorSettings } from './settings';
 import { Users } from './users';
 
@@ -36,13 +39,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
 
   if (settings.demo && isEmpty(db)) await seedDemo({ db, pictures, settings });
 
-  const app = Fastify({
-    logger: settings.logger,
-    bodyLimit: settings.bodyLimit,
-    // Some client addresses are the base address (ending in "/") followed by a path that
-    // starts with "/" again.
-    routerOptions: { ignoreDuplicateSlashes: true },
-  });
+  const app = Fastify(serverOptions(settings));
   app.decorate('operator', ctx);
 
   let timer: NodeJS.Timeout | undefined;
@@ -56,29 +53,11 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
     db.close();
   });
 
+  securityHeaders(app, settings);
   await compressReplies(app);
+  await registerRateLimits(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
-
-  // No cache between phone and server may answer an API request.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method === 'POST' && request.url.startsWith('/LYWeb/')) reply.header('cache-control', 'no-store');
-    done();
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
-    if (request.url.startsWith('/admin/')) {
-      return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
-    }
-    return reply.code(status).send(failure(status === 500 ? 'error' : 'badRequest'));
-  });
-
-  // Endpoints that are not built answer 404, like any unknown address.
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/LYWeb/')) return reply.code(404).send(failure('notFound'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
+  answerFailures(app, settings);
 
   sessionRoutes(app, ctx);
   accountRoutes(app, ctx);
@@ -86,6 +65,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   shopRoutes(app, ctx);
   orderRoutes(app, ctx);
   engagementRoutes(app, ctx);
+  uploadRoutes(app, ctx);
   fileRoutes(app, ctx);
   adminRoutes(app, ctx);
 

@@ -1,9 +1,12 @@
 // Starts the stand-in operator server: `npm start` runs this after building the client.
 // Settings from the environment: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), UPLOAD_DIR
 // (<data>/upload), ADMIN_TOKEN (generated into <data>/admin-token when unset), DEMO (1: seed
-// demo data into an empty database), DEMO_LOGIN / DEMO_PASSWORD, CLIENT_DIR (./dist).
+// demo data into an empty database), DEMO_LOGIN / DEMO_PASSWORD, CLIENT_DIR (./dist),
+// PUBLIC_URL (the address phones reach the server at), MAP_TILE_HOST (map tile source for the
+// page's content security policy), LOG (1: request log).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD, defaultSettings } from './settings';
@@ -18,6 +21,20 @@ function adminToken(dataDir: string): { token: string; file?: string } {
   return { token, file };
 }
 
+/** PUBLIC_URL as an http(s) address ending in "/", or '' when unset. */
+function publicUrl(text: string | undefined): string {
+  if (!text) return '';
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http: or https: address: ${text}`);
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+/** This machine's IPv4 addresses on its networks, where a phone on the same network finds it. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces()).flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal).map((i) => i!.address);
+}
+
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -30,6 +47,8 @@ const settings = defaultSettings({
   clientDir: resolve(process.env.CLIENT_DIR ?? './dist'),
   demoLoginName: process.env.DEMO_LOGIN || DEFAULT_DEMO_LOGIN,
   demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  publicUrl: publicUrl(process.env.PUBLIC_URL),
+  mapTileHost: process.env.MAP_TILE_HOST ?? '',
   logger: process.env.LOG === '1',
 });
 
@@ -37,6 +56,10 @@ const app = await buildApp(settings);
 await app.listen({ port, host });
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 console.log(`岚驿充能 stand-in operator server: http://${shown}:${port}/  (data: ${dataDir})`);
+if (host === '0.0.0.0' || host === '::') {
+  for (const address of networkAddresses()) console.log(`  on this network: http://${address}:${port}/`);
+}
+if (!settings.publicUrl) console.log(`update links point to http://127.0.0.1:${port}/ (set PUBLIC_URL for phones)`);
 console.log(`admin token: ${admin.file ? `in ${admin.file}` : 'from ADMIN_TOKEN'} (${admin.token.slice(0, 4)}…)`);
 if (settings.demo) console.log(`demo login: ${settings.demoLoginName} / ${settings.demoPassword}`);
 

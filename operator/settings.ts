@@ -24,6 +24,24 @@ export interface OperatorSettings {
   sessionCacheMs: number;
   /** Largest accepted form body, in bytes. */
   bodyLimit: number;
+  /** Largest accepted picture upload, in bytes. */
+  uploadLimit: number;
+  /** A request must have arrived whole within this many milliseconds (slow bodies are cut off). */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this many milliseconds is closed. */
+  connectionTimeoutMs: number;
+  /**
+   * The address phones reach the stand-in at, ending in "/" (e.g. "http://192.168.1.20:8080/"):
+   * absolute links in replies are built from it, never from the request's Host. Empty: the
+   * loopback address of the port the server listens on.
+   */
+  publicUrl: string;
+  /** Host of the map tiles the client may load (a CSP source such as "https://tiles.example.com"), or ''. */
+  mapTileHost: string;
+  /** Login attempts: failures of one login name from one address, of one login name in all, and attempts of one address. */
+  loginLimits: { perNameAndAddress: number; perName: number; perAddress: number; windowMs: number };
+  /** Password hashes computed at once; more wait their turn, so hashing never takes every libuv thread. */
+  hashConcurrency: number;
   /** Clock, replaceable in tests. Unix milliseconds. */
   now: () => number;
   /** Fastify's request log. */
@@ -46,6 +64,13 @@ export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir
     sessionMaxDays: 180,
     sessionCacheMs: 1000,
     bodyLimit: 64 * 1024,
+    uploadLimit: 10 * 1024 * 1024,
+    requestTimeoutMs: 30_000,
+    connectionTimeoutMs: 20_000,
+    publicUrl: '',
+    mapTileHost: '',
+    loginLimits: { perNameAndAddress: 5, perName: 50, perAddress: 20, windowMs: 15 * 60 * 1000 },
+    hashConcurrency: 2,
     now: () => Date.now(),
     logger: false,
     ...overrides,

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
 import { hashPassword } from '../auth/passwords';
+import { cardDigest } from '../cards';
 import type { PictureStore } from '../pictures';
 import type { OperatorSettings } from '../settings';
 import { bannerPicture, headPicture, identityCardPicture, newsPicture, pilePicture, stationPicture } from './art';
@@ -107,10 +108,6 @@ function addMonths(ms: number, months: number): number {
   const d = new Date(ms);
   d.setUTCMonth(d.getUTCMonth() + months);
   return d.getTime();
-}
-
-function cardDigest(userId: number, number: string): string {
-  return createHash('sha256').update(`${userId}:${number}`).digest('hex');
 }
 
 export function isEmpty(db: Db): boolean {

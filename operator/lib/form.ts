@@ -35,6 +35,13 @@ export class Form {
     return value;
   }
 
+  /** A text that may not hold control characters (NUL, line breaks, escapes): names, passwords. */
+  line(key: string, max?: number): string {
+    const value = this.text(key, max);
+    if (/[\u0000-\u001f\u007f]/.test(value)) throw new BadInput(key, 'control character');
+    return value;
+  }
+
   /** The value of `key` trimmed of blanks at both ends. */
   trimmed(key: string, max?: number): string {
     return this.text(key, max).trim();

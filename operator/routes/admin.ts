@@ -1,7 +1,8 @@
 // The staff API: JSON under /admin/, guarded by the admin token (Authorization: Bearer ...).
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import type { OperatorSettings } from '../settings';
 import { compareVersions, isVersion, listVersions, timeText } from '../versions';
 
 function sameSecret(given: string, expected: string): boolean {
@@ -9,6 +10,34 @@ function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b) && expected.length > 0;
+}
+
+/** Whether the request carries the admin token. */
+export function isStaffRequest(request: FastifyRequest, settings: Pick<OperatorSettings, 'adminToken'>): boolean {
+  const header = request.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+  return settings.adminToken !== '' && sameSecret(token, settings.adminToken);
+}
+
+/** A row id in an address: whole decimal digits only ("0x1f", "1e3", " 7" are none). */
+export function rowId(text: string): number | undefined {
+  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Where a version is downloaded from: an https: address, or a file of the stand-in's download
+ * folder (`download/<file>`, no path steps, no control characters). Anything else could send
+ * phones to a page of the app's own origin or to plain HTTP.
+ */
+export function isVersionSource(source: string): boolean {
+  if (/[\u0000-\u001f\u007f\s\\]/.test(source)) return false;
+  if (source.startsWith('download/')) return /^download\/[\w.-]+$/.test(source) && !source.includes('..');
+  try {
+    const url = new URL(source);
+    return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
+  } catch {
+    return false;
+  }
 }
 
 export type Audit = (action: string, detail: unknown) => void;
@@ -23,11 +52,7 @@ export function staffApi(app: FastifyInstance, { db, settings }: Ctx, routes: (a
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      const header = request.headers.authorization ?? '';
-      const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-      if (!settings.adminToken || !sameSecret(token, settings.adminToken)) {
-        return reply.code(401).send({ error: 'admin token required' });
-      }
+      if (!isStaffRequest(request, settings)) return reply.code(401).send({ error: 'admin token required' });
     });
     routes(admin, audit);
   }, { prefix: '/admin' });
@@ -49,13 +74,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             systemType: { enum: ['android', 'ios'] },
             version: { type: 'string', maxLength: 30 },
             updateTip: { type: 'string', maxLength: 2000 },
-            source: { type: 'string', maxLength: 500, pattern: '^(https?://|download/)' },
+            source: { type: 'string', maxLength: 500 },
           },
         },
       },
     }, async (request, reply) => {
       const { systemType, version, updateTip = '', source = 'download/download.html' } = request.body;
       if (!isVersion(version)) return reply.code(400).send({ error: 'version must be a dotted number' });
+      if (!isVersionSource(source)) return reply.code(400).send({ error: 'source must be an https: address or download/<file>' });
       const exists = listVersions(db, systemType).some((v) => compareVersions(v.version, version) === 0);
       if (exists) return reply.code(409).send({ error: 'this version exists' });
       const id = Number(db.prepare(`INSERT INTO app_versions (system_type, version, update_tip, released_at, source)
@@ -66,8 +92,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     for (const [action, withdrawn] of [['withdraw', 1], ['restore', 0]] as const) {
       admin.post<{ Params: { id: string } }>(`/app-versions/:id/${action}`, async (request, reply) => {
-        const id = Number(request.params.id);
-        const changed = Number.isSafeInteger(id) && db.prepare('UPDATE app_versions SET withdrawn = ? WHERE id = ?').run(withdrawn, id).changes;
+        const id = rowId(request.params.id);
+        if (id === undefined) return reply.code(400).send({ error: 'id must be a whole decimal number' });
+        const changed = db.prepare('UPDATE app_versions SET withdrawn = ? WHERE id = ?').run(withdrawn, id).changes;
         if (!changed) return reply.code(404).send({ error: 'no such version' });
         audit(`${action}-version`, { id });
         return { ok: true };

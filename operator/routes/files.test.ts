@@ -3,11 +3,12 @@ import { TEST_ADMIN_TOKEN, testApp, type TestApp } from '../testing';
 import { compareVersions } from '../versions';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp({ demo: true }); });
+beforeAll(async () => { t = await testApp({ demo: true, publicUrl: 'http://op.test:8080/' }); });
 afterAll(() => t.close());
 
+// The Host a caller sends has no say in the addresses of the answer.
 const check = async (systemType: string, version: string) =>
-  t.app.inject({ url: `/LYWeb/app/version?systemType=${systemType}&version=${encodeURIComponent(version)}`, headers: { host: 'op.test:8080' } });
+  t.app.inject({ url: `/LYWeb/app/version?systemType=${systemType}&version=${encodeURIComponent(version)}`, headers: { host: 'attacker.example' } });
 const admin = (method: 'GET' | 'POST', url: string, payload?: object, token = TEST_ADMIN_TOKEN) =>
   t.app.inject({ method, url: `/admin${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });
 
@@ -41,7 +42,9 @@ describe('update check', () => {
 
   it.each([['', '1.0.0'], ['windows', '1.0.0'], ['android', ''], ['android', '1.0.0-beta'], ['android', '1.<b>']])(
     'refuses systemType %j with version %j', async (systemType, version) => {
-      expect((await check(systemType, version)).statusCode).toBe(400);
+      const res = await check(systemType, version);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: '-1', msg: 'badRequest' });
     });
 });
 

@@ -2,24 +2,34 @@
 // outlines for the offline map, the app-update check, the download page and the package.
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { failure } from '../lib/reply';
 import { downloadPage } from '../pages/download';
+import type { OperatorSettings } from '../settings';
 import { isVersion, listVersions, updateAnswer } from '../versions';
 
-/** The address of the stand-in's context path as the caller reached it. */
-export function contextUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/LYWeb/`;
+/**
+ * The address of the stand-in's context path as phones reach it: from the configured public
+ * address, else the loopback address of the port it listens on. Never from the request's Host,
+ * which the caller chooses.
+ */
+export function contextUrl(app: FastifyInstance, settings: OperatorSettings): string {
+  if (settings.publicUrl) return new URL('LYWeb/', settings.publicUrl).href;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 8080;
+  return `http://127.0.0.1:${port}/LYWeb/`;
 }
 
 export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx): void {
   app.get<{ Querystring: { systemType?: string; version?: string } }>('/LYWeb/app/version', async (request, reply) => {
     const { systemType, version } = request.query;
-    if ((systemType !== 'android' && systemType !== 'ios') || typeof version !== 'string' || !isVersion(version)) {
-      return reply.code(400).send({ error: 'systemType must be android or ios, version a dotted number' });
-    }
-    const base = contextUrl(request);
     reply.header('cache-control', 'no-store');
+    // systemType must be android or ios, version a dotted number.
+    if ((systemType !== 'android' && systemType !== 'ios') || typeof version !== 'string' || !isVersion(version)) {
+      return reply.code(400).send(failure('badRequest'));
+    }
+    const base = contextUrl(app, settings);
     return updateAnswer(listVersions(db, systemType), version, (source) => (/^https?:\/\//.test(source) ? source : base + source));
   });
 
@@ -34,7 +44,10 @@ export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx
     // The file name comes from the versions table, never from the address itself.
     const file = packageByFile.get(request.params.file) as string | undefined;
     const path = file && join(settings.dataDir, 'packages', file);
-    if (!path || !existsSync(path)) return reply.code(404).send({ error: 'not found' });
+    if (!path || !existsSync(path)) {
+      reply.callNotFound();
+      return reply;
+    }
     return reply
       .type('application/vnd.android.package-archive')
       .header('content-disposition', `attachment; filename="${file}"`)
@@ -45,7 +58,10 @@ export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx
   app.get<{ Params: { file: string } }>('/LYWeb/static/geo/:file', async (request, reply) => {
     const match = /^(\d{1,10})\.geojson$/.exec(request.params.file);
     const rows = match ? (outlines.all(match[1]) as { id: string; name: string; longitude: number; latitude: number; outline: string }[]) : [];
-    if (rows.length === 0) return reply.code(404).send({ error: 'not found' });
+    if (rows.length === 0) {
+      reply.callNotFound();
+      return reply;
+    }
     const features = rows.map((r) => `{"type":"Feature","id":${JSON.stringify(r.id)},"properties":${JSON.stringify({ name: r.name, cp: [r.longitude, r.latitude] })},"geometry":${r.outline}}`);
     return reply.type('application/geo+json').header('cache-control', 'public, max-age=86400')
       .send(`{"type":"FeatureCollection","features":[${features.join(',')}]}`);
@@ -53,7 +69,10 @@ export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx
 
   app.get<{ Params: { '*': string } }>('/LYWeb/*', async (request, reply) => {
     const found = pictures.lookup(request.params['*']);
-    if (!found || !existsSync(found.file)) return reply.code(404).send({ error: 'not found' });
+    if (!found || !existsSync(found.file)) {
+      reply.callNotFound();
+      return reply;
+    }
     reply.type(found.mimeType).header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
     // A picture is never a document: no script in an SVG runs, even when it is opened directly.
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");

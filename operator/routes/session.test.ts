@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { derivations } from '../auth/passwords';
 import { addUser, testApp, type TestApp } from '../testing';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -10,6 +11,7 @@ beforeEach(async () => {
   userId = await addUser(t, { loginName: '13811112222', password: 'secret88', nickname: '' , sex: 1 });
   await addUser(t, { loginName: '13811113333', password: 'secret88', state: 'disabled' });
   await addUser(t, { loginName: '13811114444' });
+  await addUser(t, { loginName: '13811115555', state: 'disabled' });
 });
 afterEach(() => t.close());
 
@@ -24,10 +26,24 @@ describe('login', () => {
     ['disabled account, right password', '13811113333', 'secret88', { code: '1', msg: 'close' }],
     ['disabled account, wrong password', '13811113333', 'nope', { code: '0' }],
     ['account without password', '13811114444', 'anything', { code: '1', msg: 'noPas' }],
-  ])('%s', async (_case, name, pass, expected) => {
+    ['account without password, empty password', '13811114444', '', { code: '1', msg: 'noPas' }],
+    ['disabled account without password', '13811115555', '', { code: '1', msg: 'close' }],
+  ])('%s, at the cost of one password check', async (_case, name, pass, expected) => {
+    const before = derivations();
     const { body } = await login(name, pass);
     expect(body).toEqual(expected);
+    // Every answer costs the same hashing, so its time tells nothing about the account.
+    expect(derivations() - before).toBe(1);
   });
+
+  it.each([['a NUL', '\u0000'], ['a line break', '\n'], ['an escape', '\u001b[2J'], ['a DEL', '\u007f']])(
+    'refuses a login name or password with %s as bad input', async (_case, bad) => {
+      for (const form of [{ loginName: `13811112222${bad}`, userPass: 'secret88' }, { loginName: '13811112222', userPass: `secret88${bad}` }]) {
+        const res = await t.post('loginTradeUserAction.action', form);
+        expect(res.status).toBe(400);
+        expect(res.body).toEqual({ code: '-1', msg: 'badRequest' });
+      }
+    });
 
   it('succeeds with a fresh random token each time, of which only a digest is stored', async () => {
     const first = (await login('13811112222', 'secret88')).body;

@@ -1,10 +1,11 @@
 // Logging in and out, the login check and the auto-login at start-up.
 import type { FastifyInstance } from 'fastify';
 import type { LoginData, UserRecord } from '../../src/account/records';
+import { LoginLimits } from '../auth/login-limits';
 import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { Ctx } from '../context';
 import { readForm } from '../lib/form';
-import { no, notLoggedIn, ok } from '../lib/reply';
+import { failure, no, notLoggedIn, ok } from '../lib/reply';
 
 interface LoginRow { id: number; loginName: string; passwordHash: string | null; state: 'active' | 'disabled' | 'no_password' }
 
@@ -20,21 +21,31 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const loginData = (user: UserRecord, token: string): LoginData => ({ tokenId: token, loginName: user.loginName, userId: user.userId });
 
-  app.post('/LYWeb/loginTradeUserAction.action', async (request) => {
+  const limits = new LoginLimits(app, ctx.settings.loginLimits);
+
+  // Every answer but "too many attempts" costs one password check, whatever the account: how
+  // long a reply takes says nothing about which login names exist or what state they are in.
+  app.post('/LYWeb/loginTradeUserAction.action', async (request, reply) => {
     const form = readForm(request);
-    const loginName = form.trimmed('loginName', 50);
-    const password = form.text('userPass', 100);
+    const loginName = form.line('loginName', 50).trim();
+    const password = form.line('userPass', 100);
     const device = deviceType(form.text('deviceType', 20));
+    const attempt = await limits.begin(request, loginName);
+    if (!attempt.allowed) return reply.code(429).header('retry-after', attempt.retryAfterSeconds).send(failure('tooManyAttempts'));
     const user = loginName ? (byLogin.get(loginName) as LoginRow | undefined) : undefined;
-    if (!user) {
+    if (!user || user.passwordHash === null) {
       await verifyAgainstNothing(password);
-      return no();
+      if (!user) return no();
+      // An account without a password has nothing to check: the user must set one first,
+      // unless it is disabled.
+      return ok(undefined, user.state === 'disabled' ? 'close' : 'noPas');
     }
-    // An account without a password has nothing to check: the user must set one first.
-    if (user.passwordHash === null || user.state === 'no_password') return ok(undefined, 'noPas');
-    if (!password || !(await verifyPassword(password, user.passwordHash))) return no();
+    const right = await verifyPassword(password, user.passwordHash);
+    if (user.state === 'no_password') return ok(undefined, 'noPas');
+    if (!password || !right) return no();
     // Told only to someone who knows the password, so the state of an account does not leak.
     if (user.state === 'disabled') return ok(undefined, 'close');
+    await attempt.succeeded();
     return ok(loginData(users.record(user.id)!, sessions.create(user.id, device)), 'succ');
   });
 

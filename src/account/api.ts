@@ -1,9 +1,9 @@
 // Endpoint calls of the user account, typed, on the one request convention.
 import type { Page } from '../platform/page';
 import { request, type Reply } from '../server/request';
-import { record, text, type Reader } from '../server/reply';
+import { listOf, num, record, text, type Reader } from '../server/reply';
 import { readLoginData } from '../shell/session';
-import type { LoginData, UserRecord } from './records';
+import type { BankCard, IdentityRecord, LoginData, UserRecord } from './records';
 
 /**
  * The login reply: code "1" carries a keyword in `msg`, and only "succ" carries the login data,
@@ -39,4 +39,88 @@ export const readUser: Reader<UserRecord> = record((o) => {
 /** The logged-in user's record; "0" means the server knows no user for this token. */
 export function findUserInfo(page: Page, userTokenId: string, options: { random?: boolean } = {}): Promise<Reply<UserRecord>> {
   return request(page, 'findUserInfoTradeUserAction.action', { userTokenId }, { data: readUser, random: options.random ?? true });
+}
+
+export interface ProfileForm { birthday: string; sex: string; nickName: string; userName: string; headPicture: string }
+
+/** Saves the profile; "0" means the server knows no user for this token. */
+export function saveUserInfo(page: Page, userTokenId: string, form: ProfileForm): Promise<Reply<unknown>> {
+  return request(page, 'saveUserInfoTradeUserAction.action', {
+    'tradeUserInfo.birthday': form.birthday,
+    'tradeUserInfo.sex': form.sex,
+    'tradeUserInfo.nickName': form.nickName,
+    'tradeUserInfo.userName': form.userName,
+    'tradeUserInfo.headPicture': form.headPicture,
+    userTokenId,
+  });
+}
+
+export interface RegisterForm { loginName: string; validateCode: string; userPass: string; codeNum: string }
+
+/** Registration answers like a login: "1" with "succ" carries the login data. */
+export function register(page: Page, form: RegisterForm): Promise<Reply<{ login: LoginData | null }>> {
+  return request(page, 'registerTradeUserAction.action', { ...form, agentWXId: '' }, { data: readLoginReply });
+}
+
+export function savePassword(page: Page, form: { loginName: string; userPass: string; validateCode: string }): Promise<Reply<{ loginName: string }>> {
+  return request(page, 'savePasswordTradeUserAction.action', { ...form }, { data: (v) => ({ loginName: record((o) => text(o.loginName))(v) ?? '' }) });
+}
+
+export function changePass(page: Page, form: { oldPass: string; userPass: string; userTokenId: string }): Promise<Reply<unknown>> {
+  return request(page, 'changePassTradeUserAction.action', { ...form });
+}
+
+const readIdentity: Reader<IdentityRecord> = record((o) => ({
+  checkState: text(o.checkState),
+  userName: text(o.userName),
+  idCardNum: text(o.idCardNum),
+  useraddress: text(o.useraddress),
+  idCardImg1: text(o.idCardImg1),
+  idCardImg2: text(o.idCardImg2),
+  checkBak: text(o.checkBak),
+}));
+
+export function findIdCardInfo(page: Page, userTokenId: string): Promise<Reply<IdentityRecord>> {
+  return request(page, 'findIdCardInfoTradeUserAction.action', { userTokenId }, { data: readIdentity });
+}
+
+export type IdentityForm = Omit<IdentityRecord, 'checkState' | 'checkBak'>;
+
+export function saveIdCardInfo(page: Page, userTokenId: string, form: IdentityForm): Promise<Reply<unknown>> {
+  return request(page, 'saveIdCardInfoTradeUserAction.action', {
+    'tradeUserInfo.userName': form.userName,
+    'tradeUserInfo.idCardNum': form.idCardNum,
+    'tradeUserInfo.idCardImg1': form.idCardImg1,
+    'tradeUserInfo.idCardImg2': form.idCardImg2,
+    'tradeUserInfo.useraddress': form.useraddress,
+    userTokenId,
+  });
+}
+
+const readCard: Reader<BankCard> = record((o) => {
+  const cardId = text(o.cardId);
+  return cardId ? { cardId, userBankCardStr: text(o.userBankCardStr), userCardType: num(o.userCardType), bankName: text(o.bankName) } : undefined;
+});
+
+export function findBankCards(page: Page, userTokenId: string): Promise<Reply<BankCard[]>> {
+  return request(page, 'findBankCardInfoTradeUserAction.action', { userTokenId }, { data: listOf(readCard) });
+}
+
+export function delBankCard(page: Page, userTokenId: string, cardId: string): Promise<Reply<unknown>> {
+  return request(page, 'delBankCardInfoTradeUserAction.action', { cardId, userTokenId });
+}
+
+export interface BankCardForm { userCardName: string; userBankCard: string; userCardType: string; bankName: string; userCardPhone: string }
+
+export function saveBankCard(page: Page, userTokenId: string, form: BankCardForm): Promise<Reply<unknown>> {
+  return request(page, 'saveBankCardInfoTradeUserAction.action', {
+    'tradeUserCardInfo.userCardName': form.userCardName,
+    'tradeUserCardInfo.userBankCard': form.userBankCard,
+    'tradeUserCardInfo.userCardType': form.userCardType,
+    'tradeUserCardInfo.bankName': form.bankName,
+    'tradeUserCardInfo.userCardPhone': form.userCardPhone,
+    'tradeUserCardInfo.userCardValidity': '',
+    'tradeUserCardInfo.userCardCode': '',
+    userTokenId,
+  });
 }

@@ -15,12 +15,20 @@ const sessionPages: PageRegistry = {
 
 /** Registration, passwords, profile, real-name, bank cards. */
 const profilePages: PageRegistry = {
-  ...pendingPages([
-    'html/my/register_win', 'html/my/register_frm',
-    'html/my/findPas_win', 'html/my/findPas_frm', 'html/my/changePas_win', 'html/my/changePas_frm',
-    'html/my/perfect_win', 'html/my/perfect_frm', 'html/my/userinfo_win', 'html/my/userinfo_frm',
-    'html/my/userbankList_win', 'html/my/userbankAdd_win',
-  ]),
+  'html/my/userinfo_win': screen({ title: '实名认证', frame: 'html/my/userinfo_frm' }),
+  'html/my/userinfo_frm': () => import('./userinfo/userinfo_frm.vue'),
+  'html/my/userbankList_win': () => import('./userbank/userbankList_win.vue'),
+  'html/my/userbankList_frm': () => import('./userbank/userbankList_frm.vue'),
+  'html/my/userbankAdd_win': screen({ title: '添加银行卡', frame: 'html/my/userbankAdd_frm' }),
+  'html/my/userbankAdd_frm': () => import('./userbank/userbankAdd_frm.vue'),
+  'html/my/register_win': screen({ title: '用户注册', frame: 'html/my/register_frm' }),
+  'html/my/register_frm': () => import('./register/register_frm.vue'),
+  'html/my/findPas_win': () => import('./findPas/findPas_win.vue'),
+  'html/my/findPas_frm': () => import('./findPas/findPas_frm.vue'),
+  'html/my/changePas_win': screen({ title: '修改密码', frame: 'html/my/changePas_frm' }),
+  'html/my/changePas_frm': () => import('./changePas/changePas_frm.vue'),
+  'html/my/perfect_win': screen({ title: '个人信息', frame: 'html/my/perfect_frm' }),
+  'html/my/perfect_frm': () => import('./perfect/perfect_frm.vue'),
 };
 
 /** Messages, feedback, help and agreements. */

@@ -15,3 +15,22 @@ export interface UserRecord {
   birthday: string;
   memberTypeName: string;
 }
+
+/** A real-name submission as the server returns it; `checkState` 1 under review, 2 approved, 3 rejected. */
+export interface IdentityRecord {
+  checkState: string;
+  userName: string;
+  idCardNum: string;
+  useraddress: string;
+  idCardImg1: string;
+  idCardImg2: string;
+  checkBak: string;
+}
+
+/** A bound bank card as the list shows it; `userCardType` 0 debit, 1 credit. */
+export interface BankCard {
+  cardId: string;
+  userBankCardStr: string;
+  userCardType: number;
+  bankName: string;
+}

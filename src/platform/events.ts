@@ -14,9 +14,11 @@ export interface AppEvents {
   removechargingSelect: undefined;
   myShare: { flag: 0 | 1 };
   goshare: undefined;
-  checkAgreFlg: undefined;
-  createProTrade: undefined;
-  insertShopping: undefined;
+  // The footer of a category or product window to its own frame: several such windows can be
+  // open at once, so each names the window it comes from.
+  checkAgreFlg: { winName: string };
+  createProTrade: { winName: string };
+  insertShopping: { winName: string };
   edit: { cartType: 0 | 1 };
   chooseAllGoods: undefined;
   getTotalMoney: undefined;

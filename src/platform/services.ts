@@ -36,7 +36,49 @@ export interface AppUpdateService {
   openStore(url: string): void;
 }
 
+/** A picture as the phone hands it over: its bytes and a file name. */
+export interface PictureFile { data: Blob; name: string }
+
+export interface CaptureOptions {
+  /** Encoding quality from 0 to 100. */
+  quality: number;
+  encoding: 'png' | 'jpg';
+  /** Keep a camera photo in the phone's album too. */
+  saveToAlbum: boolean;
+}
+
+export interface CameraService {
+  /**
+   * One picture from the camera or the photo library; null when the user backed out. A result
+   * without bytes is a picture the container could not hand over.
+   */
+  capture(source: 'camera' | 'library', options: CaptureOptions): Promise<PictureFile | null>;
+}
+
+export interface AlbumPickOptions {
+  max: number;
+  columns: number;
+  /** The picker's texts; "*" in `chosen` stands for the number chosen. */
+  texts: { chosen: string; cancel: string; done: string };
+}
+
+export interface AlbumService {
+  /** Several pictures from the album, newest first; null when the user cancelled. */
+  pick(options: AlbumPickOptions): Promise<PictureFile[] | null>;
+}
+
+export interface CompressorService {
+  /**
+   * Recompresses a picture as JPEG at `quality` (0 to 1), upright as the photo was taken, into
+   * a new file named `name`; null when it could not.
+   */
+  compress(picture: PictureFile, options: { quality: number; name: string }): Promise<PictureFile | null>;
+}
+
 export interface Services {
   push: PushService;
   update: AppUpdateService;
+  camera: CameraService;
+  album: AlbumService;
+  compressor: CompressorService;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, NO_REPLY } from '../../test/support';
 import { endpoints, type Endpoint } from './endpoints';
-import { request, type Reply } from './request';
+import { request, requestBody, type Reply } from './request';
 import { listOf, record, text } from './reply';
 
 const readUser = record((o) => ({ userId: text(o.userId) }));
@@ -185,5 +185,26 @@ describe('the reply envelope', () => {
     page.closeWin();
     await app.settle();
     expect(settled).toBe(false);
+  });
+});
+
+describe('a reply without the envelope', () => {
+  const readStatus = record((o) => (text(o.status) === '' ? undefined : { status: text(o.status), filePath: text(o.filePath) }));
+
+  it.each([
+    ['is read whole, without a code', { status: 1, filePath: 'upload/209/a' }, { status: '1', filePath: 'upload/209/a' }],
+    ['of the wrong shape is nothing', { code: '1', data: {} }, undefined],
+    ['missing is nothing', NO_REPLY, undefined],
+  ])('%s', async (_name, body, expected) => {
+    const app = new FakeApp();
+    const page = app.page('html/my/perfect_frm');
+    app.server.reply('uploadAppPicInfoAction.action', body);
+    const file = { field: 'pic', data: new Blob(['x']), fileName: 'a.jpg' };
+    const read = requestBody(page, 'uploadAppPicInfoAction.action', {}, readStatus, { query: { pathCode: '209' }, file, timeout: 30000 });
+    await app.settle();
+    expect(await read).toEqual(expected);
+    const call = app.server.last('uploadAppPicInfoAction.action');
+    expect(call.url).toBe('http://127.0.0.1/LYWeb/uploadAppPicInfoAction.action?pathCode=209');
+    expect(call.file?.fileName).toBe('a.jpg');
   });
 });

@@ -1,6 +1,6 @@
 // The one request convention: POST of text form values to the base address followed by the
 // endpoint name, answered by the envelope { code, data, msg }. Every call to the server goes
-// through `request`.
+// through `request`, or through `requestBody` for the few replies without the envelope.
 import { NO_REPLY, type Page } from '../platform/page';
 import { settings } from '../settings';
 import { endpoints, type Endpoint } from './endpoints';
@@ -58,11 +58,23 @@ function readEnvelope<T>(body: unknown, reader?: Reader<T>): Reply<T> {
   return { ok: true, code: '1', msg, data };
 }
 
-export function request<T = unknown>(page: Page, endpoint: Endpoint, form: Form, options: RequestOptions<T> = {}): Promise<Reply<T>> {
+function post(page: Page, endpoint: Endpoint, form: Form, options: Omit<RequestOptions<unknown>, 'data'>): Promise<unknown> {
   const flag = endpoints[endpoint].random;
   const random = flag === 'some' ? options.random === true : flag;
   const url = endpointUrl(endpoint, random, options.query);
-  return page
-    .post(url, formText(form), { timeout: options.timeout ?? settings.requestTimeout, file: options.file })
-    .then((body) => readEnvelope(body, options.data));
+  return page.post(url, formText(form), { timeout: options.timeout ?? settings.requestTimeout, file: options.file });
+}
+
+export function request<T = unknown>(page: Page, endpoint: Endpoint, form: Form, options: RequestOptions<T> = {}): Promise<Reply<T>> {
+  return post(page, endpoint, form, options).then((body) => readEnvelope(body, options.data));
+}
+
+/**
+ * The same convention for an endpoint whose reply is not the envelope (the picture upload's
+ * `status` and `filePath`): the whole body goes through `read`. Undefined stands for no reply
+ * or a body of the wrong shape, so the caller still never sees unchecked data.
+ */
+export function requestBody<T>(page: Page, endpoint: Endpoint, form: Form, read: Reader<T>,
+  options: Omit<RequestOptions<T>, 'data'> = {}): Promise<T | undefined> {
+  return post(page, endpoint, form, options).then((body) => (body === NO_REPLY ? undefined : read(body)));
 }

@@ -37,7 +37,7 @@ import type { AppEventName, AppEventValue } from '../../src/platform/events';
 import type { Services } from '../../src/platform/services';
 import { Loop } from './loop';
 import { FakeServer } from './server';
-import { FakePush, FakeUpdate } from './services';
+import { FakeAlbum, FakeCamera, FakeCompressor, FakePush, FakeUpdate } from './services';
 
 export const DEFAULT_NOW = 1_700_000_000_000;
 export const DEFAULT_BASE_PATH = 'http://127.0.0.1/LYWeb/';
@@ -431,6 +431,9 @@ export class FakeApp {
   readonly server: FakeServer;
   readonly push: FakePush;
   readonly update: FakeUpdate;
+  readonly camera: FakeCamera;
+  readonly album: FakeAlbum;
+  readonly compressor: FakeCompressor;
 
   readonly toasts: ToastRecord[] = [];
   progress: ProgressRecord | null = null;
@@ -461,6 +464,9 @@ export class FakeApp {
     this.server = new FakeServer(this.loop, options.basePath ?? DEFAULT_BASE_PATH);
     this.push = new FakePush(this.loop, settle);
     this.update = new FakeUpdate(this.loop, settle);
+    this.camera = new FakeCamera(this.loop);
+    this.album = new FakeAlbum(this.loop);
+    this.compressor = new FakeCompressor(this.loop);
     this.host = this.makeHost();
   }
 
@@ -781,7 +787,10 @@ export class FakeApp {
           this.prefs.remove(key);
         },
       },
-      services: (page) => ({ push: this.push.forPage(page), update: this.update.forPage(page) }),
+      services: (page) => ({
+        push: this.push.forPage(page), update: this.update.forPage(page),
+        camera: this.camera.forPage(page), album: this.album.forPage(page), compressor: this.compressor.forPage(page),
+      }),
 
       openWin: (_from, options) => {
         if (!this.closedApp) this.openWindow(options);

@@ -1,7 +1,10 @@
-// Fake phone services: push notifications and app updates. Each page gets its own facade (the
+// Fake phone services: push notifications, app updates, camera, album and compressor. Each page gets its own facade (the
 // push listener is one per page); the app-wide objects record the calls and let a test script
 // the answers.
-import type { AppUpdateService, DownloadProgress, PushMessage, PushService, UpdateInfo } from '../../src/platform/services';
+import type {
+  AlbumPickOptions, AlbumService, AppUpdateService, CameraService, CaptureOptions, CompressorService, DownloadProgress, PictureFile,
+  PushMessage, PushService, UpdateInfo,
+} from '../../src/platform/services';
 import type { Loop, TaskOwner } from './loop';
 
 type Owner = TaskOwner & { readonly name: string };
@@ -127,6 +130,76 @@ export class FakeUpdate {
       },
       install: (savePath) => void this.installs.push(savePath),
       openStore: (url) => void this.storeOpens.push(url),
+    };
+  }
+}
+
+/** A picture as a phone would hand it over; `content` stands for its bytes. */
+export function fakePicture(name: string, content = `bytes of ${name}`): PictureFile {
+  return { data: new Blob([content], { type: 'image/png' }), name };
+}
+
+export interface CaptureRecord { source: 'camera' | 'library'; options: CaptureOptions; page: string }
+
+/** The camera and library: each capture takes the next scripted result (null: the user backed out). */
+export class FakeCamera {
+  readonly results: (PictureFile | null)[] = [];
+  readonly captures: CaptureRecord[] = [];
+
+  constructor(private readonly loop: Loop) {}
+
+  /** @internal */
+  forPage(owner: Owner): CameraService {
+    return {
+      capture: (source, options) => {
+        this.captures.push({ source, options: { ...options }, page: owner.name });
+        if (this.results.length === 0) throw new Error('no capture result scripted: push one to app.camera.results');
+        return settleLater(this.loop, owner, this.results.shift()!);
+      },
+    };
+  }
+}
+
+/** The multi-picture picker: each pick takes the next scripted result (null: cancelled). */
+export class FakeAlbum {
+  readonly results: (PictureFile[] | null)[] = [];
+  readonly picks: AlbumPickOptions[] = [];
+
+  constructor(private readonly loop: Loop) {}
+
+  /** @internal */
+  forPage(owner: Owner): AlbumService {
+    return {
+      pick: (options) => {
+        this.picks.push(structuredClone(options));
+        if (this.results.length === 0) throw new Error('no pick result scripted: push one to app.album.results');
+        return settleLater(this.loop, owner, this.results.shift()!);
+      },
+    };
+  }
+}
+
+/**
+ * The compressor writes each copy into `cache` (the phone's cache folder) under the name it was
+ * given; `fails` names the pictures it cannot compress.
+ */
+export class FakeCompressor {
+  readonly cache: PictureFile[] = [];
+  readonly fails = new Set<string>();
+  readonly qualities: number[] = [];
+
+  constructor(private readonly loop: Loop) {}
+
+  /** @internal */
+  forPage(owner: Owner): CompressorService {
+    return {
+      compress: (picture, { quality, name }) => {
+        this.qualities.push(quality);
+        if (this.fails.has(picture.name)) return settleLater<PictureFile | null>(this.loop, owner, null);
+        const copy = { data: new Blob([`compressed ${picture.name}`], { type: 'image/jpeg' }), name };
+        this.cache.push(copy);
+        return settleLater<PictureFile | null>(this.loop, owner, copy);
+      },
     };
   }
 }

@@ -31,7 +31,10 @@ function setup() {
     device: () => ({ systemType: 'android', appVersion: '1.0.0', connectionType: 'wifi', winWidth: 375, winHeight: 667, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } }),
     toast: (o) => void toasts.push(o),
     dial: (n) => void dialled.push(n),
-    services: (page) => ({ push: services.hub!.forPage(page), update: { check: async () => null, download() {}, install() {}, openStore() {} } }),
+    services: (page) => ({
+      push: services.hub!.forPage(page), update: { check: async () => null, download() {}, install() {}, openStore() {} },
+      camera: { capture: async () => null }, album: { pick: async () => null }, compressor: { compress: async () => null },
+    }),
     log: () => {},
     reportError: (e) => void errors.push(e),
   };

@@ -7,6 +7,7 @@ import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, startWithApp, type PageRegistry } fr
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
+import { webAlbum, webCamera, webCompressor } from './pictures';
 import type { PushMessage } from '../services';
 import { Toasts } from './toast';
 import { dialable } from './web-page';
@@ -64,6 +65,9 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
         assign: (url) => location.assign(url),
         save: saveFile,
       }),
+      camera: webCamera(page),
+      album: webAlbum(page),
+      compressor: webCompressor(page),
     }),
     log: (...values) => console.log(...values),
     reportError: (error) => {

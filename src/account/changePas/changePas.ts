@@ -1,0 +1,53 @@
+// Password change from the settings: the old password, the new one twice. A change logs the
+// user out on this phone (the stored token goes), without an event.
+import { reactive } from 'vue';
+import type { Page } from '../../platform/page';
+import { busyGuard, openLogin } from '../../shell/guards';
+import { getTokenId, removeSession } from '../../shell/session';
+import { showToastMsg } from '../../shell/toast';
+import * as api from '../api';
+import { PASSWORD_MIN, PASSWORD_PATTERN } from '../codes/codes';
+import { closeLater, submitChecked } from '../forms';
+
+const LONGEST = 50;
+
+/** The length checks of one field: empty, shorter than 6, longer than 50. */
+function lengthProblem(value: string, name: string, empty: string): string | null {
+  if (value === '') return empty;
+  if (value.length < PASSWORD_MIN) return `${name}长度应大于6位！`;
+  if (value.length > LONGEST) return `${name}长度应小于50位！`;
+  return null;
+}
+
+export function changePasProblem(oldPass: string, newPass: string, confirmation: string): string | null {
+  return lengthProblem(oldPass, '旧密码', '请输入旧密码！')
+    ?? lengthProblem(newPass, '新密码', '请输入新密码！')
+    ?? lengthProblem(confirmation, '新确认密码', '请输入新确认密码！')
+    ?? (confirmation !== newPass ? '新密码不与确认密码不一致,请重新输入！' : null)
+    ?? (PASSWORD_PATTERN.test(newPass) ? null : '密码必须是数字或字母！');
+}
+
+export function changePasFrm(page: Page) {
+  const state = reactive({ oldPass: '', userPass: '', userPass1: '' });
+  const userTokenId = getTokenId(page);
+  const saving = busyGuard();
+
+  function save(): Promise<void> {
+    return submitChecked(page, () => changePasProblem(state.oldPass, state.userPass, state.userPass1), saving, async () => {
+      page.showProgress({ title: '密码修改中...', modal: false });
+      const reply = await api.changePass(page, { oldPass: state.oldPass, userPass: state.userPass, userTokenId });
+      page.hideProgress();
+      if (reply.ok) {
+        showToastMsg(page, '密码修改成功');
+        removeSession(page);
+        await closeLater(page, 1000);
+      } else if (reply.code === '0') {
+        showToastMsg(page, '原始密码不正确,请重新输入！');
+      } else if (reply.code === '2') {
+        openLogin(page);
+      }
+    });
+  }
+
+  return { state, save };
+}

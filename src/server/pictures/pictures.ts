@@ -1,0 +1,157 @@
+// The picture module: asks for the source, captures or picks, compresses on the phone, uploads
+// and hands the stored paths back. Nothing is kept between calls.
+//
+// Usage, from a view model (the storage code says what the pictures are for):
+//
+//   import { getImage, KivgetImage } from '../../server/pictures/pictures';
+//
+//   // one picture (head picture 209, identity-card photos 201): the callback gets its path
+//   getImage(page, '209', (path) => { state.headPicture = path; });
+//
+//   // several from the album (feedback and refunds 210, resale 220), at most `max` of them:
+//   // the callback gets the path text after a camera photo, { imgPath } after an album pick
+//   KivgetImage(page, '210', 3 - state.pictures.length, (result) => {
+//     state.pictures.push(...(typeof result === 'string' ? [result] : result.imgPath));
+//   });
+//
+// The callback runs only with stored pictures; failures are told to the user by the module's
+// own toasts. Show a path at `settings.basePath + path` (some screens add ".jpg").
+import type { Page } from '../../platform/page';
+import type { PictureFile } from '../../platform/services';
+import { record, text, type Reader } from '../reply';
+import { requestBody } from '../request';
+
+/** Storage codes of the upload: what the pictures are for. */
+export type PathCode = '201' | '209' | '210' | '220';
+
+/** What an album pick hands back: the stored path of each picture, in the picker's order. */
+export interface PickedPaths { imgPath: string[] }
+
+const SOURCES = ['拍照', '从手机相册选择'] as const;
+const NOTHING_CHOSEN = '您没有选择图片';
+const UPLOADING = '上传中...';
+const UPLOADED = '上传成功！';
+const FAILED = '上传失败！';
+/** Taken from the camera or the library at this quality, then recompressed at COMPRESS_QUALITY. */
+const CAPTURE_QUALITY = 50;
+const COMPRESS_QUALITY = 0.2;
+const SINGLE_TIMEOUT = 30_000;
+const DEFAULT_MAX = 5;
+const MOST_MAX = 10;
+
+interface UploadReply { status: string; filePath: string }
+
+/** A body without `status` is not an upload reply: it counts as none. */
+const readUploadReply: Reader<UploadReply> = record((o) => {
+  const status = text(o.status);
+  return status === '' ? undefined : { status, filePath: text(o.filePath) };
+});
+
+/** The module's toasts are shown at once, without the app-wide throttle. */
+function toast(page: Page, msg: string, duration?: number): void {
+  page.toast(duration === undefined ? { msg, location: 'bottom' } : { msg, duration, location: 'bottom' });
+}
+
+/** The source chooser; null when cancelled. */
+async function chooseSource(page: Page): Promise<1 | 2 | null> {
+  const answer = await page.actionSheet({ cancelTitle: '取消', buttons: [...SOURCES] });
+  return answer === 1 || answer === 2 ? answer : null;
+}
+
+/** The compressed copy under a random name, or the picture as it came when compression failed. */
+async function compressed(page: Page, picture: PictureFile): Promise<PictureFile> {
+  try {
+    const copy = await page.services.compressor.compress(picture, { quality: COMPRESS_QUALITY, name: `${Math.random()}.jpg` });
+    return copy ?? picture;
+  } catch (error) {
+    page.log('compression failed', error);
+    return picture;
+  }
+}
+
+function post(page: Page, pathCode: PathCode, picture: PictureFile, timeout?: number): Promise<UploadReply | undefined> {
+  const file = { field: 'pic', data: picture.data, fileName: picture.name };
+  return requestBody(page, 'uploadAppPicInfoAction.action', {}, readUploadReply, { query: { pathCode }, file, timeout });
+}
+
+/** One upload with its overlay and toasts; the callback gets a non-empty stored path. */
+async function uploadFile(page: Page, pathCode: PathCode, picture: PictureFile, callback: (path: string) => void): Promise<void> {
+  page.showProgress({ text: UPLOADING, modal: true });
+  const reply = await post(page, pathCode, picture, SINGLE_TIMEOUT);
+  page.hideProgress();
+  if (reply === undefined) {
+    toast(page, FAILED, 3000);
+  } else if (reply.status === '1' && reply.filePath !== '') {
+    callback(reply.filePath);
+    toast(page, UPLOADED, 3000);
+  } else if (reply.status === '1' || reply.status === '0') {
+    toast(page, FAILED, 3000);
+  }
+}
+
+/** One picture from the camera (1) or the library (2), compressed and uploaded. */
+async function getPicture(page: Page, pathCode: PathCode, callback: (path: string) => void, source: 1 | 2): Promise<void> {
+  const picture = await page.services.camera.capture(source === 1 ? 'camera' : 'library', {
+    quality: CAPTURE_QUALITY, encoding: 'png', saveToAlbum: source === 1,
+  });
+  if (picture === null) return;
+  if (picture.data.size === 0) {
+    toast(page, NOTHING_CHOSEN);
+    return;
+  }
+  await uploadFile(page, pathCode, await compressed(page, picture), callback);
+}
+
+/** The caller's most pictures, or 5 when it is missing or out of 1 to 10. */
+export function mostPictures(max: unknown): number {
+  const n = typeof max === 'number' ? max : typeof max === 'string' && max.trim() !== '' ? Number(max) : NaN;
+  return Number.isInteger(n) && n > 0 && n <= MOST_MAX ? n : DEFAULT_MAX;
+}
+
+/** The multi-picture picker, then one upload after the other under one overlay. */
+async function KivopenScanner(page: Page, pathCode: PathCode, max: unknown, callback: (result: PickedPaths) => void): Promise<void> {
+  const most = mostPictures(max);
+  const picked = await page.services.album.pick({
+    max: most, columns: 4, texts: { chosen: '已选择*项', cancel: '取消', done: '完成' },
+  });
+  if (picked === null) return;
+  if (picked.length === 0) {
+    toast(page, NOTHING_CHOSEN);
+    return;
+  }
+  page.showProgress({ text: UPLOADING, modal: true });
+  const imgPath: string[] = [];
+  // A picker that cannot enforce the number (a browser's file input) is cut to it here.
+  for (const picture of picked.slice(0, most)) {
+    const reply = await post(page, pathCode, await compressed(page, picture));
+    if (reply?.status === '1' && reply.filePath !== '') imgPath.push(reply.filePath);
+    else toast(page, FAILED, 3000);
+  }
+  page.hideProgress();
+  if (imgPath.length > 0) {
+    callback({ imgPath });
+    toast(page, UPLOADED, 3000);
+  } else {
+    toast(page, FAILED, 3000);
+  }
+}
+
+/** Camera: one photo; album: hands over to the multi-picture picker. */
+function KivgetPicture(page: Page, pathCode: PathCode, max: unknown, callback: (result: string | PickedPaths) => void, source: 1 | 2): Promise<void> {
+  return source === 1 ? getPicture(page, pathCode, callback, 1) : KivopenScanner(page, pathCode, max, callback);
+}
+
+/**
+ * Several pictures: a camera photo calls back with its path, an album pick with `{ imgPath }`.
+ * Resolves when the module is done (the callback has run, or a failure was told).
+ */
+export async function KivgetImage(page: Page, pathCode: PathCode, max: unknown, callback: (result: string | PickedPaths) => void): Promise<void> {
+  const source = await chooseSource(page);
+  if (source !== null) await KivgetPicture(page, pathCode, max, callback, source);
+}
+
+/** One picture from the camera or the library; the callback gets its stored path. */
+export async function getImage(page: Page, pathCode: PathCode, callback: (path: string) => void): Promise<void> {
+  const source = await chooseSource(page);
+  if (source !== null) await getPicture(page, pathCode, callback, source);
+}

@@ -1,0 +1,75 @@
+// Money: the one place for arithmetic on amounts. An amount is a whole number of fen from the
+// moment it is read, so sums and products are exact (0.1 + 0.2 is 0.30, not 0.30000000000000004);
+// big.js does the decimal reading and writing.
+import Big from 'big.js';
+
+/** A whole number of fen. */
+export type Fen = number & { readonly __fen: unique symbol };
+
+export const ZERO = 0 as Fen;
+
+function fenOf(value: Big): Fen | undefined {
+  const fen = value.times(100);
+  if (!fen.eq(fen.round(0, Big.roundDown))) return undefined;
+  const n = fen.toNumber();
+  return Number.isSafeInteger(n) ? (n as Fen) : undefined;
+}
+
+function bigOf(value: unknown): Big | undefined {
+  if (typeof value === 'number' && !Number.isFinite(value)) return undefined;
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  const textValue = String(value).trim();
+  if (textValue === '') return undefined;
+  try {
+    return new Big(textValue);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A yuan amount the server sent (a number or numeric text), to fen. Server amounts have at most
+ * two decimals; anything finer is rounded half up to the fen. Unreadable values read as 0.
+ */
+export function readYuan(value: unknown): Fen {
+  const big = bigOf(value);
+  if (!big) return ZERO;
+  return fenOf(big.round(2, Big.roundHalfUp)) ?? ZERO;
+}
+
+/**
+ * An amount the user typed: plain digits with at most two decimals ("12", "12.5", "0.05").
+ * Signs, exponents, blanks inside and more decimals read as undefined.
+ */
+export function parseYuanInput(input: string): Fen | undefined {
+  const value = input.trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(value)) return undefined;
+  return fenOf(new Big(value));
+}
+
+/** `unit` × `count`; a count that is not a whole number counts as 0. */
+export function times(unit: Fen, count: number): Fen {
+  if (!Number.isSafeInteger(count)) return ZERO;
+  return (unit * count) as Fen;
+}
+
+export function sum(amounts: Iterable<Fen>): Fen {
+  let total = 0;
+  for (const a of amounts) total += a;
+  return total as Fen;
+}
+
+/** -1, 0 or 1 as `a` is below, equal to or above `b`. */
+export function compare(a: Fen, b: Fen): -1 | 0 | 1 {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Two decimals, no sign of the currency: "59.97", "0.30", "-1.05". */
+export function showYuan(fen: Fen): string {
+  return new Big(fen).div(100).toFixed(2);
+}
+
+/** The amount as a yuan number for a form value or an event (exact to the fen when shown). */
+export function toYuan(fen: Fen): number {
+  return Number(showYuan(fen));
+}

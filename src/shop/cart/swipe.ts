@@ -1,0 +1,43 @@
+// Swipe to delete on the cart rows: which way a finger moved, and where the active row goes.
+
+export type Direction = 'none' | 'left' | 'right' | 'up' | 'down';
+
+/** The direction from a start point to a current point; y grows downwards on the screen. */
+export function direction(startX: number, startY: number, x: number, y: number): Direction {
+  const dx = x - startX;
+  const dy = startY - y;
+  if (Math.abs(dx) < 2 && Math.abs(dy) < 2) return 'none';
+  const angle = (Math.atan2(dy, dx) * 180) / Math.PI;
+  if (angle >= -45 && angle < 45) return 'right';
+  if (angle >= 45 && angle < 135) return 'up';
+  if (angle >= -135 && angle < -45) return 'down';
+  return 'left';
+}
+
+export interface SwipeState {
+  /** Id of the active row, or null. */
+  active: number | null;
+  startX: number;
+  startY: number;
+  /** The active row's offset when the touch started. */
+  offset: number;
+  deleteWidth: number;
+  last: Direction;
+}
+
+export function swipeState(): SwipeState {
+  return { active: null, startX: 0, startY: 0, offset: 0, deleteWidth: 0, last: 'none' };
+}
+
+/** The row's new offset for a finger at `x`, or undefined when it stays where it is. */
+export function movedOffset(s: SwipeState, x: number): number | undefined {
+  const r = x - s.startX;
+  if (r <= 0 && -s.deleteWidth <= r - s.offset && r - s.offset <= 0) return r - s.offset;
+  if (r > 0 && r + s.offset <= 0) return r + s.offset;
+  return undefined;
+}
+
+/** Where the row settles when the finger lifts: fully open after a move to the left, else closed. */
+export function settledOffset(s: SwipeState, offset: number): number {
+  return s.last === 'left' && offset < 0 ? -s.deleteWidth : 0;
+}

@@ -1,0 +1,104 @@
+// Rules shared by the category and product screens: what an add-to-cart reply tells the user,
+// and buying at once behind the login check.
+import { reactive } from 'vue';
+import type { Page } from '../platform/page';
+import type { Reply } from '../server/request';
+import { checkLogin } from '../server/login-check';
+import { loginIfNeeded, openLogin } from '../shell/guards';
+import { getTokenId } from '../shell/session';
+import { showToastMsg } from '../shell/toast';
+
+export const ADD_FAILED = '加入购物车失败,请刷新页面重试!';
+
+const ADD_OUTCOMES: Record<string, string> = {
+  succ: '成功加入购物车',
+  not_enough: '库存不足!请选购其他商品',
+  notProduct: '该商品已删除,请重新选择!',
+  noDisplay: '该商品已下架,请重新选择!',
+  needUpdate: '无法加入购物车，请更新版本后再进行操作!',
+  noCar: '该商品暂不支持加入购物车 ,请重新选择!',
+};
+
+/** The toast of an add-to-cart reply; "2" opens the login window instead. */
+export function tellCartAdd(page: Page, reply: Reply<unknown>): void {
+  if (loginIfNeeded(page, reply)) return;
+  const text = reply.ok ? ADD_OUTCOMES[reply.msg] ?? ADD_FAILED : ADD_FAILED;
+  showToastMsg(page, text);
+}
+
+export const ORDER_OPEN_FAILED = '跳转订单页面失败,请稍后再试!';
+
+/** Buying at once: logged in opens the order window, logged out the login window. */
+export async function buyAfterLoginCheck(page: Page, userTokenId: string, openOrder: () => void): Promise<void> {
+  const login = await checkLogin(page, userTokenId);
+  if (login.state === 'in') openOrder();
+  else if (login.state === 'out') openLogin(page);
+  else showToastMsg(page, ORDER_OPEN_FAILED);
+}
+
+export const AGREEMENT_NEEDED = '请您阅读并同意该商品协议!';
+export const LOAD_PRODUCT_FAILED = '查询商品信息失败,请重试!';
+
+export const ADDING = '正在加入购物车...';
+export const NO_DETAILS = '暂无详情';
+
+/** The carousel is built this long after the record arrives, and advances at this interval. */
+export const CAROUSEL_DELAY = 100;
+export const CAROUSEL_INTERVAL = 5000;
+
+/** The footer's button row and the agreement row above it. */
+export const FOOTER_HEIGHT = 50;
+export const AGREEMENT_ROW_HEIGHT = 50;
+
+/**
+ * The footer of a category or product window: the agreement tick and the cart, add-to-cart and
+ * buy-now buttons. Presses go to this window's own frame (several such windows may be open).
+ */
+export function shopFooter(page: Page, tickNeeded: () => boolean) {
+  const state = reactive({ agreed: false });
+  const from = { winName: page.winName };
+  return {
+    footer: state,
+    toggleAgreement(): void {
+      state.agreed = !state.agreed;
+      page.send('checkAgreFlg', from);
+    },
+    openCart(): void {
+      page.openWin({ name: 'cart_win', path: 'html/cart/cart_win' });
+    },
+    addToCart(): void {
+      page.send('insertShopping', from);
+    },
+    buyNow(): void {
+      if (tickNeeded() && !state.agreed) {
+        showToastMsg(page, AGREEMENT_NEEDED);
+        return;
+      }
+      page.send('createProTrade', from);
+    },
+  };
+}
+
+export type ShopFooterVm = ReturnType<typeof shopFooter>;
+
+/** Opens a shop window's content frame between its header and its footer. */
+export function openContentFrame(page: Page, headerHeight: number, footerHeight: number,
+  frame: { name: string; path: string; params: Record<string, unknown> }): void {
+  const { winWidth, winHeight, safeArea } = page.device;
+  page.openFrame({
+    ...frame,
+    rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight - footerHeight - safeArea.bottom },
+    reload: true,
+  });
+}
+
+/** A frame's side of its window's footer, and of a login made from the screen. */
+export function listenToFooter(page: Page, state: { tab: string; userTokenId: string },
+  actions: { addToCart(): Promise<void>; buyNow(): Promise<void> }): void {
+  const own = (from: { winName: string } | undefined) => from?.winName === page.winName;
+  page.on('checkAgreFlg', (from) => { if (own(from)) state.tab = 'agreement'; });
+  page.on('insertShopping', (from) => { if (own(from)) void actions.addToCart(); });
+  page.on('createProTrade', (from) => { if (own(from)) void actions.buyNow(); });
+  // A login from this screen (after a "2" or the login check) must count for the next tap.
+  page.on('frm_center_hui', () => { state.userTokenId = getTokenId(page); });
+}
