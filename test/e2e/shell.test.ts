@@ -12,6 +12,8 @@ it('first start: consent over the home tab, refused until ticked, then gone for 
     await page.goto(baseUrl);
     const card = frame(page, 'registTanKuang_frm');
     await card.getByText('温馨提示').waitFor();
+    // The card has the focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-labelledby'))).toBe('consent-title');
     // The home tab loads behind the card.
     await frame(page, 'index_frm').waitFor({ state: 'attached' });
     await checkA11y('consent card over the home tab');
