@@ -21,6 +21,10 @@ it('first start: consent over the home tab, refused until ticked, then gone for 
     await page.getByRole('button', { name: '我同意' }).click();
     await page.getByText('请先阅读并同意隐私条款及用户协议！').waitFor();
     expect(await card.count()).toBe(1);
+    // The toast does not cover the card.
+    const toastBox = (await page.locator('.lanyi-toast').boundingBox())!;
+    const cardBox = (await card.locator('.card').boundingBox())!;
+    expect(toastBox.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height);
 
     await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
     await page.getByRole('button', { name: '我同意' }).click();
@@ -128,5 +132,20 @@ it('on a 320-pixel phone the header keeps every control on screen, named; the ac
     expect(messages.x + messages.width).toBeLessThanOrEqual(320);
     await checkA11y('centre at 320 pixels');
     await screenshot('header-320');
+  }, { viewport: { width: 320, height: 568 } });
+});
+
+it('on a small phone the consent card fits above the toast', async () => {
+  await withJourney(async ({ page, baseUrl, checkA11y }) => {
+    await page.goto(baseUrl);
+    const card = frame(page, 'registTanKuang_frm').locator('.card');
+    await card.waitFor();
+    await page.getByRole('button', { name: '我同意' }).click();
+    await page.getByText('请先阅读并同意隐私条款及用户协议！').waitFor();
+    await checkA11y('consent card with its toast, 320 pixels');
+    const toastBox = (await page.locator('.lanyi-toast').boundingBox())!;
+    const cardBox = (await card.boundingBox())!;
+    expect(cardBox.y).toBeGreaterThanOrEqual(0);
+    expect(toastBox.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height);
   }, { viewport: { width: 320, height: 568 } });
 });
