@@ -57,11 +57,11 @@ export async function serveFolder(folder: string, options: { compress?: boolean 
 }
 
 /** Starts the stand-in on a temporary data folder and waits until it answers. */
-export async function startOperator(port: number): Promise<{ url: string; child: ChildProcess }> {
+export async function startOperator(port: number, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lanyi-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'operator/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
@@ -161,6 +161,24 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Milliseconds from a click on `target` (in the page) until `done` holds, stamped by a MutationObserver. */
+export function timeClick(page: Page, target: string, done: string): Promise<number> {
+  return page.evaluate(([targetSel, doneSrc]) => new Promise<number>((resolve) => {
+    const holds = new Function(doneSrc!) as () => boolean;
+    let t0 = 0;
+    const observer = new MutationObserver(() => {
+      if (holds()) {
+        observer.disconnect();
+        resolve(performance.now() - t0);
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    const el = document.querySelector<HTMLElement>(targetSel!)!;
+    t0 = performance.now();
+    el.click();
+  }), [target, done] as const);
 }
 
 /**

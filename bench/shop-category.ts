@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildApp } from '../operator/app';
 import { defaultSettings } from '../operator/settings';
-import { launch, median, root, run } from './lib';
+import { launch, median, root, run, timeClick } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
@@ -50,24 +50,6 @@ async function openShop(browser: Browser, withToken: boolean): Promise<{ context
   await page.getByRole('button', { name: '商城', exact: true }).click();
   await page.locator('[data-frame="shopIndex_frm"] .card').first().waitFor();
   return { context, page };
-}
-
-/** Milliseconds from a click on `target` (in the page) until `done` holds, stamped by a MutationObserver. */
-function timeClick(page: Page, target: string, done: string): Promise<number> {
-  return page.evaluate(([targetSel, doneSrc]) => new Promise<number>((resolve) => {
-    const holds = new Function(doneSrc!) as () => boolean;
-    let t0 = 0;
-    const observer = new MutationObserver(() => {
-      if (holds()) {
-        observer.disconnect();
-        resolve(performance.now() - t0);
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    const el = document.querySelector<HTMLElement>(targetSel!)!;
-    t0 = performance.now();
-    el.click();
-  }), [target, done] as const);
 }
 
 const CARD = '[data-frame="shopIndex_frm"] .card';

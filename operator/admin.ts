@@ -3,6 +3,7 @@
 // Commands: versions | publish <android|ios> <version> [update notes] | withdraw <id> | restore <id>
 //           disable <login name> | enable <login name> | sms [phone]
 //           identity [state] | approve <id> | reject <id> [reason] | captcha <phone> (demo mode)
+//           scale-stations <region id> <count>
 // OPERATOR_URL (default http://127.0.0.1:$PORT or :8080) names the server; the token comes from
 // ADMIN_TOKEN or from the admin-token file in DATA_DIR (default ./data).
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,7 +11,7 @@ import { join, resolve } from 'node:path';
 
 const usage = `usage: admin.ts versions | publish <android|ios> <version> [notes] | withdraw <id> | restore <id>
        | disable <login name> | enable <login name> | sms [phone]
-       | identity [state] | approve <id> | reject <id> [reason] | captcha <phone>`;
+       | identity [state] | approve <id> | reject <id> [reason] | captcha <phone> | scale-stations <region id> <count>`;
 
 function token(): string {
   if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
@@ -44,6 +45,7 @@ try {
     case 'publish': result = await call('POST', '/app-versions', { systemType: args[0], version: args[1], updateTip: args[2] ?? '' }); break;
     case 'withdraw': case 'restore': result = await call('POST', `/app-versions/${seg(args[0])}/${command}`); break;
     case 'disable': case 'enable': result = await call('POST', `/users/${seg(args[0])}/${command}`); break;
+    case 'scale-stations': result = await call('POST', '/stations/scale', { regionId: args[0], count: Number(args[1]) }); break;
     case 'sms': result = await call('GET', `/sms-outbox${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}`); break;
     case 'identity': result = await call('GET', `/identity?state=${encodeURIComponent(args[0] ?? '1')}`); break;
     case 'approve': result = await call('POST', `/identity/${seg(args[0])}/approve`, {}); break;

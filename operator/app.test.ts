@@ -42,6 +42,7 @@ describe('requests', () => {
   it('answers every endpoint that is not built with HTTP 404, and marks API replies not to be cached', async () => {
     const built = new Set(['autoLoginTradeUserAction.action', 'judgeLoginTradeUserAction.action', 'loginTradeUserAction.action',
       'logoutTradeUserAction.action', 'findUserInfoTradeUserAction.action', 'findCountAllChargingStationAction.action',
+      'findListChargingStationAction.action', 'findInfoChargingStationAction.action', 'findCityListChargingStationAction.action',
       ...accountEndpoints]);
     // The shop's endpoints; those that need values answer an empty form as bad input.
     for (const e of ['findInfoFlashInfoAction.action', 'findCategoryListProductInfoAction.action', 'findProListProductInfoAction.action',
@@ -49,6 +50,12 @@ describe('requests', () => {
       'findDetailProductInfoAction.action', 'findProductDevProductInfoAction.action', 'insertShoppingCartAction.action',
       'findListShoppingCartAction.action', 'deleteShoppingCartAction.action', 'findprotocolDescShoppingCartAction.action',
       'tradeDateVerifyTradeRecordAction.action']) built.add(e);
+    // The endpoints of orders, refunds and resale.
+    for (const e of ['client/tradeDatePackNewTradeRecordAction.action', 'findUserAndCardTradeUserAction.action',
+      'findBussUserTradeRecordAction.action', 'creatProOrderTradeRecordAction.action', 'findInfoByIdTradeRecordAction.action',
+      'findBuyInfoTradeRecordAction.action', 'findBuyDetailTradeRecordAction.action', 'cancleBuyOrderTradeRecordAction.action',
+      'findRefundTradeRecordAction.action', 'saveRefundTradeRecordAction.action', 'createSaleProInfoTradeRecordAction.action',
+      'findSaleProTradeRecordAction.action']) built.add(e);
     for (const endpoint of Object.keys(endpoints)) {
       const res = await inject('', 'application/x-www-form-urlencoded', endpoint);
       expect(res.statusCode === 404, endpoint).toBe(!built.has(endpoint));

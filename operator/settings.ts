@@ -46,6 +46,12 @@ export interface OperatorSettings {
   now: () => number;
   /** Fastify's request log. */
   logger: boolean;
+  /** Largest order amount that may be paid online, in fen. */
+  onlinePayMaxFen: number;
+  /** How often one order may be put up for resale (rejected listings count). */
+  resaleLimit: number;
+  /** Resale listings wait for staff approval before buyers see them. */
+  resaleReview: boolean;
 }
 
 export const DEFAULT_DEMO_LOGIN = '13800000000';
@@ -73,6 +79,9 @@ export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir
     hashConcurrency: 2,
     now: () => Date.now(),
     logger: false,
+    onlinePayMaxFen: 5_000_000,
+    resaleLimit: 3,
+    resaleReview: true,
     ...overrides,
     dataDir,
   };

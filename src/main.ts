@@ -8,6 +8,7 @@ startApp('#app', pages, {
   appVersion: settings.appVersion,
   basePath: settings.basePath,
   requestTimeout: settings.requestTimeout,
+  mapTiles: settings.mapTiles,
 });
 
 registerOfflineShell();

@@ -26,6 +26,11 @@ export const settings = {
   wechatAppKey: env.VITE_WECHAT_APP_KEY || '',
   jpushAppKey: env.VITE_JPUSH_APP_KEY || '',
   jpushChannel: env.VITE_JPUSH_CHANNEL || '',
+  /**
+   * Address template of the deployment's own map tiles ("https://tiles.example/{z}/{x}/{y}.png");
+   * empty (the default) draws the offline base from the city's district outlines.
+   */
+  mapTiles: env.VITE_MAP_TILES || '',
   /** Default request time-out; the picture upload sets its own. */
   requestTimeout: 15000,
 };

@@ -100,11 +100,12 @@ function shortName(district: string): string {
   return district.length > 2 ? district.replace(/(回族区|区|县|市)$/, '') : district;
 }
 
-function dateText(ms: number): string {
+/** The date in China time, YYYY-MM-DD. */
+export function dateText(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
-function addMonths(ms: number, months: number): number {
+export function addMonths(ms: number, months: number): number {
   const d = new Date(ms);
   d.setUTCMonth(d.getUTCMonth() + months);
   return d.getTime();

@@ -1,13 +1,65 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
-import type { PageRegistry } from '../platform/web/context';
-import { pendingPages } from '../shell/screen/registry';
+import { defineComponent, h, type Component } from 'vue';
+import type { PageLoader, PageRegistry } from '../platform/web/context';
+import { screen } from '../shell/screen/registry';
 
-export const orderPages: PageRegistry = {
-  ...pendingPages([
-    'html/order/orderBuy_win', 'html/order/orderBuy_frm', 'html/order/orderListBuy_win', 'html/order/orderListBuy_frm',
-    'html/order/bussUserList_win', 'html/order/bussUserList_frm', 'html/order/orderPaySucc_win', 'html/openH5_win',
-    'html/record/traderecordBuy_win', 'html/record/traderecordBuy_frm', 'html/record/tradeRecordBuyDetail_win',
-    'html/record/tradeRefundAdd_win', 'html/record/tradeRefundEdit_win', 'html/record/tradeRefundView_win',
-    'html/salePro/addSalePro_win', 'html/salePro/saleProductInfo_win', 'html/salePro/saleProductList_win',
-  ]),
+/** A shared window component given its configuration. */
+function configured(load: () => Promise<{ default: Component }>, props: Record<string, string>): PageLoader {
+  return async () => {
+    const { default: Inner } = await load();
+    return defineComponent({ name: 'ConfiguredWindow', setup: () => () => h(Inner, props) });
+  };
+}
+
+/** A window that asks before it is left, over its frame. */
+const guarded = (title: string, frame: string, question: string) =>
+  configured(() => import('./shared/GuardedWin.vue'), { title, frame, question });
+
+const confirmWin = (frame: string) => guarded('订单确认', frame, '确认放弃当前订单？');
+
+/** A window with a search box over its list frame. */
+const searching = (title: string, placeholder: string, frame: string, param: string) =>
+  configured(() => import('./shared/SearchWin.vue'), { title, placeholder, frame, param });
+
+/** Confirmation, salesman picker, payment window and success. */
+const buyingPages: PageRegistry = {
+  'html/order/orderBuy_win': confirmWin('html/order/orderBuy_frm'),
+  'html/order/orderBuy_frm': () => import('./confirm/orderBuy_frm.vue'),
+  'html/order/orderListBuy_win': confirmWin('html/order/orderListBuy_frm'),
+  'html/order/orderListBuy_frm': () => import('./confirm/orderListBuy_frm.vue'),
+  'html/order/bussUserList_win': searching('业务员信息', '请输入业务员姓名或者手机号', 'html/order/bussUserList_frm', 'searName'),
+  'html/order/bussUserList_frm': () => import('./salesman/bussUserList_frm.vue'),
+  'html/order/orderPaySucc_win': () => import('./paid/orderPaySucc_win.vue'),
+  'html/openH5_win': () => import('../server/payment/openH5_win.vue'),
+  'html/openH5_frm': () => import('../server/payment/openH5_frm.vue'),
 };
+
+/** Order records and the order detail. */
+const recordPages: PageRegistry = {
+  'html/record/traderecordBuy_win': () => import('./traderecord/traderecordBuy_win.vue'),
+  'html/record/traderecordBuy_frm': () => import('./traderecord/traderecordBuy_frm.vue'),
+  'html/record/tradeRecordBuyDetail_win': screen({ title: '产品订单详情', frame: 'html/record/tradeRecordBuyDetail_frm' }),
+  'html/record/tradeRecordBuyDetail_frm': () => import('./traderecord/tradeRecordBuyDetail_frm.vue'),
+};
+
+/** Refund requests: asking, changing a pending one, viewing. */
+const refundPages: PageRegistry = {
+  'html/record/tradeRefundAdd_win': screen({ title: '申请退款', frame: 'html/record/tradeRefundAdd_frm' }),
+  'html/record/tradeRefundAdd_frm': () => import('./refund/tradeRefundAdd_frm.vue'),
+  'html/record/tradeRefundEdit_win': screen({ title: '修改申请退款', frame: 'html/record/tradeRefundEdit_frm' }),
+  'html/record/tradeRefundEdit_frm': () => import('./refund/tradeRefundEdit_frm.vue'),
+  'html/record/tradeRefundView_win': screen({ title: '查看退款', frame: 'html/record/tradeRefundView_frm' }),
+  'html/record/tradeRefundView_frm': () => import('./refund/tradeRefundView_frm.vue'),
+};
+
+/** Resale: the listing form, the list of listings and a listing's detail. */
+const resalePages: PageRegistry = {
+  'html/salePro/addSalePro_win': guarded('添加挂卖商品', 'html/salePro/addSalePro_frm', '确认放弃添加挂卖商品？'),
+  'html/salePro/addSalePro_frm': () => import('./salePro/addSalePro_frm.vue'),
+  'html/salePro/saleProductList_win': searching('挂卖商品', '请输入搜索关键词', 'html/salePro/saleProductList_frm', 'productName'),
+  'html/salePro/saleProductList_frm': () => import('./salePro/saleProductList_frm.vue'),
+  'html/salePro/saleProductInfo_win': () => import('./salePro/saleProductInfo_win.vue'),
+  'html/salePro/saleProductInfo_frm': () => import('./salePro/saleProductInfo_frm.vue'),
+};
+
+export const orderPages: PageRegistry = { ...buyingPages, ...recordPages, ...refundPages, ...resalePages };

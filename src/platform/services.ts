@@ -36,6 +36,59 @@ export interface AppUpdateService {
   openStore(url: string): void;
 }
 
+export interface LngLat { longitude: number; latitude: number }
+
+/** The marker pictures: one per station state, and the highlight of the chosen station. */
+export type MarkerPicture = 'operating' | 'building' | 'planned' | 'highlight';
+
+export interface MapMarker {
+  id: string;
+  position: LngLat;
+  picture: MarkerPicture;
+  /** The marker's accessible name (the station's name). */
+  title: string;
+}
+
+export interface MapOpenOptions {
+  center: LngLat;
+  zoom: number;
+  showUserLocation: boolean;
+  /** The city whose district outlines the offline base map draws. */
+  regionId?: string;
+}
+
+export interface MapAttributes {
+  type: 'standard' | 'satellite';
+  traffic: boolean;
+  zoomEnable: boolean;
+  scrollEnable: boolean;
+  buildings: boolean;
+  overlook: boolean;
+  rotate: boolean;
+}
+
+/**
+ * The map view. There is one view at a time, fixed over the frame of the page that opened it;
+ * it closes with that page. Calls before the view is open wait for it; calls after it closed
+ * do nothing.
+ */
+export interface MapService {
+  /** Resolves when the view is open. */
+  open(options: MapOpenOptions): Promise<void>;
+  setAttributes(attributes: MapAttributes): void;
+  setCenter(position: LngLat, animated: boolean): void;
+  setZoom(level: number, animated: boolean): void;
+  showUserLocation(show: boolean): void;
+  /** The phone's position once; null when the phone cannot or may not give it. */
+  getLocation(): Promise<LngLat | null>;
+  /** Adds markers (an existing id is replaced); a tap on one reports its id. */
+  addMarkers(markers: MapMarker[], onTap: (id: string) => void): void;
+  exists(id: string): boolean;
+  removeMarkers(ids: string[]): void;
+  /** Closes the open view, whichever page opened it. */
+  close(): void;
+}
+
 /** A picture as the phone hands it over: its bytes and a file name. */
 export interface PictureFile { data: Blob; name: string }
 
@@ -78,6 +131,7 @@ export interface CompressorService {
 export interface Services {
   push: PushService;
   update: AppUpdateService;
+  map: MapService;
   camera: CameraService;
   album: AlbumService;
   compressor: CompressorService;

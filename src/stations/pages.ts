@@ -1,13 +1,9 @@
 // Screens of the station finder.
 import { hinted, type PageRegistry } from '../platform/web/context';
 import { findCountAll } from './api';
-import { pendingPages } from '../shell/screen/registry';
+import { screen } from '../shell/screen/registry';
 
 export const stationPages: PageRegistry = {
-  ...pendingPages([
-    'html/index/searchTip_frm', 'html/index/indexMap_win', 'html/index/select_frm',
-    'html/index/cityList_win', 'html/index/cityList_frm',
-  ]),
   // The home tab opens with the app: its figures are asked for and the chart library fetched
   // as the app starts, while the tab's own code is on its way.
   'html/index/index_frm': hinted(() => import('./dashboard/index_frm.vue'), {
@@ -17,4 +13,13 @@ export const stationPages: PageRegistry = {
       return findCountAll(page);
     },
   }),
+  'html/index/searchTip_frm': () => import('./searchTip/searchTip_frm.vue'),
+  'html/index/indexMap_win': () => import('./indexMap/indexMap_win.vue'),
+  'html/index/indexMap_frm': () => import('./indexMap/indexMap_frm.vue'),
+  'html/index/chargeTip_frm': () => import('./indexMap/chargeTip_frm.vue'),
+  'html/index/mapSearch_frm': () => import('./indexMap/mapSearch_frm.vue'),
+  'html/index/searchMapTip_frm': () => import('./indexMap/searchMapTip_frm.vue'),
+  'html/index/select_frm': () => import('./select/select_frm.vue'),
+  'html/index/cityList_win': screen({ title: '', frame: 'html/index/cityList_frm' }),
+  'html/index/cityList_frm': () => import('./cityList/cityList_frm.vue'),
 };

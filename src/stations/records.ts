@@ -37,3 +37,11 @@ export interface OperatorTotals {
   chargingStationList: StationRankEntry[];
   tradeContractSettlementList: PersonRankEntry[];
 }
+
+/** A city of the city list; `regionId` is what the search and the map send as `chargingStation.shiId`. */
+export interface CityRecord {
+  regionId: string | number;
+  localName: string;
+  /** The capital letter, "A" to "Z", of the name's pinyin. */
+  fullPYName: string;
+}

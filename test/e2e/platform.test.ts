@@ -193,10 +193,10 @@ describe('feedback', () => {
 
   it('a picker starts at the selected option and answers with the chosen index; an alert resolves when closed', async () => {
     await page.click('#pick');
-    await page.locator('.van-picker__confirm').click();
+    await page.locator('.lanyi-picker').getByRole('button', { name: '确认' }).click();
     await expect.poll(() => output().innerText()).toBe('pick:1');
     await page.click('#pick');
-    await page.locator('.van-picker__cancel').click();
+    await page.locator('.lanyi-picker').getByRole('button', { name: '取消' }).click();
     await expect.poll(() => output().innerText()).toBe('pick:-1');
 
     await page.click('#alert');

@@ -118,9 +118,13 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     await toast(page, '有商品已下架,请重新选择!');
     expect((await staff({ shown: true })).status).toBe(200);
     await bar.getByRole('button', { name: /去结算/ }).click();
-    await win(page, 'order_win').waitFor({ state: 'attached' });
-    await checkA11y('order confirmation, still to come');
+    await win(page, 'order_win').getByRole('heading', { name: '订单确认' }).waitFor();
+    await win(page, 'order_win').getByText(piles[0]!).waitFor();
+    await checkA11y('order confirmation');
+    // Leaving the confirmation asks first.
     await page.keyboard.press('Escape');
+    await page.getByText('确认放弃当前订单？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => win(page, 'order_win').count()).toBe(0);
 
     // A swipe to the left opens a row's delete button; the other row stays chosen.

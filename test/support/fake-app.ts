@@ -37,7 +37,7 @@ import type { AppEventName, AppEventValue } from '../../src/platform/events';
 import type { Services } from '../../src/platform/services';
 import { Loop } from './loop';
 import { FakeServer } from './server';
-import { FakeAlbum, FakeCamera, FakeCompressor, FakePush, FakeUpdate } from './services';
+import { FakeAlbum, FakeCamera, FakeCompressor, FakeMap, FakePush, FakeUpdate } from './services';
 
 export const DEFAULT_NOW = 1_700_000_000_000;
 export const DEFAULT_BASE_PATH = 'http://127.0.0.1/LYWeb/';
@@ -434,6 +434,7 @@ export class FakeApp {
   readonly camera: FakeCamera;
   readonly album: FakeAlbum;
   readonly compressor: FakeCompressor;
+  readonly map: FakeMap;
 
   readonly toasts: ToastRecord[] = [];
   progress: ProgressRecord | null = null;
@@ -467,6 +468,7 @@ export class FakeApp {
     this.camera = new FakeCamera(this.loop);
     this.album = new FakeAlbum(this.loop);
     this.compressor = new FakeCompressor(this.loop);
+    this.map = new FakeMap(this.loop, settle);
     this.host = this.makeHost();
   }
 
@@ -790,6 +792,7 @@ export class FakeApp {
       services: (page) => ({
         push: this.push.forPage(page), update: this.update.forPage(page),
         camera: this.camera.forPage(page), album: this.album.forPage(page), compressor: this.compressor.forPage(page),
+        map: this.map.forPage(page),
       }),
 
       openWin: (_from, options) => {

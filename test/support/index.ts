@@ -15,5 +15,5 @@ export type {
 } from './fake-app';
 export { FakeServer, ok, envelope } from './server';
 export type { ServerCall, PendingCall, Script, Responder, Answer } from './server';
-export { FakePush, FakeUpdate, FakeCamera, FakeAlbum, FakeCompressor, fakePicture } from './services';
-export type { PushOp, PushRecord, PushResult, DownloadRecord, CaptureRecord } from './services';
+export { FakeMap, FakePush, FakeUpdate, FakeCamera, FakeAlbum, FakeCompressor, fakePicture } from './services';
+export type { PushOp, PushRecord, PushResult, DownloadRecord, CaptureRecord, MapOp, MapRecord, FakeMapView } from './services';

@@ -1,9 +1,9 @@
-// Fake phone services: push notifications, app updates, camera, album and compressor. Each page gets its own facade (the
-// push listener is one per page); the app-wide objects record the calls and let a test script
-// the answers.
+// Fake phone services: push notifications, app updates, camera, album, compressor and the map
+// view. Each page gets its own facade (the push listener is one per page); the app-wide objects
+// record the calls and let a test script the answers.
 import type {
-  AlbumPickOptions, AlbumService, AppUpdateService, CameraService, CaptureOptions, CompressorService, DownloadProgress, PictureFile,
-  PushMessage, PushService, UpdateInfo,
+  AlbumPickOptions, AlbumService, AppUpdateService, CameraService, CaptureOptions, CompressorService, DownloadProgress, LngLat,
+  MapAttributes, MapMarker, MapOpenOptions, MapService, PictureFile, PushMessage, PushService, UpdateInfo,
 } from '../../src/platform/services';
 import type { Loop, TaskOwner } from './loop';
 
@@ -199,6 +199,125 @@ export class FakeCompressor {
         const copy = { data: new Blob([`compressed ${picture.name}`], { type: 'image/jpeg' }), name };
         this.cache.push(copy);
         return settleLater<PictureFile | null>(this.loop, owner, copy);
+      },
+    };
+  }
+}
+
+export type MapOp = 'open' | 'setAttributes' | 'setCenter' | 'setZoom' | 'showUserLocation' | 'getLocation' | 'addMarkers' | 'removeMarkers' | 'close';
+export interface MapRecord { op: MapOp; args: unknown[]; page: string }
+
+export interface FakeMapView {
+  /** The page whose frame the view is fixed over. */
+  page: string;
+  options: MapOpenOptions;
+  attributes?: MapAttributes;
+  center: LngLat;
+  zoom: number;
+  userLocation: boolean;
+  /** Markers by id, in the order they were added. */
+  markers: Map<string, MapMarker>;
+}
+
+/**
+ * The one map view of the app. `open` resolves a task later; `location` is what the phone
+ * gives (null: no position); `tap(id)` is the user tapping a marker.
+ */
+export class FakeMap {
+  readonly log: MapRecord[] = [];
+  location: LngLat | null = { longitude: 108.9398, latitude: 34.3416 };
+  private current: (FakeMapView & { owner: Owner; taps: Map<string, (id: string) => void> }) | null = null;
+
+  constructor(
+    private readonly loop: Loop,
+    private readonly settle: () => Promise<void>,
+  ) {}
+
+  /** The open view, or null (never opened, closed, or its page is gone). */
+  get view(): FakeMapView | null {
+    if (this.current?.owner.closed) this.current = null;
+    return this.current;
+  }
+
+  ops(op: MapOp): MapRecord[] {
+    return this.log.filter((r) => r.op === op);
+  }
+
+  /** Ids of the markers on the map. */
+  get ids(): string[] {
+    return [...(this.view?.markers.keys() ?? [])];
+  }
+
+  tap(id: string): Promise<void> {
+    const view = this.current;
+    const handler = view && !view.owner.closed ? view.taps.get(id) : undefined;
+    if (!handler) throw new Error(`no marker "${id}" on the map (has: ${this.ids.join(', ')})`);
+    handler(id);
+    return this.settle();
+  }
+
+  /** @internal */
+  forPage(owner: Owner): MapService {
+    const note = (op: MapOp, ...args: unknown[]) => {
+      if (!owner.closed) this.log.push({ op, args, page: owner.name });
+    };
+    const mine = () => (this.view && this.current!.owner === owner ? this.current : null);
+    return {
+      open: (options) => {
+        note('open', options);
+        if (owner.closed) return new Promise(() => {});
+        this.current = {
+          owner, page: owner.name, options: { ...options }, center: { ...options.center }, zoom: options.zoom,
+          userLocation: options.showUserLocation, markers: new Map(), taps: new Map(),
+        };
+        return settleLater(this.loop, owner, undefined);
+      },
+      setAttributes: (attributes) => {
+        note('setAttributes', attributes);
+        const view = mine();
+        if (view) view.attributes = { ...attributes };
+      },
+      setCenter: (position, animated) => {
+        note('setCenter', position, animated);
+        const view = mine();
+        if (view) view.center = { ...position };
+      },
+      setZoom: (level, animated) => {
+        note('setZoom', level, animated);
+        const view = mine();
+        if (view) view.zoom = level;
+      },
+      showUserLocation: (show) => {
+        note('showUserLocation', show);
+        const view = mine();
+        if (view) view.userLocation = show;
+      },
+      getLocation: () => {
+        note('getLocation');
+        return settleLater(this.loop, owner, this.location && { ...this.location });
+      },
+      addMarkers: (markers, onTap) => {
+        note('addMarkers', markers.map((m) => m.id));
+        const view = mine();
+        if (!view) return;
+        for (const m of markers) {
+          view.markers.delete(m.id);
+          view.markers.set(m.id, { ...m, position: { ...m.position } });
+          view.taps.set(m.id, onTap);
+        }
+      },
+      exists: (id) => mine()?.markers.has(id) ?? false,
+      removeMarkers: (ids) => {
+        note('removeMarkers', ids);
+        const view = mine();
+        for (const id of ids) {
+          view?.markers.delete(id);
+          view?.taps.delete(id);
+        }
+      },
+      close: () => {
+        note('close');
+        this.current = null;
       },
     };
   }

@@ -3,6 +3,7 @@ import { NO_REPLY, type ToastOptions } from '../page';
 import { WebApp, type Host, type WinNode } from './app';
 import type { PostSettings } from './http';
 import { WebPushHub } from './services';
+import { WebMapHub } from './map/hub';
 import type { WebPage } from './web-page';
 
 interface PendingPost { url: string; form: Record<string, string>; options: PostSettings; signal: AbortSignal; reply: (value: unknown) => void }
@@ -13,7 +14,7 @@ function setup() {
   const dialled: string[] = [];
   const errors: unknown[] = [];
   const store = new Map<string, string>();
-  const services: { hub?: WebPushHub } = {};
+  const services: { hub?: WebPushHub; map?: WebMapHub } = {};
   const host: Host = {
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -34,6 +35,7 @@ function setup() {
     services: (page) => ({
       push: services.hub!.forPage(page), update: { check: async () => null, download() {}, install() {}, openStore() {} },
       camera: { capture: async () => null }, album: { pick: async () => null }, compressor: { compress: async () => null },
+      map: services.map!.forPage(page),
     }),
     log: () => {},
     reportError: (e) => void errors.push(e),
@@ -41,6 +43,10 @@ function setup() {
   const app = new WebApp(host);
   const hub = new WebPushHub(app);
   services.hub = hub;
+  services.map = new WebMapHub(app, {
+    load: () => new Promise(() => {}), frameElement: () => null, locate: async () => null,
+    tileTemplate: '', outlines: '', nextFrame: (fn) => void setTimeout(fn, 0),
+  });
   app.start();
   const root = app.findWin('index')!.page;
   const win = (name: string) => app.findWin(name);

@@ -7,6 +7,7 @@ import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, startWithApp, type PageRegistry } fr
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
+import { WebMapHub, browserLocate } from './map/hub';
 import { webAlbum, webCamera, webCompressor } from './pictures';
 import type { PushMessage } from '../services';
 import { Toasts } from './toast';
@@ -17,6 +18,8 @@ export interface BootSettings {
   appVersion: string;
   basePath: string;
   requestTimeout: number;
+  /** Map tile address template; empty draws the offline base from district outlines. */
+  mapTiles?: string;
 }
 
 declare global {
@@ -39,6 +42,7 @@ function storage(): Storage | null {
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
   const device = createDevice(settings.appVersion);
   let push: WebPushHub | null = null;
+  let map: WebMapHub | null = null;
   const toasts = new Toasts();
   const host: Host = {
     timers: {
@@ -57,6 +61,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     },
     services: (page) => ({
       push: push!.forPage(page),
+      map: map!.forPage(page),
       update: webUpdateService(app, page, {
         fetch: (...args) => fetch(...args),
         basePath: settings.basePath,
@@ -77,6 +82,15 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   };
   const app = new WebApp(host);
   push = new WebPushHub(app);
+  map = new WebMapHub(app, {
+    load: () => import('./map/leaflet'),
+    frameElement: (page) => document.querySelector<HTMLElement>(
+      `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`),
+    locate: () => browserLocate(navigator.geolocation),
+    tileTemplate: settings.mapTiles ?? '',
+    outlines: `${settings.basePath}static/geo/`,
+    nextFrame: (fn) => void requestAnimationFrame(fn),
+  });
   window.__lanyiPush = {
     log: push.log,
     deliver: (message) => push!.deliver(message),
@@ -97,6 +111,10 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   // The pages that open with the app (the home tab) start their requests now, before the root
   // window has drawn the main window and its frame.
   startWithApp(registry, app.state.windows[0]!.page);
+  // The map's chunk is not part of the first bundle; it is fetched once the start-up is over,
+  // so the first map does not wait for it either.
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 3000));
+  setTimeout(() => idle(() => map!.warm()), 1500);
   return app;
 }
 

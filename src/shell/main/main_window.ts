@@ -5,6 +5,7 @@ import type { Page } from '../../platform/page';
 import type { StationRecord } from '../../stations/records';
 import type { PushMessage } from '../../platform/services';
 import { readPref, removePref } from '../prefs';
+import { headerSearch } from '../../stations/searchTip/searchTip';
 
 export type TabIndex = 1 | 2 | 3 | 4;
 
@@ -34,6 +35,7 @@ export function mainWindow(page: Page) {
   let layout: Layout = { headerHeight: 0, footerHeight: 0 };
   let lastBackPress = 0;
   const push = page.services.push;
+  const stationSearch = headerSearch(page);
 
   function contentRect() {
     const { winWidth, winHeight } = page.device;
@@ -103,7 +105,10 @@ export function mainWindow(page: Page) {
         page.openWin({ name: 'messageDetail_win', path: 'html/my/messageDetail_win', params: { msgId } });
       }
     });
-    page.onApp('pause', () => push.removeListener());
+    page.onApp('pause', () => {
+      push.removeListener();
+      page.services.map.close();
+    });
     page.onApp('resume', listenForPush);
   }
 
@@ -111,7 +116,14 @@ export function mainWindow(page: Page) {
     state,
     start,
     chooseTab,
-    openCityList: () => page.openWin({ name: 'cityList_win', path: 'html/index/cityList_win' }),
+    /** Enter in the search box; `box` is where the box is, for the results below it. */
+    async search(box: { x: number; width: number }): Promise<void> {
+      state.searchBlurred++;
+      if (stationSearch.busy) return;
+      state.charginglist = [];
+      state.charginglist = await stationSearch.run(state.stationName, state.regionId, { ...box, headerHeight: layout.headerHeight });
+    },
+    openCityList: () => page.openWin({ name: 'cityList_win', path: 'html/index/cityList_win', slidBackEnabled: false }),
     openMap: () => page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win', params: { regionId: state.regionId } }),
     openMessages: () => page.send('message_frm'),
   };

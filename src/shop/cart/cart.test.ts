@@ -181,7 +181,7 @@ describe('cart: settlement', () => {
     await c.app.settle();
     const sent = { shoppingArray: '1@3@', tradeType: 1, userTokenId: 'tok' };
     expect(c.app.server.last(VERIFY).form).toEqual({ ...sent, tradeType: '1' });
-    expect(c.app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: sent } });
+    expect(c.app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: sent }, slidBackEnabled: false });
     expect(c.app.progress).toBeNull();
   });
 

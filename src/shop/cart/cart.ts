@@ -138,7 +138,7 @@ export function cartFrm(page: Page) {
       const reply = await verifyCartRows(page, form);
       page.hideProgress();
       if (reply.ok) {
-        page.openWin({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: form } });
+        page.openWin({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: form }, slidBackEnabled: false });
       } else if (LOGIN_REFUSALS.has(reply.msg)) {
         openLogin(page);
       } else if (!loginIfNeeded(page, reply)) {

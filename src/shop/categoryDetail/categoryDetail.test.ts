@@ -165,7 +165,7 @@ describe('category screen: footer', () => {
     win.buyNow();
     await app.settle();
     expect(app.server.last(LOGIN_CHECK).form).toEqual({ userTokenId: 'tok' });
-    expect(app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: { productIds: '15@11@13@' } } });
+    expect(app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: { productIds: '15@11@13@' } }, slidBackEnabled: false });
   });
 
   it.each([

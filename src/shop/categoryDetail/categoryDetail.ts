@@ -101,7 +101,7 @@ export function categoryDetailFrm(page: Page) {
       return;
     }
     await buying.run(() => buyAfterLoginCheck(page, state.userTokenId, () =>
-      page.openWin({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: { productIds } } })));
+      page.openWin({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: { productIds } }, slidBackEnabled: false })));
   }
 
   function start(): Promise<void> {

@@ -83,7 +83,7 @@ describe('product screen: buying', () => {
     app.server.reply(LOGIN_CHECK, ok({ userId: '5' }));
     win.buyNow();
     await app.settle();
-    expect(app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderBuy_win', params: { buyCount: 1, data: { productId: 41 } } });
+    expect(app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderBuy_win', params: { buyCount: 1, data: { productId: 41 } }, slidBackEnabled: false });
   });
 
   it('with an agreement buy now needs the tick; the tick shows the agreement tab', async () => {

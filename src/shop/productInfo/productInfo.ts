@@ -104,7 +104,7 @@ export function productInfoFrm(page: Page) {
     }
     const data = state.product ? toRaw(state.product) : undefined;
     await buying.run(() => buyAfterLoginCheck(page, state.userTokenId, () =>
-      page.openWin({ name: 'order_win', path: 'html/order/orderBuy_win', params: { data, buyCount: state.quantity } })));
+      page.openWin({ name: 'order_win', path: 'html/order/orderBuy_win', params: { data, buyCount: state.quantity }, slidBackEnabled: false })));
   }
 
   async function start(): Promise<void> {

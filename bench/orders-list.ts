@@ -1,0 +1,99 @@
+// The order records of an investor with 500 orders: from a tap on "我的订单" in the personal
+// centre to the first page of orders drawn, under 4x CPU (cold: a fresh browser context, the
+// screen's code not yet loaded; warm: the same context again), and the stand-in's time per
+// order-list request (first page and the last one) next to the login check, measured in the
+// same run through injected requests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildApp } from '../operator/app';
+import { defaultSettings } from '../operator/settings';
+import { launch, median, root, run, timeClick } from './lib';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU = 4;
+const ORDERS = 500;
+const REQUESTS = 2000;
+
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lanyi-bench-orders-'));
+const app = await buildApp(defaultSettings({ dataDir, clientDir: join(root, 'dist'), demo: true, logger: false }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+
+// 500 orders of one or two piles each, in every state, with their history, for one investor.
+const db = app.operator.db;
+const investor = db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get('13900000002') as number;
+const piles = db.prepare('SELECT id, price_fen AS price FROM products WHERE product_type = 0 ORDER BY id LIMIT 40').all() as { id: number; price: number }[];
+db.transaction(() => {
+  const order = db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, money_fen, receiver_name, receiver_phone, balance_type,
+    lease_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '李秀英', '13900000002', 0, 1, ?, ?)`);
+  const line = db.prepare('INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, 1, ?)');
+  const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
+  const start = Date.now() - ORDERS * 3600_000;
+  for (let i = 0; i < ORDERS; i++) {
+    const lines = [piles[i % piles.length]!, ...(i % 3 === 0 ? [piles[(i + 7) % piles.length]!] : [])];
+    const at = start + i * 3600_000;
+    const state = i % 5 === 4 ? 3 : i % 3;
+    const id = Number(order.run(investor, state, 1 + (i % 2), state === 0 ? 0 : 2, lines.reduce((s, l) => s + l.price, 0), at, at).lastInsertRowid);
+    for (const l of lines) line.run(id, l.id, l.price);
+    history.run(id, at, '订单已提交');
+  }
+})();
+const token = app.operator.sessions.create(investor, 'android');
+
+async function openCentre(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.addInitScript(`localStorage.setItem('lanyi.appOldVersion', '1.0.0');localStorage.setItem('lanyi.userLycnTokenId', ${JSON.stringify(token)});`);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.locator('.person .head .name').getByText('李秀英').or(page.getByText('13900000002')).first().waitFor();
+  return { context, page };
+}
+
+const ORDERS_ENTRY = '.person .orders .title';
+const FIRST_PAGE = 'return document.querySelectorAll(\'[data-frame="traderecordBuy0_frm"] article\').length >= 10;';
+
+/** Mean microseconds per request of `requests` injected posts, after a warm-up. */
+async function perRequest(endpoint: string, form: Record<string, string>): Promise<number> {
+  const payload = new URLSearchParams(form).toString();
+  const post = () => app.inject({ method: 'POST', url: `/LYWeb/${endpoint}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+  const check = (await post()).json() as { code: string };
+  if (check.code !== '1') throw new Error(`${endpoint} answered ${check.code}`);
+  for (let i = 0; i < 200; i++) await post();
+  const t0 = performance.now();
+  for (let i = 0; i < REQUESTS; i++) await post();
+  return ((performance.now() - t0) * 1000) / REQUESTS;
+}
+
+const browser = await launch();
+try {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await openCentre(browser);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    cold.push(await timeClick(page, ORDERS_ENTRY, FIRST_PAGE));
+    await page.locator('[data-win="traderecordBuy_win"]').getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-win="traderecordBuy_win"]').waitFor({ state: 'detached' });
+    warm.push(await timeClick(page, ORDERS_ENTRY, FIRST_PAGE));
+    await context.close();
+  }
+  console.log(`"我的订单" to the first 10 of ${ORDERS} orders drawn, 4x CPU, median of ${RUNS}: cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms`);
+
+  const list = (lastNum: number) => ({ userTokenId: token, 'tradeRecord.tradeState': '', 'tradeRecord.lastNum': String(lastNum), 'tradeRecord.loadSize': '10' });
+  const first = await perRequest('findBuyInfoTradeRecordAction.action', list(0));
+  const last = await perRequest('findBuyInfoTradeRecordAction.action', list(ORDERS - 10));
+  const yardstick = await perRequest('judgeLoginTradeUserAction.action', { userTokenId: token });
+  console.log(`order list, 10 rows, ${REQUESTS} injected requests: first page ${first.toFixed(0)} µs, last page ${last.toFixed(0)} µs; login check ${yardstick.toFixed(0)} µs (ratio ${(first / yardstick).toFixed(1)} / ${(last / yardstick).toFixed(1)})`);
+} finally {
+  await browser.close();
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}

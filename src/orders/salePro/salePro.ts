@@ -1,0 +1,197 @@
+// Resale listings: the form that puts a signed order up for resale (name, price checked
+// exactly against the order amount, contact, up to five pictures, the description as the
+// order's products carry it), the searchable list of listings and a listing's detail.
+import { computed, reactive } from 'vue';
+import type { Page } from '../../platform/page';
+import { KivgetImage } from '../../server/pictures/pictures';
+import { settings } from '../../settings';
+import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
+import { compare, parseYuanInput, readYuan, ZERO } from '../../shell/money';
+import { getTokenId } from '../../shell/session';
+import { showToastMsg } from '../../shell/toast';
+import { createListing, findListing, findListings, findOrderDetail } from '../api';
+import type { SaleListing } from '../records';
+import { addPicked, removePicture } from '../shared/pictures';
+
+export const PICTURES_MAX = 5;
+const CREATE_FAILED = '创建商品失败,请稍后再试!';
+
+/** Pictures of listings are shown at the base address followed by their path, nothing added. */
+export const pictureUrl = (path: string) => (path ? settings.basePath + path : '');
+
+/** The first failing check of a listing's name and price, or ''. */
+export function checkListing(name: string, price: string, purchasePrice: number): string {
+  if (!name) return '请输入商品名称！';
+  if (!price) return '请输入商品价格！';
+  const fen = parseYuanInput(price);
+  if (fen === undefined || compare(fen, ZERO) <= 0) return '请输入正确的商品价格,必须大于0元且最多保留两位小数！';
+  if (compare(fen, readYuan(purchasePrice)) > 0) return '商品价格必须小于订单商品原价,请重新输入！';
+  return '';
+}
+
+export function addSaleProFrm(page: Page) {
+  const tradeId = typeof page.params.tradeId === 'string' || typeof page.params.tradeId === 'number' ? String(page.params.tradeId) : '';
+  const userTokenId = getTokenId(page);
+  const state = reactive({
+    name: '', price: '', purchasePrice: 0, contact: '', phone: '', pictures: [] as string[], description: '', busy: false,
+  });
+
+  async function load(): Promise<void> {
+    page.showProgress({ modal: true });
+    const reply = await findOrderDetail(page, userTokenId, tradeId);
+    const products = reply.ok ? reply.data.record.tradeProductList : [];
+    if (reply.ok && products.length > 0) {
+      state.price = String(reply.data.record.tradeMoney);
+      state.purchasePrice = reply.data.record.tradeMoney;
+      state.phone = reply.data.record.loginName;
+      for (const p of products) {
+        state.pictures.push(...p.product.imageList.map((i) => i.imagePath).filter((path) => path !== ''));
+        state.description = p.description ?? '';
+      }
+    } else if (!loginIfNeeded(page, reply)) {
+      showToastMsg(page, '获取订单商品信息失败,请稍后再试!');
+    }
+    page.hideProgress();
+  }
+
+  async function done(msg: string, reload: boolean): Promise<void> {
+    await page.alert({ title: '提示', msg });
+    if (reload) page.send('traderecordBuy_frm');
+    page.closeWin();
+  }
+
+  async function submit(): Promise<void> {
+    const problem = checkListing(state.name, state.price, state.purchasePrice);
+    if (problem) return showToastMsg(page, problem);
+    if (state.busy) return;
+    state.busy = true;
+    page.showProgress({ modal: true });
+    const reply = await createListing(page, {
+      userTokenId,
+      tradeId,
+      'productInfo.productName': state.name,
+      'productInfo.count': 1,
+      'productInfo.price': state.price,
+      'productInfo.userName': state.contact,
+      'productInfo.userPhone': state.phone,
+      'productInfo.picList': state.pictures.length ? JSON.stringify(state.pictures) : '',
+      'productInfo.description': state.description,
+    });
+    page.hideProgress();
+    if (reply.ok && reply.msg === 'succ') {
+      void (reply.data.saleTime > 0 ? done('挂卖商品添加成功，请等待平台管理员审核！', true) : done('添加成功！', false));
+      return;
+    }
+    state.busy = false;
+    if (!reply.ok) {
+      if (!loginIfNeeded(page, reply)) showToastMsg(page, CREATE_FAILED);
+      return;
+    }
+    const refusals: Record<string, string> = {
+      tradeErr: '该订单不存在,请重新选择!',
+      nobuy: '该订单没有签约,请重新选择!',
+      noPrice: '商品价格必须小于订单商品原价,请重新输入!',
+      noNum: reply.data.saleNum > 0
+        ? `您的挂卖次数已超过,挂卖次数最多为${reply.data.saleNum}次,请重新选择`
+        : '您的挂卖次数已超过洗设置的挂卖次数,请重新选择',
+    };
+    showToastMsg(page, refusals[reply.msg] ?? CREATE_FAILED);
+  }
+
+  return {
+    state,
+    start: load,
+    submit,
+    pictureUrl,
+    addPicture(): Promise<void> | void {
+      if (state.pictures.length >= PICTURES_MAX) return showToastMsg(page, '对不起最多只能上传5张图片!');
+      return KivgetImage(page, '220', PICTURES_MAX - state.pictures.length, (result) => addPicked(page, state.pictures, PICTURES_MAX, result));
+    },
+    removePicture: (index: number) => removePicture(page, state.pictures, index),
+  };
+}
+
+export interface ListingCard { saleId: string; picture: string; name: string; price: string }
+
+export function saleProductListFrm(page: Page) {
+  const productName = typeof page.params.productName === 'string' ? page.params.productName : '';
+  const state = reactive({ listings: [] as SaleListing[], ended: false });
+  const guard = busyGuard();
+
+  const load = () => guard.run(async () => {
+    const reply = await findListings(page, productName);
+    if (reply.ok) {
+      state.listings = reply.data;
+      state.ended = false;
+    } else if (reply.code === '0') {
+      state.listings = [];
+      state.ended = true;
+    } else if (!loginIfNeeded(page, reply)) {
+      showToastMsg(page, '查询挂卖商品信息失败,请稍后重试!');
+    }
+  });
+
+  return {
+    state,
+    cards: computed((): ListingCard[] => state.listings.map((l) => ({
+      saleId: l.saleId, picture: pictureUrl(l.productInfo.imageList[0]?.imagePath ?? ''), name: l.productName, price: `¥${l.productInfo.price}`,
+    }))),
+    start(): Promise<void> {
+      page.onPullRefresh(() => {
+        page.refreshDone();
+        void load();
+      });
+      return load().then(() => undefined);
+    },
+    open(saleId: string): void {
+      page.openWin({ name: 'saleProductInfo_win', path: 'html/salePro/saleProductInfo_win', params: { saleId } });
+    },
+  };
+}
+
+/** The detail window asks for the listing first and opens its frame with the answer. */
+export function saleProductInfoWin(page: Page) {
+  const saleId = typeof page.params.saleId === 'string' || typeof page.params.saleId === 'number' ? String(page.params.saleId) : '';
+  return {
+    async start(headerHeight: number): Promise<void> {
+      const reply = await findListing(page, saleId, getTokenId(page));
+      if (reply.ok) {
+        const { winWidth, winHeight } = page.device;
+        page.openFrame({
+          path: 'html/salePro/saleProductInfo_frm',
+          rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+          params: { data: reply.data, saleId },
+          reload: true,
+        });
+      } else if (reply.code === '2') {
+        openLogin(page);
+      } else {
+        showToastMsg(page, '查询挂卖商品信息失败,请重试!');
+      }
+    },
+  };
+}
+
+export interface ListingRow { label: string; value: string; call?: boolean }
+
+export function saleProductInfoFrm(page: Page) {
+  const list = Array.isArray(page.params.data) ? (page.params.data as SaleListing[]) : [];
+  const info = list[0]?.productInfo;
+  const rows: ListingRow[] = [];
+  if (info) {
+    if (info.price) rows.push({ label: '商品价格:', value: `¥${info.price}` });
+    if (info.displayState) rows.push({ label: '显示状态:', value: info.displayState === 1 ? '显示' : '不显示' });
+    if (info.saleTime) rows.push({ label: '显示时间段:', value: info.endSaleTime ? `${info.saleTime}-${info.endSaleTime}` : info.saleTime });
+    if (info.userName) rows.push({ label: '联系人:', value: info.userName });
+    if (info.userPhone) rows.push({ label: '联系电话:', value: info.userPhone, call: true });
+  }
+  return {
+    name: info?.productName ?? '',
+    pictures: (info?.imageList ?? []).map((i) => pictureUrl(i.imagePath)),
+    rows,
+    description: info?.description ?? '',
+    call(phone: string): void {
+      page.call(phone);
+    },
+  };
+}

@@ -1,0 +1,50 @@
+// Online payment: the address of the server's payment page for one order and the web payment
+// window that shows it. The window does not look at the page: whether the payment went through
+// is for the caller to ask the server (orders/payment-follow-up.ts).
+import type { Page } from '../../platform/page';
+import { settings } from '../../settings';
+import { pageAddresses } from '../endpoints';
+
+export const PAY_WIN = { name: 'openH5_pay_win', path: 'html/openH5_win', frameName: 'openH5_pay_frm', title: '订单支付' } as const;
+
+/** The payment address; the query keys keep their brackets as they stand. */
+export function paymentAddress(tradeId: string | number): string {
+  return `${settings.basePath}${pageAddresses.payment}?paymentType=6&bestPayType=&tradeIdList[0]=${Number(tradeId)}&`;
+}
+
+export function openPaymentWindow(page: Page, tradeId: string | number): void {
+  page.openWin({
+    name: PAY_WIN.name,
+    path: PAY_WIN.path,
+    params: { frameName: PAY_WIN.frameName, titleName: PAY_WIN.title, frameUrl: paymentAddress(tradeId) },
+  });
+}
+
+/** The web payment window: a header over one frame that loads `frameUrl`. */
+export function openH5Win(page: Page) {
+  const title = typeof page.params.titleName === 'string' ? page.params.titleName : '';
+  const frameName = typeof page.params.frameName === 'string' && page.params.frameName ? page.params.frameName : 'openH5_frm';
+  const frameUrl = typeof page.params.frameUrl === 'string' ? page.params.frameUrl : '';
+
+  function leave(): void {
+    page.send('H5WinBack');
+    page.closeWin();
+  }
+
+  return {
+    title,
+    start(headerHeight: number): void {
+      page.onBack(leave);
+      const { winWidth, winHeight } = page.device;
+      page.openFrame({
+        name: frameName,
+        path: 'html/openH5_frm',
+        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+        params: { frameUrl, title },
+        reload: true,
+        scrollable: false,
+      });
+    },
+    leave,
+  };
+}
