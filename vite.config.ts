@@ -40,6 +40,92 @@ function eagerEntry(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font names a copy on an outside server as its fallback. Chromium fetches it even
+ * once the inlined copy has loaded; the page's content security policy refuses it (and logs
+ * an error each time), so the build keeps the inlined copy only.
+ */
+function inlinedIconFontOnly(): Plugin {
+  return {
+    name: 'inlined-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id)) return null;
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '');
+    },
+  };
+}
+
+/**
+ * Lists the chunks of the given modules (and the chunks they import that the first bundle does
+ * not hold) as `modulepreload` links of index.html, so the browser fetches them together with the
+ * first bundle instead of after it ran. Their pictures are small enough to be inlined in them.
+ */
+function preloadWithEntry(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-with-entry',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const inEntry = new Set<string>();
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') for (const imported of chunk.imports) walk(imported, into);
+        };
+        if (entry) walk(entry.fileName, inEntry);
+        const wanted = new Set<string>();
+        const css = new Set<string>();
+        for (const module of modules) {
+          // Not part of this build (the container's test pages), or already in the first bundle.
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+          if (chunk) walk(chunk.fileName, wanted);
+        }
+        const links = [...wanted].filter((file) => !inEntry.has(file));
+        // The prelude runs as soon as it has arrived, not after the page was parsed.
+        const prelude = chunks.find((c) => c.isEntry && c.name === 'prelude');
+        for (const file of links) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk') for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+        }
+        return [
+          ...(prelude ? [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${prelude.fileName}` }, injectTo: 'head-prepend' as const }] : []),
+          ...links.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+const PROJECT = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * A second entry next to index.html: the prelude (src/prelude.ts), which sends the home tab's
+ * first request before the app's bundle has arrived. Only for the app itself, not for builds
+ * of other roots (the container's test pages).
+ */
+function preludeEntry(): Plugin {
+  return {
+    name: 'prelude-entry',
+    apply: 'build',
+    config(user) {
+      if (resolve(user.root ?? process.cwd()) !== resolve(PROJECT)) return;
+      return { build: { rollupOptions: { input: { index: join(PROJECT, 'index.html'), prelude: join(PROJECT, 'src/prelude.ts') } } } };
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
 
@@ -84,22 +170,6 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * Vant's icon font names a copy on an outside server as its fallback. Chromium fetches it even
- * once the inlined copy has loaded; the page's content security policy refuses it (and logs
- * an error each time), so the build keeps the inlined copy only.
- */
-function inlinedIconFontOnly(): Plugin {
-  return {
-    name: 'inlined-icon-font-only',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id)) return null;
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '');
-    },
-  };
-}
-
 /** The installable shell: the web app manifest and the service worker of src/platform/web/sw.ts. */
 const offlineShell = () => VitePWA({
   strategies: 'injectManifest',
@@ -134,9 +204,17 @@ const offlineShell = () => VitePWA({
 
 // Vant components are imported per use, so the first screen ships only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(), inlinedIconFontOnly(), offlineShell(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(), inlinedIconFontOnly(),
+    // The home tab's frame is on screen as soon as the main window is.
+    preludeEntry(),
+    preloadWithEntry(['src/stations/dashboard/index_frm.vue']),
+    offlineShell(), precompress()],
   // Every component is written with setup(), so the Options API runtime is left out.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+  },
   server: { proxy: { '/LYWeb': `http://127.0.0.1:${process.env.OPERATOR_PORT ?? 8081}` } },
 });

@@ -2,11 +2,12 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { launchChromium } from '../test/chromium';
 import { createServer, type Server } from 'node:http';
+import { createHash } from 'node:crypto';
 import { readFile, stat, mkdtemp } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join, extname } from 'node:path';
 import { tmpdir } from 'node:os';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -19,15 +20,32 @@ export function run(command: string, args: string[]): void {
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
-/** A static server for a built folder, on a free loopback port. */
-export async function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
+/**
+ * A static server for a built folder, on a free loopback port. With `compress`, it serves as the
+ * stand-in does: Brotli or gzip as the browser accepts, hashed assets cached for good, the rest
+ * revalidated by ETag.
+ */
+export async function serveFolder(folder: string, options: { compress?: boolean } = {}): Promise<{ url: string; server: Server }> {
+  const encoded = new Map<string, Buffer>();
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const file = join(folder, path === '/' ? 'index.html' : path);
     if (!file.startsWith(folder)) return void res.writeHead(403).end();
     try {
       await stat(file);
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file));
+      const body = await readFile(file);
+      const headers: Record<string, string> = { 'content-type': types[extname(file)] ?? 'application/octet-stream' };
+      if (!options.compress) return void res.writeHead(200, headers).end(body);
+      const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
+      headers.etag = etag;
+      headers['cache-control'] = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      if (req.headers['if-none-match'] === etag) return void res.writeHead(304, headers).end();
+      const accepts = String(req.headers['accept-encoding'] ?? '');
+      const encoding = accepts.includes('br') ? 'br' : accepts.includes('gzip') ? 'gzip' : '';
+      if (!encoding || body.length < 1024) return void res.writeHead(200, headers).end(body);
+      const key = `${encoding}:${file}`;
+      if (!encoded.has(key)) encoded.set(key, encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 }));
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, vary: 'accept-encoding' }).end(encoded.get(key));
     } catch {
       res.writeHead(404).end();
     }
@@ -89,6 +107,51 @@ export async function timeTo(browser: Browser, url: string, condition: string, c
   const shown = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
   await context.close();
   return shown;
+}
+
+/** Lighthouse's mobile throttling, as its DevTools mode applies it (slow 4G, a mid-range phone). */
+export const MOBILE = {
+  cpu: 4,
+  latencyMs: 562.5,
+  downloadBytesPerSecond: (1474.56 * 1024) / 8,
+  uploadBytesPerSecond: (675 * 1024) / 8,
+};
+
+/** Throttles one page's CPU and network like Lighthouse's mobile run. */
+export async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE.latencyMs,
+    downloadThroughput: MOBILE.downloadBytesPerSecond,
+    uploadThroughput: MOBILE.uploadBytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu });
+}
+
+/**
+ * An init script stamping, for each named condition (the source of a function body returning a
+ * boolean), the first moment it held, in milliseconds from navigation start.
+ */
+export function stampScript(conditions: Record<string, string>): string {
+  const checks = Object.entries(conditions).map(([name, body]) => `[${JSON.stringify(name)}, () => { ${body} }]`).join(',');
+  return `(() => {
+    const checks = [${checks}];
+    const stamps = window.__stamps = {};
+    const check = () => { for (const [name, holds] of checks) if (stamps[name] === undefined && holds()) stamps[name] = performance.now(); };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  })();`;
+}
+
+/** Waits until every named stamp is set and returns them. */
+export async function stampsOf(page: Page, names: string[], timeout = 60000): Promise<Record<string, number>> {
+  await page.waitForFunction(
+    (wanted) => wanted.every((n) => (window as unknown as { __stamps?: Record<string, number> }).__stamps?.[n] !== undefined),
+    names,
+    { timeout, polling: 100 },
+  );
+  return page.evaluate(() => (window as unknown as { __stamps: Record<string, number> }).__stamps);
 }
 
 export const selectorShown = (selector: string) => `return document.querySelector(${JSON.stringify(selector)}) !== null;`;

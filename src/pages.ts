@@ -1,6 +1,6 @@
 // The page registry: page path -> lazily loaded screen. Each subsystem lists its own screens;
 // paths of screens that are not built yet map to the empty page, which shows nothing.
-import { eager, type PageRegistry } from './platform/web/context';
+import { eager, hinted, type PageRegistry } from './platform/web/context';
 // The start-up path is in the first bundle: the main window should not wait for a chunk.
 import IndexPage from './shell/start/index.vue';
 import MainWindow from './shell/main/main_window.vue';
@@ -13,7 +13,7 @@ import { engagementPages } from './engagement/pages';
 
 export const pages: PageRegistry = {
   index: eager(IndexPage),
-  'html/main': eager(MainWindow),
+  'html/main': hinted(eager(MainWindow), { with: ['html/index/index_frm'] }),
   registTanKuang_frm: eager(ConsentCard),
   ...stationPages,
   ...shopPages,

@@ -62,6 +62,10 @@ export interface ToastOptions {
   location?: 'bottom' | 'middle';
 }
 
+/** The progress overlay's title when the page gives none. */
+export const DEFAULT_PROGRESS_TITLE = '加载中...';
+
+/** `title` defaults to "加载中..." (give '' for none); `modal` to true. */
 export interface ProgressOptions { title?: string; text?: string; modal?: boolean }
 
 export interface AlertOptions { title?: string; msg: string; button?: string }

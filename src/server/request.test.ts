@@ -15,6 +15,79 @@ async function send<T>(body: unknown, options: Parameters<typeof request<T>>[3] 
   return reply;
 }
 
+// The endpoint index, copied here on purpose (name and cache-buster: yes, no, or some calls):
+// a wrong flag or a missing name in endpoints.ts fails against it.
+const INDEX = `
+  autoLoginTradeUserAction.action                    no
+  judgeLoginTradeUserAction.action                   no
+  findCountAllChargingStationAction.action           yes
+  findListChargingStationAction.action               no
+  findInfoChargingStationAction.action               no
+  findCityListChargingStationAction.action           no
+  findInfoFlashInfoAction.action                     yes
+  findCategoryListProductInfoAction.action           no
+  findProListProductInfoAction.action                no
+  findCategoryByIdProductInfoAction.action           yes
+  findProListPageProductInfoAction.action            no
+  insertproductIdsShoppingCartAction.action          no
+  findDetailProductInfoAction.action                 yes
+  findProductDevProductInfoAction.action             yes
+  insertShoppingCartAction.action                    no
+  findListShoppingCartAction.action                  no
+  deleteShoppingCartAction.action                    no
+  findprotocolDescShoppingCartAction.action          no
+  tradeDateVerifyTradeRecordAction.action            no
+  client/tradeDatePackNewTradeRecordAction.action    yes
+  findUserAndCardTradeUserAction.action              yes
+  findBussUserTradeRecordAction.action               no
+  creatProOrderTradeRecordAction.action              yes
+  findInfoByIdTradeRecordAction.action               yes
+  findBuyInfoTradeRecordAction.action                yes
+  findBuyDetailTradeRecordAction.action              yes
+  cancleBuyOrderTradeRecordAction.action             yes
+  findRefundTradeRecordAction.action                 yes
+  saveRefundTradeRecordAction.action                 yes
+  createSaleProInfoTradeRecordAction.action          yes
+  findSaleProTradeRecordAction.action                some
+  loginTradeUserAction.action                        no
+  logoutTradeUserAction.action                       yes
+  sendRegValCodeTradeUserAction.action               yes
+  sendRegCodenewTradeUserAction.action               no
+  registerTradeUserAction.action                     yes
+  sendPasValCodeTradeUserAction.action               yes
+  sendPasCodeTradeUserAction.action                  no
+  savePasswordTradeUserAction.action                 no
+  changePassTradeUserAction.action                   yes
+  findUserInfoTradeUserAction.action                 some
+  saveUserInfoTradeUserAction.action                 no
+  findIdCardInfoTradeUserAction.action               no
+  saveIdCardInfoTradeUserAction.action               no
+  findBankCardInfoTradeUserAction.action             no
+  saveBankCardInfoTradeUserAction.action             no
+  delBankCardInfoTradeUserAction.action              yes
+  findListMessageAction.action                       yes
+  findDetailMessageAction.action                     no
+  findInfoBackAction.action                          yes
+  findDetailBackAction.action                        no
+  saveDataBackAction.action                          yes
+  findInfoNoTimeArticleAction.action                 yes
+  findDetailArticleAction.action                     no
+  findDetailFlashInfoAction.action                   yes
+  findPromotedCodeTradeUserAction.action             no
+  uploadAppPicInfoAction.action                      no
+`;
+const indexed = INDEX.trim().split('\n').map((line) => {
+  const [name, flag] = line.trim().split(/\s+/) as [string, 'yes' | 'no' | 'some'];
+  return [name, flag === 'some' ? 'some' : flag === 'yes'] as const;
+});
+
+describe('the endpoint index', () => {
+  it('names every endpoint with its cache-buster as the index does', () => {
+    const flags = Object.fromEntries(Object.entries(endpoints).map(([name, { random }]) => [name, random]));
+    expect(flags).toEqual(Object.fromEntries(indexed));
+  });
+});
+
 describe('the request address', () => {
   it('is the base address and the endpoint, with the cache-buster exactly where the index says', async () => {
     const app = new FakeApp();
@@ -67,6 +140,8 @@ describe('the reply envelope', () => {
     ['not logged in', { code: '2' }, { ok: false, code: '2' }],
     ['the negative answer keeps its reason', { code: '0', msg: 'noPas' }, { ok: false, code: '0', msg: 'noPas' }],
     ['an unknown code is a failure', { code: '500', data: {} }, { ok: false, code: '500' }],
+    ['"01" is not "1"', { code: '01', data: { userId: 'u' } }, { ok: false, code: '01' }],
+    ['" 1" is not "1"', { code: ' 1', data: { userId: 'u' } }, { ok: false, code: ' 1' }],
     ['no reply', NO_REPLY, { ok: false, code: '' }],
     ['a body without code', { data: { userId: 'u' } }, { ok: false, code: '' }],
     ['a body that is an array', [{ code: '1' }], { ok: false, code: '' }],
@@ -75,6 +150,21 @@ describe('the reply envelope', () => {
     ['"1" without data', { code: '1' }, { ok: false, code: '' }],
   ])('%s', async (_name, body, expected) => {
     expect(await send(body, { data: readUser })).toMatchObject(expected);
+  });
+
+  it('honours the caller\'s own time-out, and the default one otherwise', async () => {
+    const app = new FakeApp();
+    const page = app.page('html/my/perfect_frm');
+    app.server.hold('uploadAppPicInfoAction.action');
+    app.server.hold('findUserInfoTradeUserAction.action');
+    const upload = request(page, 'uploadAppPicInfoAction.action', {}, { timeout: 30000 });
+    const user = request(page, 'findUserInfoTradeUserAction.action', {});
+    await app.settle();
+    await app.advance(15000);
+    expect(await user).toMatchObject({ ok: false, code: '' });
+    expect(app.server.pending('uploadAppPicInfoAction.action')).toHaveLength(1);
+    await app.advance(15000);
+    expect(await upload).toMatchObject({ ok: false, code: '' });
   });
 
   it('passes "1" on without data when the caller reads none', async () => {

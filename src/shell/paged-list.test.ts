@@ -45,6 +45,24 @@ describe('the paged list', () => {
     expect(app.server.calls().map((c) => c.form['messageInfo.lastNum'])).toEqual(['0', '2', '3']);
   });
 
+  it('a reload opens a list that had ended, and it pages on from the new first page', async () => {
+    const app = new FakeApp();
+    app.server.once('findListMessageAction.action', rows('a')).once('findListMessageAction.action', { code: '0' });
+    const { page, list } = messages(app);
+    void list.reload();
+    await app.settle();
+    await app.scrollToBottom(page);
+    expect(list.ended).toBe(true);
+
+    app.server.once('findListMessageAction.action', rows('x', 'y')).once('findListMessageAction.action', rows('z'));
+    void list.reload();
+    await app.settle();
+    expect(list.ended).toBe(false);
+    await app.scrollToBottom(page);
+    expect(list.rows.map((r) => r.id)).toEqual(['x', 'y', 'z']);
+    expect(app.server.calls().map((c) => c.form['messageInfo.lastNum'])).toEqual(['0', '1', '0', '2']);
+  });
+
   it('sends one request for two scrolls to the bottom while a page is in flight', async () => {
     const { app, page, list } = await firstPageThenHeld();
     await app.scrollToBottom(page);

@@ -40,6 +40,14 @@ export function removeSession(page: Page): void {
   removePref(page, TOKEN_KEY);
 }
 
+/**
+ * Whether the stored token is still `token`: an answer about a token that a login has replaced
+ * meanwhile must not touch the new session.
+ */
+export function stillStored(page: Page, token: string): boolean {
+  return getTokenId(page) === token;
+}
+
 /** `data` of a login-type reply; a reply without a token is not one. */
 export const readLoginData: Reader<LoginData> = record((o) => {
   const tokenId = text(o.tokenId);

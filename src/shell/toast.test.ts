@@ -16,6 +16,17 @@ describe('the throttled toast', () => {
     expect(app.toastMsgs).toEqual(shown);
   });
 
+  it('a dropped toast does not start the quiet time again', async () => {
+    const app = new FakeApp();
+    const page = app.page('html/my/login_frm');
+    showToastMsg(page, 'first');
+    await app.advance(1500);
+    showToastMsg(page, 'dropped');
+    await app.advance(600);
+    showToastMsg(page, 'third');
+    expect(app.toastMsgs).toEqual(['first', 'third']);
+  });
+
   it('shows for 2 seconds at the bottom and stores the time it was shown', () => {
     const app = new FakeApp();
     showToastMsg(app.page('html/my/login_frm'), 'hi');

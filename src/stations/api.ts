@@ -3,7 +3,7 @@ import type { Page } from '../platform/page';
 import { request, type Reply } from '../server/request';
 import { listOf, num, record, text } from '../server/reply';
 import type { LngLat } from '../platform/services';
-import type { CityRecord, OperatorTotals, PersonRankEntry, StationRankEntry, StationRecord } from './records';
+import type { CityRecord, Figure, OperatorTotals, PersonRankEntry, StationRankEntry, StationRecord } from './records';
 
 const readStationRank = record<StationRankEntry>((o) => ({ stationName: text(o.stationName), zongmount: num(o.zongmount) }));
 
@@ -16,10 +16,16 @@ const readPersonRank = record<PersonRankEntry>((o) => ({
 const readStationRanks = listOf(readStationRank);
 const readPeople = listOf(readPersonRank);
 
+/** A figure as the server sent it (the screen shows it unformatted); 0 when it is neither. */
+function figure(value: unknown): Figure {
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+  return 0;
+}
+
 export const readOperatorTotals = record<OperatorTotals>((o) => ({
-  amuntCount: num(o.amuntCount),
-  chargingCount: num(o.chargingCount),
-  allMoney: num(o.allMoney),
+  amuntCount: figure(o.amuntCount),
+  chargingCount: figure(o.chargingCount),
+  allMoney: figure(o.allMoney),
   // A missing or broken list is an empty ranking, not a broken reply.
   chargingStationList: readStationRanks(o.chargingStationList) ?? [],
   tradeContractSettlementList: readPeople(o.tradeContractSettlementList) ?? [],

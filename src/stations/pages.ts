@@ -1,9 +1,18 @@
 // Screens of the station finder.
-import type { PageRegistry } from '../platform/web/context';
+import { hinted, type PageRegistry } from '../platform/web/context';
+import { findCountAll } from './api';
 import { screen } from '../shell/screen/registry';
 
 export const stationPages: PageRegistry = {
-  'html/index/index_frm': () => import('./dashboard/index_frm.vue'),
+  // The home tab opens with the app: its figures are asked for and the chart library fetched
+  // as the app starts, while the tab's own code is on its way.
+  'html/index/index_frm': hinted(() => import('./dashboard/index_frm.vue'), {
+    atStart: true,
+    early: (page) => {
+      void import('./dashboard/chart').catch(() => undefined);
+      return findCountAll(page);
+    },
+  }),
   'html/index/searchTip_frm': () => import('./searchTip/searchTip_frm.vue'),
   'html/index/indexMap_win': () => import('./indexMap/indexMap_win.vue'),
   'html/index/indexMap_frm': () => import('./indexMap/indexMap_frm.vue'),

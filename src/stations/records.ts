@@ -26,11 +26,14 @@ export interface StationRankEntry { stationName: string; zongmount: number }
 
 export interface PersonRankEntry { loginName: string; tradeMoney: string; headPicture: string }
 
+/** A headline figure: a number, or the server's own text of it; shown as it came. */
+export type Figure = number | string;
+
 /** `data` of the operator totals and rankings. */
 export interface OperatorTotals {
-  amuntCount: number;
-  chargingCount: number;
-  allMoney: number;
+  amuntCount: Figure;
+  chargingCount: Figure;
+  allMoney: Figure;
   chargingStationList: StationRankEntry[];
   tradeContractSettlementList: PersonRankEntry[];
 }

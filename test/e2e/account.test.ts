@@ -25,7 +25,7 @@ it('first start, home figures and chart, log in from the centre, log out from th
       String(totals.data.chargingCount),
       String(totals.data.allMoney),
     ]);
-    await page.locator('.station-chart canvas').first().waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator('.station-chart[data-drawn] canvas').waitFor({ state: 'visible', timeout: 15000 });
     await checkA11y('home dashboard');
 
     // The centre, logged out; log in as the demo user.
@@ -50,9 +50,21 @@ it('first start, home figures and chart, log in from the centre, log out from th
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出', exact: true }).waitFor();
     await checkA11y('settings');
-    await page.getByRole('button', { name: '退出', exact: true }).click();
+    const logout = page.getByRole('button', { name: '退出', exact: true });
+    await logout.click();
     await page.getByText('退出登录？').waitFor({ state: 'visible' });
     await checkA11y('logout dialog');
+    // The dialog has the focus on its confirming button, drawn in the theme colour.
+    const confirm = page.getByRole('button', { name: '确定' });
+    await expect.poll(() => confirm.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(17, 127, 89)');
+    // The back key cancels the dialog, not the settings window, and the focus goes back.
+    await page.keyboard.press('Escape');
+    await page.getByText('退出登录？').waitFor({ state: 'detached' });
+    await expect.poll(() => logout.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.locator('[data-win="set_win"]').count()).toBe(1);
+    await logout.click();
+    await page.getByText('退出登录？').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: '确定' }).click();
     await head.getByText('立即登录').waitFor({ state: 'visible', timeout: 15000 });
     expect(await head.getByText('岚驿车主').count()).toBe(0);

@@ -38,7 +38,11 @@ beforeAll(async () => {
     }
     if (path === '/pkg.apk') {
       // Sent in four parts with pauses, so progress comes in steps.
-      res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': String(4 * 65536) });
+      res.writeHead(200, {
+        'content-type': 'application/vnd.android.package-archive',
+        'content-length': String(4 * 65536),
+        'content-disposition': 'attachment; filename="lanyi-10.0.0.apk"',
+      });
       const part = Buffer.alloc(65536, 1);
       let sent = 0;
       const next = () => {
@@ -47,6 +51,11 @@ beforeAll(async () => {
         else res.end();
       };
       next();
+      return;
+    }
+    if (path === '/page.html') {
+      // Would read the app's stored token, were it ever shown as a page of this origin.
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<script>localStorage.setItem("stolen", localStorage.getItem("lanyi.userLycnTokenId") ?? "none")</script>');
       return;
     }
     if (req.method === 'POST' && path === '/echo') {
@@ -265,14 +274,35 @@ describe('frames', () => {
 });
 
 describe('HTTP and push', () => {
-  it('checks for an update with the system type and version, and downloads it with progress', async () => {
+  it('checks for an update and saves the package under the server\'s file name, with progress, opening nothing', async () => {
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    const download = page.waitForEvent('download');
     await page.click('#update');
+    expect((await download).suggestedFilename()).toBe('lanyi-10.0.0.apk');
     await expect.poll(() => output().innerText(), { timeout: 5000 }).toMatch(/^update:10\.0\.0:/);
     const steps = (await output().innerText()).split(':').slice(2).join(':').split(',');
     expect(steps[0]).toBe('0');
     expect(steps.at(-2)).toBe('100');
-    expect(steps.at(-1)).toBe('blob:');
+    expect(steps.at(-1)).toBe('lanyi-10.0.0.apk');
     expect(steps.length).toBeGreaterThanOrEqual(5);
+    expect(opened).toEqual([]);
+    expect(page.url()).toBe(base);
+  });
+
+  it('a download that turns out to be a page of the app\'s origin is neither opened nor saved', async () => {
+    await page.evaluate(() => localStorage.setItem('lanyi.userLycnTokenId', 'secret-token'));
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    let saved = false;
+    page.on('download', () => (saved = true));
+    const refused = page.waitForEvent('console', (m) => m.text().includes('update download failed'));
+    await page.click('#downloadPage');
+    await refused;
+    await page.waitForTimeout(300);
+    expect([opened, saved, page.url()]).toEqual([[], false, base]);
+    expect(await page.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
+    expect(await output().innerText()).not.toContain('downloaded');
   });
 
   it('posts the form and gives the JSON reply, or no reply for an error status', async () => {

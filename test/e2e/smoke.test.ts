@@ -3,6 +3,8 @@ import { withJourney } from './harness';
 
 it('opens the app at / and reaches the stand-in from the page', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
+    const figureRequests: string[] = [];
+    page.on('request', (r) => r.url().includes('findCountAllChargingStationAction') && figureRequests.push(r.url()));
     await page.goto(baseUrl);
     // The client mounts into #app: something inside it is on screen.
     await page.locator('#app > *').first().waitFor({ state: 'visible', timeout: 15000 });
@@ -17,6 +19,10 @@ it('opens the app at / and reaches the stand-in from the page', async () => {
       return res.json();
     }, baseUrl);
     expect(reply).toEqual({ code: '0' });
+    // The figures were asked for once (the prelude sends it, the home tab takes the reply over).
+    await expect.poll(() => page.locator('.figure strong').first().textContent()).not.toBe('0');
+    expect(figureRequests).toHaveLength(1);
+    expect(figureRequests[0]).toMatch(/\?random=0\.\d+$/);
     expect(errors).toEqual([]);
   });
 });

@@ -51,6 +51,27 @@ describe('personal centre: the user', () => {
     expect(vm.loggedIn.value).toBe(false);
   });
 
+  it('a late "0" about the token a login has replaced meanwhile leaves the new session alone', async () => {
+    const app = new FakeApp({ prefs: { userLycnTokenId: 'old', loginName: '138' } });
+    app.openWin({ name: 'main_window', path: 'html/main' });
+    app.server.hold(USER_INFO);
+    const vm = personFrm(app.openFrame('main_window', { name: 'person_frm', path: 'html/my/person_frm' }));
+    void vm.start();
+    await app.settle();
+    // A login finishes while the centre's question about the old token is on its way.
+    app.prefs.set('userLycnTokenId', 'new');
+    app.send('frm_center_hui');
+    await app.settle();
+    const [old, fresh] = app.server.pending(USER_INFO);
+    expect([old!.call.form.userTokenId, fresh!.call.form.userTokenId]).toEqual(['old', 'new']);
+    fresh!.reply(ok(USER));
+    await app.settle();
+    old!.reply(envelope('0'));
+    await app.settle();
+    expect(app.prefs.get('userLycnTokenId')).toBe('new');
+    expect(vm.state.userId).toBe('42');
+  });
+
   it.each([
     ['code "2"', envelope('2')],
     ['another code', envelope('9')],

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import type { Page, PageParams } from '../../platform/page';
 import { settings } from '../../settings';
 import { openLogin } from '../../shell/guards';
-import { getTokenId, removeSession } from '../../shell/session';
+import { getTokenId, removeSession, stillStored } from '../../shell/session';
 import type { UserRecord } from '../records';
 import { findUserInfo } from '../api';
 
@@ -46,10 +46,13 @@ export function personFrm(page: Page) {
 
   async function loadUser(): Promise<void> {
     page.showProgress({ modal: false });
-    const reply = await findUserInfo(page, userTokenId);
+    const sent = userTokenId;
+    const reply = await findUserInfo(page, sent);
     if (reply.ok) {
       fill(reply.data);
-    } else if (reply.code === '0') {
+    } else if (reply.code === '0' && stillStored(page, sent)) {
+      // The server ended this login. A "0" about a token that a newer login has replaced
+      // meanwhile says nothing about the new one.
       removeSession(page);
       clear();
     }

@@ -226,6 +226,24 @@ describe('what a closed page owned', () => {
     expect(t.app.feedback.state.progress?.title).toBe('c');
   });
 
+  it('the overlay says "加载中..." unless told otherwise, and showing it again and again keeps one clean-up', () => {
+    const t = setup();
+    const main = t.open(t.root, 'main_window');
+    const a = t.open(main, 'a_win');
+    const before = a.scope.pendingCleanups;
+    for (let i = 0; i < 50; i++) {
+      a.showProgress();
+      if (i % 2) a.hideProgress();
+    }
+    a.showProgress({ modal: false });
+    expect(t.app.feedback.state.progress).toMatchObject({ title: '加载中...', modal: false, place: 'win' });
+    expect(a.scope.pendingCleanups).toBe(before + 1);
+    a.hideProgress();
+    expect(a.scope.pendingCleanups).toBe(before);
+    a.showProgress({ title: '' });
+    expect(t.app.feedback.state.progress?.title).toBe('');
+  });
+
   it('stops a cleared timer, keeps an interval going until cleared', async () => {
     const t = setup();
     const main = t.open(t.root, 'main_window');

@@ -3,7 +3,7 @@
 import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
-import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, type PageRegistry } from './context';
+import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, startWithApp, type PageRegistry } from './context';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
@@ -75,9 +75,8 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
         basePath: settings.basePath,
         timeout: settings.requestTimeout,
         origin: location.href,
-        open: (url) => void window.open(url, '_blank'),
         assign: (url) => location.assign(url),
-        createObjectURL: (blob) => URL.createObjectURL(blob),
+        save: saveFile,
       }),
       camera: webCamera(page),
       album: webAlbum(page),
@@ -153,12 +152,28 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   document.addEventListener('visibilitychange', () => app.appEvent(document.hidden ? 'pause' : 'resume'));
 
   app.start();
+  // The pages that open with the app (the home tab) start their requests now, before the root
+  // window has drawn the main window and its frame.
+  startWithApp(registry, app.state.windows[0]!.page);
   if (notice) push.open(notice);
   // The map's chunk is not part of the first bundle; it is fetched once the start-up is over,
   // so the first map does not wait for it either.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 3000));
   setTimeout(() => idle(() => map!.warm()), 1500);
   return app;
+}
+
+/** A file download: a link with `download` saves the bytes and never shows them. */
+function saveFile(data: Blob, fileName: string): void {
+  const url = URL.createObjectURL(data);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** The browser's back button and the Escape key are the phone's back key. */

@@ -1,5 +1,6 @@
 // What the container's own components share: the app and the page registry.
 import { inject, type Component, type InjectionKey } from 'vue';
+import type { Page } from '../page';
 import type { WebApp } from './app';
 import type { Toasts } from './toast';
 
@@ -20,6 +21,50 @@ export function useRegistry(): PageRegistry {
   const registry = inject(REGISTRY_KEY);
   if (!registry) throw new Error('container component outside the app');
   return registry;
+}
+
+export interface PageHints {
+  /** Pages whose code is fetched as soon as this page opens: the frames it opens at once. */
+  with?: string[];
+  /** Started when the page opens, before its code has arrived; the page takes it with `takeEarly`. */
+  early?: (page: Page) => unknown;
+  /**
+   * The page opens with the app (the home tab): its early work starts as soon as the app does,
+   * by the root page, before any window is drawn.
+   */
+  atStart?: boolean;
+}
+
+const hints = new WeakMap<PageLoader, PageHints>();
+
+/** A loader with hints that let its page open in one round of loading. */
+export function hinted(loader: PageLoader, pageHints: PageHints): PageLoader {
+  hints.set(loader, pageHints);
+  return loader;
+}
+
+export function hintsOf(loader: PageLoader): PageHints {
+  return hints.get(loader) ?? {};
+}
+
+const startedWithApp = new Map<string, unknown>();
+
+/** Starts the early work of the pages that open with the app, on behalf of the root page. */
+export function startWithApp(registry: PageRegistry, root: Page): void {
+  for (const [path, loader] of Object.entries(registry)) {
+    const { early, atStart } = hintsOf(loader);
+    if (early && atStart) startedWithApp.set(path, early(root));
+  }
+}
+
+/** The early work for a page that opens now: what the app started for its path, or begun now. */
+export function earlyWork(path: string, loader: PageLoader, page: Page): unknown {
+  if (startedWithApp.has(path)) {
+    const started = startedWithApp.get(path);
+    startedWithApp.delete(path);
+    return started;
+  }
+  return hintsOf(loader).early?.(page);
 }
 
 const loaded = new Map<PageLoader, Promise<Component>>();

@@ -2,7 +2,7 @@
 // decides what is shown, which answer a tap gives, and what ends with the page that asked.
 import { reactive, shallowReactive } from 'vue';
 import { backAnswer } from '../dialogs';
-import type { ActionSheetOptions, AlertOptions, ConfirmOptions, PickerOptions, ProgressOptions } from '../page';
+import { DEFAULT_PROGRESS_TITLE, type ActionSheetOptions, type AlertOptions, type ConfirmOptions, type PickerOptions, type ProgressOptions } from '../page';
 import type { Scope } from './scope';
 
 interface Base { id: number; show: boolean }
@@ -15,7 +15,14 @@ export type DialogEntry =
 type Kind = DialogEntry['kind'];
 type OptionsOf<K extends Kind> = Extract<DialogEntry, { kind: K }>['options'];
 
-export interface ProgressState extends ProgressOptions { modal: boolean }
+/**
+ * Where the overlay lies: over its frame's box, over its whole window, or (for a page of a frame
+ * group) over the app. Frames opened above the owner, like the first-run consent card, stay
+ * answerable, and so does the main window's tab bar under a tab frame's overlay.
+ */
+export type ProgressPlace = 'frame' | 'win' | 'column';
+
+export interface ProgressState extends ProgressOptions { modal: boolean; owner: Scope; place: ProgressPlace }
 
 export class Feedback {
   readonly state = shallowReactive({
@@ -23,7 +30,7 @@ export class Feedback {
     progress: null as ProgressState | null,
   });
   private nextId = 1;
-  private progressOwner: Scope | null = null;
+  private releaseOwner: (() => void) | null = null;
 
   /** Shows a dialog owned by `scope`; resolves with the answer (alert: 0). */
   open<K extends Kind>(kind: K, options: OptionsOf<K>, scope: Scope): Promise<number> {
@@ -61,17 +68,24 @@ export class Feedback {
     return true;
   }
 
-  showProgress(options: ProgressOptions | undefined, scope: Scope): void {
-    this.state.progress = { title: options?.title, text: options?.text, modal: options?.modal ?? true };
-    this.progressOwner = scope;
-    scope.onEnd(() => {
-      if (this.progressOwner === scope) this.hideProgress();
-    });
+  showProgress(options: ProgressOptions | undefined, scope: Scope, place: ProgressPlace = 'column'): void {
+    this.hideProgress();
+    this.state.progress = {
+      title: options?.title ?? DEFAULT_PROGRESS_TITLE,
+      text: options?.text,
+      modal: options?.modal ?? true,
+      owner: scope,
+      place,
+    };
+    // One clean-up per overlay on screen, taken back when it goes: a page that shows the overlay
+    // again and again (a tab frame reloaded on every visit) does not collect them.
+    this.releaseOwner = scope.onEnd(() => this.hideProgress());
   }
 
   hideProgress(): void {
+    this.releaseOwner?.();
+    this.releaseOwner = null;
     this.state.progress = null;
-    this.progressOwner = null;
   }
 
   clear(): void {

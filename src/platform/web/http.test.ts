@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NO_REPLY } from '../page';
 import { createPost } from './http';
-import { openable, readUpdateInfo } from './services';
+import { isPackageType, packageAddress, packageFileName, readUpdateInfo, storeAddress } from './services';
 
 let server: Server;
 let base = '';
@@ -77,26 +77,92 @@ describe('post', () => {
   });
 });
 
+describe('a request the prelude sent', () => {
+  const url = (random: string) => `http://127.0.0.1:9/LYWeb/findCountAllChargingStationAction.action?random=${random}`;
+  const calls: string[] = [];
+  const fetchFn = (async (input: RequestInfo | URL) => {
+    calls.push(String(input));
+    return new Response('{"code":"1","data":"asked"}');
+  }) as typeof fetch;
+  const early = (reply: Promise<Response | null>) => {
+    (globalThis as { window?: unknown }).window = { __lanyiPrelude: { [url('x').replace('?random=x', '')]: reply } };
+  };
+
+  it('is taken over once by the page asking the same address with no form values', async () => {
+    calls.length = 0;
+    early(Promise.resolve(new Response('{"code":"1","data":"early"}')));
+    const postWith = createPost(fetchFn);
+    expect(await postWith(url('0.5'), { a: '1' }, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'asked' });
+    expect(await postWith(url('0.25'), {}, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'early' });
+    expect(await postWith(url('0.75'), {}, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'asked' });
+    expect(calls).toHaveLength(2);
+    delete (globalThis as { window?: unknown }).window;
+  });
+
+  it('that never answers, or failed, is no reply', async () => {
+    early(new Promise<Response | null>(() => {}));
+    expect(await createPost(fetchFn)(url('1'), {}, { timeout: 50 }, live())).toBe(NO_REPLY);
+    early(Promise.resolve(null));
+    expect(await createPost(fetchFn)(url('2'), {}, { timeout: 50 }, live())).toBe(NO_REPLY);
+    delete (globalThis as { window?: unknown }).window;
+  });
+});
+
 describe('update service checks', () => {
   const good = { update: true, closed: false, version: '1.1.0', updateTip: '修复', time: '2026-01-01', source: 'https://x/app.apk' };
+  const none = { update: false, closed: false, version: '', updateTip: '', time: '', source: '' };
 
   it.each([
     [good, good],
-    [{ ...good, update: 'true' }, null],
-    [{ ...good, source: undefined }, null],
-    [null, null],
-    ['text', null],
+    [{ ...good, version: 110 }, { ...good, version: '110' }],
+    [{ update: false }, none],
+    [{ ...good, update: 'true' }, none],
+    [{ ...good, closed: true }, { ...none, closed: true }],
+    [{ ...good, source: undefined }, none],
+    [null, none],
+    ['text', none],
   ])('reads %j as %j', (body, info) => {
     expect(readUpdateInfo(body)).toEqual(info);
   });
 
   it.each([
-    ['https://store.example/app', 'https://store.example/app'],
+    ['https://x.example/app.apk', 'https://x.example/app.apk'],
     ['/LYWeb/app.apk', 'http://127.0.0.1:8080/LYWeb/app.apk'],
-    ['itms-apps://itunes.apple.com/app/id1', 'itms-apps://itunes.apple.com/app/id1'],
+    ['blob:http://127.0.0.1:8080/1234', null],
     ['javascript:alert(1)', null],
     ['data:text/html,<b>x</b>', null],
-  ])('opens %s as %s', (address, opened) => {
-    expect(openable(address, 'http://127.0.0.1:8080/')).toBe(opened);
+    ['itms-apps://itunes.apple.com/app/id1', null],
+  ])('downloads a package from %s as %s', (address, opened) => {
+    expect(packageAddress(address, 'http://127.0.0.1:8080/')).toBe(opened);
+  });
+
+  it.each([
+    ['https://apps.example/app/id1', 'https://apps.example/app/id1'],
+    ['itms-apps://itunes.apple.com/app/id1', 'itms-apps://itunes.apple.com/app/id1'],
+    ['http://127.0.0.1:8080/page.html', null],
+    ['blob:http://127.0.0.1:8080/1234', null],
+  ])('hands the store address %s to the system as %s', (address, opened) => {
+    expect(storeAddress(address, 'http://127.0.0.1:8080/')).toBe(opened);
+  });
+
+  it.each([
+    ['application/vnd.android.package-archive', true],
+    ['application/octet-stream; charset=binary', true],
+    [null, true],
+    ['text/html; charset=utf-8', false],
+    ['image/svg+xml', false],
+    ['application/javascript', false],
+  ])('a download of type %s is a package: %s', (type, ok) => {
+    expect(isPackageType(type)).toBe(ok);
+  });
+
+  it.each([
+    ['attachment; filename="lanyi-1.1.0.apk"', 'https://x/dl?id=1', 'lanyi-1.1.0.apk'],
+    ["attachment; filename*=UTF-8''%E5%B2%9A%E9%A9%BF.apk", 'https://x/dl', '岚驿.apk'],
+    [null, 'https://x/files/lanyi-2.apk', 'lanyi-2.apk'],
+    ['attachment; filename="../../etc/passwd"', 'https://x/a', 'etcpasswd'],
+    [null, 'https://x/', 'update.apk'],
+  ])('saves %s from %s as %s', (header, address, name) => {
+    expect(packageFileName(header, address)).toBe(name);
   });
 });

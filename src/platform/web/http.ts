@@ -2,6 +2,7 @@
 // JSON. Anything unusable — network failure, time-out, an error status, a body that is not
 // JSON — comes back as NO_REPLY, never as an exception.
 import { NO_REPLY, type NoReply, type PostOptions } from '../page';
+import { takeEarlyReply } from './prelude';
 
 export interface PostSettings { timeout: number; file?: PostOptions['file'] }
 
@@ -28,9 +29,14 @@ export function createPost(fetchFn: typeof fetch = (...args) => fetch(...args)):
     signal.addEventListener('abort', abort);
     const timer = setTimeout(abort, options.timeout);
     try {
-      const response = await fetchFn(url, { method: 'POST', body: body(form, options.file), signal: controller.signal });
-      if (!response.ok) return NO_REPLY;
-      const text = await response.text();
+      const early = takeEarlyReply(url, form, options.file !== undefined);
+      const stopped = new Promise<null>((resolve) => controller.signal.addEventListener('abort', () => resolve(null)));
+      const response = early
+        ? await Promise.race([early, stopped])
+        : await fetchFn(url, { method: 'POST', body: body(form, options.file), signal: controller.signal });
+      if (!response?.ok) return NO_REPLY;
+      const text = await Promise.race([response.text(), stopped]);
+      if (text === null) return NO_REPLY;
       return JSON.parse(text) as unknown;
     } catch {
       return NO_REPLY;

@@ -2,7 +2,6 @@
 // (accept="image/*"; `capture` asks a phone for its camera, `multiple` lets the album give
 // several). The browser cannot set the capture quality or keep a photo in the album: the
 // picture comes as the phone's chooser hands it over, and the compressor makes it small.
-import imageCompression from 'browser-image-compression';
 import type { AlbumService, CameraService, CompressorService, PictureFile } from '../services';
 import type { WebPage } from './web-page';
 
@@ -57,6 +56,8 @@ export function webAlbum(page: WebPage): AlbumService {
 /** The compressed JPEG copy of a picture, upright as it was taken; rejects when the picture cannot be read. */
 export async function compressPicture(picture: PictureFile, quality: number, name: string): Promise<PictureFile> {
   const source = picture.data instanceof File ? picture.data : new File([picture.data], picture.name, { type: picture.data.type });
+  // The compressor is its own chunk, loaded on first use: the first screen does not carry it.
+  const { default: imageCompression } = await import('browser-image-compression');
   const file = await imageCompression(source, {
     // The worker would load the library from a CDN; the app reaches no outside address.
     useWebWorker: false,

@@ -19,6 +19,11 @@ export class Scope {
     return () => this.cleanups.delete(fn);
   }
 
+  /** Clean-ups still waiting for the end (for tests and diagnostics). */
+  get pendingCleanups(): number {
+    return this.cleanups.size;
+  }
+
   end(report: (error: unknown) => void = () => {}): void {
     if (this.ended) return;
     this.ended = true;

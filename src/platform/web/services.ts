@@ -1,7 +1,8 @@
 // Web implementations of the phone services. Push delivers over the operator's live channel
 // (push-channel.ts) while the app is in the foreground and through the service worker's Web Push
 // otherwise; a tapped system notification comes back through `open`. The update service asks
-// the operator's server and opens what it answers.
+// the operator's server, downloads the package it names with progress and saves it as a file; it
+// never opens what it downloaded as a page of the app's own origin.
 import type { AppUpdateService, DownloadProgress, PushMessage, PushService, UpdateInfo } from '../services';
 import type { WebApp } from './app';
 import type { PushChannel } from './push-channel';
@@ -90,32 +91,61 @@ export class WebPushHub {
   }
 }
 
-const OPENABLE = new Set(['http:', 'https:', 'blob:', 'itms-apps:', 'market:']);
+const WEB = new Set(['http:', 'https:']);
+const STORE = new Set(['https:', 'itms-apps:', 'itms-services:', 'market:']);
 
-/** Addresses from the server are opened only when they are plain web or store addresses. */
-export function openable(address: string, base: string): string | null {
+function addressOf(address: string, base: string, protocols: Set<string>): string | null {
   try {
     const url = new URL(address, base);
-    return OPENABLE.has(url.protocol) ? url.href : null;
+    return protocols.has(url.protocol) ? url.href : null;
   } catch {
     return null;
   }
 }
 
-export function readUpdateInfo(body: unknown): UpdateInfo | null {
-  if (typeof body !== 'object' || body === null) return null;
+/** A package is downloaded only from a plain web address. */
+export const packageAddress = (address: string, base: string) => addressOf(address, base, WEB);
+/** The store address handed to the system on iOS. */
+export const storeAddress = (address: string, base: string) => addressOf(address, base, STORE);
+
+/** What a download may be: an application package or plain bytes, never a page or a script. */
+export function isPackageType(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === '' || type === 'application/vnd.android.package-archive' || type === 'application/octet-stream' || type === 'application/zip';
+}
+
+/** The server's file name (Content-Disposition), or the last part of the address. */
+export function packageFileName(contentDisposition: string | null, address: string): string {
+  const header = contentDisposition ?? '';
+  const star = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(header);
+  const plain = /filename\s*=\s*"?([^";]+)"?/.exec(header);
+  let name = '';
+  try {
+    name = star ? decodeURIComponent(star[1]!.trim()) : plain ? plain[1]!.trim() : decodeURIComponent(new URL(address).pathname.split('/').pop() ?? '');
+  } catch {
+    name = '';
+  }
+  // A name, not a path.
+  name = name.replace(/[\\/\u0000-\u001f]/g, '').replace(/^\.+/, '');
+  return name || 'update.apk';
+}
+
+/** An answer that names no update the app can take. */
+const NO_UPDATE: UpdateInfo = { update: false, closed: false, version: '', updateTip: '', time: '', source: '' };
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/**
+ * The server's answer: an update only when it says `update` true, is not withdrawn and names a
+ * package; any other answer ({ update: false }, a half answer, not an object) is "no update".
+ * Only no answer at all (the caller's null) is a failed check.
+ */
+export function readUpdateInfo(body: unknown): UpdateInfo {
+  if (typeof body !== 'object' || body === null) return NO_UPDATE;
   const b = body as Record<string, unknown>;
-  const texts = ['version', 'updateTip', 'time', 'source'] as const;
-  if (typeof b.update !== 'boolean' || typeof b.closed !== 'boolean') return null;
-  if (!texts.every((key) => typeof b[key] === 'string')) return null;
-  return {
-    update: b.update,
-    closed: b.closed,
-    version: b.version as string,
-    updateTip: b.updateTip as string,
-    time: b.time as string,
-    source: b.source as string,
-  };
+  const source = textOf(b.source);
+  if (b.update !== true || b.closed === true || !source) return { ...NO_UPDATE, closed: b.closed === true };
+  return { update: true, closed: false, version: textOf(b.version), updateTip: textOf(b.updateTip), time: textOf(b.time), source };
 }
 
 export interface UpdateDeps {
@@ -124,9 +154,9 @@ export interface UpdateDeps {
   timeout: number;
   /** Where relative addresses are resolved (the page's own address). */
   origin: string;
-  open: (url: string) => void;
   assign: (url: string) => void;
-  createObjectURL: (blob: Blob) => string;
+  /** Saves bytes as a file under the name, without showing them (a download, never a page). */
+  save: (data: Blob, fileName: string) => void;
 }
 
 export function webUpdateService(app: WebApp, page: WebPage, deps: UpdateDeps): AppUpdateService {
@@ -139,6 +169,7 @@ export function webUpdateService(app: WebApp, page: WebPage, deps: UpdateDeps): 
       const stop = page.scope.onEnd(() => controller.abort());
       const answer = deps
         .fetch(`${deps.basePath}app/version?${query}`, { signal: controller.signal })
+        // An error status or a body that is not JSON is no answer.
         .then(async (res) => (res.ok ? readUpdateInfo(await res.json()) : null))
         .catch(() => null)
         .finally(() => {
@@ -149,7 +180,7 @@ export function webUpdateService(app: WebApp, page: WebPage, deps: UpdateDeps): 
     },
 
     download(url, onProgress) {
-      const address = openable(url, deps.origin);
+      const address = packageAddress(url, deps.origin);
       if (!address) {
         page.log('update download refused', url);
         return;
@@ -160,6 +191,9 @@ export function webUpdateService(app: WebApp, page: WebPage, deps: UpdateDeps): 
       void (async () => {
         const res = await deps.fetch(address, { signal: controller.signal });
         if (!res.ok || !res.body) throw new Error(`download answered ${res.status}`);
+        const type = res.headers.get('content-type');
+        if (!isPackageType(type)) throw new Error(`not a package: ${type}`);
+        const fileName = packageFileName(res.headers.get('content-disposition'), res.url || address);
         const total = Number(res.headers.get('content-length')) || 0;
         const reader = res.body.getReader();
         const chunks: Uint8Array[] = [];
@@ -177,21 +211,21 @@ export function webUpdateService(app: WebApp, page: WebPage, deps: UpdateDeps): 
             report({ state: 0, percent });
           }
         }
-        const type = res.headers.get('content-type') ?? 'application/octet-stream';
-        report({ state: 1, savePath: deps.createObjectURL(new Blob(chunks as BlobPart[], { type })) });
+        // Plain bytes, so no browser takes them for a page.
+        deps.save(new Blob(chunks as BlobPart[], { type: 'application/octet-stream' }), fileName);
+        report({ state: 1, savePath: fileName });
       })()
         .catch((error: unknown) => page.log('update download failed', error))
         .finally(stop);
     },
 
     install(savePath) {
-      const address = openable(savePath, deps.origin);
-      if (address) deps.open(address);
-      else page.log('install refused', savePath);
+      // A browser installs nothing itself: the package is in the downloads, under its name.
+      page.log('update package saved', savePath);
     },
 
     openStore(url) {
-      const address = openable(url, deps.origin);
+      const address = storeAddress(url, deps.origin);
       if (address) deps.assign(address);
       else page.log('store address refused', url);
     },

@@ -139,7 +139,7 @@ export class WebPage implements Page {
   }
 
   showProgress(options?: ProgressOptions): void {
-    if (this.alive) this.app.feedback.showProgress(options, this.scope);
+    if (this.alive) this.app.feedback.showProgress(options, this.scope, this.kind === 'pane' ? 'column' : this.kind);
   }
 
   hideProgress(): void {

@@ -51,6 +51,19 @@ describe('start-up', () => {
     expect(app.toasts).toEqual([]);
   });
 
+  it('a renewal that arrives after a login finished does not overwrite the new session', async () => {
+    const app = new FakeApp({ prefs: { userLycnTokenId: 'old' } });
+    app.server.hold('autoLoginTradeUserAction.action');
+    indexPage(app.openWin({ name: 'index', path: 'index' }));
+    await app.settle();
+    app.prefs.set('userLycnTokenId', 'from-login');
+    app.prefs.set('loginName', '13900000001');
+    app.server.pending('autoLoginTradeUserAction.action')[0]!.reply(ok({ tokenId: 'renewed', loginName: '13800000000', userId: '42' }));
+    await app.settle();
+    expect(app.prefs.all()).toMatchObject({ userLycnTokenId: 'from-login', loginName: '13900000001' });
+    expect(app.push.aliases).toEqual([]);
+  });
+
   it('logs push failures and carries on', async () => {
     const app = start({ userLycnTokenId: 'old' }, ok({ tokenId: 'new', loginName: 'n', userId: '1' }), 'android', (a) => {
       a.push.results.bindAlias = new Error('no push');

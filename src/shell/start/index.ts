@@ -2,14 +2,15 @@
 // once, without waiting for the answer. It shows nothing and stays under every window.
 import type { Page } from '../../platform/page';
 import { request } from '../../server/request';
-import { getTokenId, readLoginData, writeSession } from '../session';
+import { getTokenId, readLoginData, stillStored, writeSession } from '../session';
 
 export function indexPage(page: Page): void {
   const token = getTokenId(page);
   if (token) {
     void request(page, 'autoLoginTradeUserAction.action', { userTokenId: token, deviceType: page.device.systemType }, { data: readLoginData })
       .then((reply) => {
-        if (reply.ok) writeSession(page, reply.data);
+        // A login that finished meanwhile stored its own token: that session stays.
+        if (reply.ok && stillStored(page, token)) writeSession(page, reply.data);
       });
   }
   page.openWin({ name: 'main_window', path: 'html/main', slidBackEnabled: false });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
-import { indexFrm, stationChartOption } from './dashboard';
+import { setEarly } from '../../platform/early';
+import { findCountAll } from '../api';
+import { indexFrm, stationChartConfig } from './dashboard';
 
 const TOTALS = 'findCountAllChargingStationAction.action';
 const BASE = 'http://127.0.0.1/LYWeb/';
@@ -47,6 +49,30 @@ describe('home dashboard', () => {
     expect(vm.state).toMatchObject({ amuntCount: 123456.7, chargingCount: 38, allMoney: 9876543 });
   });
 
+  it('shows figures that come as text exactly as they came; anything else reads 0', async () => {
+    const { vm } = await openDashboard(ok({ ...totals(1, 1), amuntCount: '1,234.50', chargingCount: '038', allMoney: { n: 1 } }));
+    expect([vm.state.amuntCount, vm.state.chargingCount, vm.state.allMoney]).toEqual(['1,234.50', '038', 0]);
+  });
+
+  it('takes the request the container sent when the frame opened, instead of asking again', async () => {
+    const app = new FakeApp();
+    app.openWin({ name: 'main_window', path: 'html/main' });
+    app.server.hold(TOTALS);
+    const page = app.openFrame('main_window', { name: 'index_frm', path: 'html/index/index_frm' });
+    setEarly(page, findCountAll(page));
+    await app.settle();
+    const vm = indexFrm(page);
+    const started = vm.start();
+    await app.settle();
+    expect(app.progress).toMatchObject({ modal: true });
+    app.server.pending(TOTALS)[0]!.reply(ok(totals(2, 1)));
+    await app.settle();
+    await started;
+    expect(vm.state.chargingCount).toBe(38);
+    expect(app.server.calls(TOTALS)).toHaveLength(1);
+    expect(app.progress).toBeNull();
+  });
+
   it.each([
     ['code "0"', envelope('0')],
     ['code "2"', envelope('2')],
@@ -67,7 +93,7 @@ describe('home dashboard', () => {
     expect(vm.state.chart).toBeNull();
     await app.advance(1);
     const chart = vm.state.chart;
-    expect(chart?.series[0]?.data).toHaveLength(20);
+    expect(chart?.data.datasets[0]?.data).toHaveLength(20);
     vm.chooseTab(1);
     expect(vm.state.currentTab).toBe(1);
     vm.chooseTab(1);
@@ -103,37 +129,37 @@ describe('home dashboard', () => {
     await app.advance(300);
     expect(vm.state.chargingCount).toBe(38);
     expect(vm.state.rankList).toEqual([]);
-    expect(vm.state.chart?.series[0]?.data).toEqual([]);
+    expect(vm.state.chart?.data.datasets[0]?.data).toEqual([]);
   });
 });
 
-describe('station chart option', () => {
-  it('puts the server\'s first station on top: the category axis runs bottom-up', () => {
-    const option = stationChartOption(stations(20));
-    expect(option.yAxis.data).toHaveLength(20);
-    expect(option.yAxis.data.at(-1)).toBe('站1');
-    expect(option.yAxis.data[0]).toBe('站20');
-    expect(option.series[0]!.data.at(-1)).toBe(1000);
-    expect(option.series[0]).toMatchObject({ name: '充电量', type: 'bar', barWidth: 15 });
+describe('station chart', () => {
+  it('one 15-pixel bar per station, the server\'s first station on top, series "充电量"', () => {
+    const config = stationChartConfig(stations(20));
+    // A category axis on y runs from the top down: index 0 is the top bar.
+    expect(config.options.indexAxis).toBe('y');
+    expect(config.options.scales.y).not.toHaveProperty('reverse');
+    expect(config.data.labels).toHaveLength(20);
+    expect(config.data.labels[0]).toBe('站1');
+    expect(config.data.datasets[0]).toMatchObject({ label: '充电量', barThickness: 15 });
+    expect(config.data.datasets[0]!.data[0]).toBe(1000);
   });
 
-  it('writes the names inside the chart area and draws about four dashed grid lines', () => {
-    const option = stationChartOption(stations(2));
-    expect(option.yAxis).toMatchObject({ type: 'category', axisLabel: { inside: true } });
-    expect(option.xAxis).toMatchObject({ type: 'value', splitNumber: 4, splitLine: { show: true, lineStyle: { type: 'dashed' } } });
+  it('about four dashed grid lines on the value axis; names drawn by the chart, not as ticks', () => {
+    const { x, y } = stationChartConfig(stations(2)).options.scales;
+    expect(x).toMatchObject({ type: 'linear', ticks: { maxTicksLimit: 5 }, border: { dash: [4, 4] } });
+    expect(y).toMatchObject({ type: 'category', ticks: { display: false } });
   });
 
   it('does not change the list it is given', () => {
     const list = stations(3);
-    stationChartOption(list);
-    expect(list[0]!.stationName).toBe('站1');
+    stationChartConfig(list);
+    expect(list.map((s) => s.stationName)).toEqual(['站1', '站2', '站3']);
   });
 
-  it.each([
-    [[{ name: '高新站', value: 1234.5 }], '充电量<br/>高新站: 1234.5KW'],
-    [{ name: '<b>站</b>', value: 7 }, '充电量<br/>&#60;b&#62;站&#60;/b&#62;: 7KW'],
-    [[], ''],
-  ])('tip for %j', (params, text) => {
-    expect(stationChartOption([]).tooltip.formatter(params)).toBe(text);
+  it('tip: the series name, then "<station>: <value>KW"', () => {
+    const { callbacks } = stationChartConfig([]).options.plugins.tooltip;
+    expect([callbacks.title(), callbacks.label({ label: '高新站', raw: 1234.5 })]).toEqual(['充电量', '高新站: 1234.5KW']);
+    expect(callbacks.label({ label: '<b>站</b>', raw: 7 })).toBe('<b>站</b>: 7KW');
   });
 });

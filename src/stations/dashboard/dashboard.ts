@@ -3,7 +3,8 @@
 import { markRaw, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
-import type { PersonRankEntry, StationRankEntry } from '../records';
+import type { Figure, PersonRankEntry, StationRankEntry } from '../records';
+import { takeEarly } from '../../platform/early';
 import { findCountAll } from '../api';
 
 export const CHART_DELAY = 300;
@@ -35,81 +36,105 @@ export function rankRows(list: PersonRankEntry[]): RankRow[] {
   });
 }
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** The chart's tip: the series name on one line, "<station>: <value>KW" on the next. */
-export function tooltipText(stationName: string, value: unknown): string {
-  return `${SERIES_NAME}<br/>${escapeHtml(stationName)}: ${escapeHtml(String(value))}KW`;
+export function tooltipLines(stationName: string, value: unknown): [string, string] {
+  return [SERIES_NAME, `${stationName}: ${String(value)}KW`];
 }
 
-interface TipParam { name?: string; value?: unknown }
+export const BAR_THICKNESS = 15;
+const BAR_COLOUR = '#1aad7a';
+const NAME_COLOUR = '#555';
+
+interface TipItem { label?: string; raw?: unknown }
 
 /**
- * The option of the station ranking: a horizontal bar chart. The category axis runs from the
- * bottom up, so the list is reversed to put the server's first station on top.
+ * The station ranking as a horizontal bar chart (Chart.js): one bar per station, the server's
+ * first station at the top (a category axis on y runs downwards), 15-pixel bars, about four
+ * dashed grid lines, the names written inside the chart area just above their bars.
  */
-export function stationChartOption(list: StationRankEntry[]) {
-  const rows = [...list].reverse();
+export function stationChartConfig(list: StationRankEntry[]) {
+  const names = list.map((r) => r.stationName);
   return {
-    animation: true,
-    grid: { left: 12, right: 28, top: 16, bottom: 28 },
-    tooltip: {
-      trigger: 'axis' as const,
-      axisPointer: { type: 'shadow' as const },
-      confine: true,
-      formatter: (params: TipParam | TipParam[]) => {
-        const first = Array.isArray(params) ? params[0] : params;
-        return first ? tooltipText(first.name ?? '', first.value ?? '') : '';
+    type: 'bar' as const,
+    data: {
+      labels: names,
+      datasets: [{
+        label: SERIES_NAME,
+        data: list.map((r) => r.zongmount),
+        backgroundColor: BAR_COLOUR,
+        barThickness: BAR_THICKNESS,
+        borderRadius: { topRight: 8, bottomRight: 8 },
+        borderSkipped: 'start' as const,
+      }],
+    },
+    options: {
+      indexAxis: 'y' as const,
+      responsive: false,
+      animation: { duration: 600 },
+      layout: { padding: { left: 12, right: 28, top: 16, bottom: 4 } },
+      interaction: { mode: 'index' as const, axis: 'y' as const, intersect: false },
+      scales: {
+        x: {
+          type: 'linear' as const,
+          beginAtZero: true,
+          ticks: { maxTicksLimit: 5, color: '#666', font: { size: 10 } },
+          grid: { color: '#e3e3e3' },
+          border: { display: false, dash: [4, 4] },
+        },
+        y: {
+          type: 'category' as const,
+          ticks: { display: false },
+          grid: { display: false },
+          border: { display: false },
+        },
+      },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          displayColors: false,
+          callbacks: {
+            title: () => SERIES_NAME,
+            label: (item: TipItem) => tooltipLines(item.label ?? '', item.raw ?? '')[1],
+          },
+        },
       },
     },
-    xAxis: {
-      type: 'value' as const,
-      splitNumber: 4,
-      axisLabel: { color: '#666', fontSize: 10 },
-      splitLine: { show: true, lineStyle: { type: 'dashed' as const, color: '#e3e3e3' } },
-    },
-    yAxis: {
-      type: 'category' as const,
-      data: rows.map((r) => r.stationName),
-      // Names sit inside the chart area, just above their bars.
-      axisLabel: { inside: true, verticalAlign: 'bottom' as const, padding: [0, 0, 11, 0], color: '#555', fontSize: 12 },
-      axisTick: { show: false },
-      axisLine: { show: false },
-      z: 10,
-    },
-    series: [
-      {
-        name: SERIES_NAME,
-        type: 'bar' as const,
-        barWidth: 15,
-        data: rows.map((r) => r.zongmount),
-        itemStyle: { color: '#1aad7a', borderRadius: [0, 8, 8, 0] },
+    plugins: [{
+      // Names sit inside the chart area, above their bars (no plugin of Chart.js does this).
+      id: 'namesAboveBars',
+      afterDatasetsDraw(chart: { ctx: CanvasRenderingContext2D; getDatasetMeta(i: number): { data: Array<{ x: number; y: number; base?: number }> }; chartArea: { left: number } }) {
+        const { ctx } = chart;
+        ctx.save();
+        ctx.font = '12px sans-serif';
+        ctx.fillStyle = NAME_COLOUR;
+        ctx.textBaseline = 'bottom';
+        chart.getDatasetMeta(0).data.forEach((bar, i) => ctx.fillText(names[i] ?? '', chart.chartArea.left, bar.y - BAR_THICKNESS / 2 - 2));
+        ctx.restore();
       },
-    ],
+    }],
   };
 }
 
-export type StationChartOption = ReturnType<typeof stationChartOption>;
+export type StationChartConfig = ReturnType<typeof stationChartConfig>;
 
 export function indexFrm(page: Page) {
   const state = reactive({
     /** 0 the station ranking, 1 the personal ranking. */
     currentTab: 0 as 0 | 1,
-    amuntCount: 0,
-    chargingCount: 0,
-    allMoney: 0,
+    amuntCount: 0 as Figure,
+    chargingCount: 0 as Figure,
+    allMoney: 0 as Figure,
     chargingStationList: [] as StationRankEntry[],
     tradeContractSettlementList: [] as PersonRankEntry[],
     rankList: [] as RankRow[],
     /** Set once, when the chart is to be drawn; the component hands it to the chart. */
-    chart: null as StationChartOption | null,
+    chart: null as StationChartConfig | null,
   });
 
   async function start(): Promise<void> {
     page.showProgress({ modal: true });
-    const reply = await findCountAll(page);
+    // The container may have sent the request already, when the frame opened.
+    const reply = await (takeEarly<ReturnType<typeof findCountAll>>(page) ?? findCountAll(page));
     if (reply.ok) {
       const data = reply.data;
       state.amuntCount = data.amuntCount;
@@ -119,7 +144,7 @@ export function indexFrm(page: Page) {
       state.tradeContractSettlementList = data.tradeContractSettlementList;
       state.rankList = rankRows(data.tradeContractSettlementList);
       page.setTimeout(() => {
-        state.chart = markRaw(stationChartOption(data.chargingStationList));
+        state.chart = markRaw(stationChartConfig(data.chargingStationList));
       }, CHART_DELAY);
     }
     page.hideProgress();

@@ -40,10 +40,15 @@ const Main = defineComponent(() => {
       if (!info) return show('update:none');
       const seen: string[] = [];
       page.services.update.download(info.source, (p) => {
-        seen.push(p.state === 0 ? String(p.percent) : p.savePath.slice(0, 5));
+        seen.push(p.state === 0 ? String(p.percent) : p.savePath);
         if (p.state === 1) show(`update:${info.version}:${seen.join(',')}`);
       });
     },
+    // A "package" address that serves a page of the app's own origin.
+    downloadPage: () => page.services.update.download(`${location.origin}/page.html`, (p) => {
+      show(`downloaded:${p.state}`);
+      if (p.state === 1) page.services.update.install(p.savePath);
+    }),
   };
   return () => h('div', { class: 'main-page', style: 'padding:4px;display:flex;flex-wrap:wrap;gap:4px' }, [
     h('output', { class: 'out', style: 'width:100%;min-height:20px' }, out.value),
