@@ -49,6 +49,12 @@ it('installable; offline the app still opens with the connection reported as gon
     // No server reply comes out of the cache: the figures stay at 0.
     await expect.poll(() => page.locator('.figure strong').allTextContents()).toEqual(['0', '0', '0']);
     await checkA11y('home tab, offline');
+
+    // The news tab checks the connection as it opens; past the toasts' quiet time so none is dropped.
+    await page.waitForTimeout(2100);
+    await page.getByRole('button', { name: '发现', exact: true }).click();
+    await page.getByText('网络连接失败，检查后再试吧!').waitFor();
+    await checkA11y('news tab, offline');
   });
 });
 
