@@ -99,9 +99,25 @@ function preloadWithEntry(modules: string[]): Plugin {
           if (chunk?.type === 'chunk') for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         }
         return [
-          ...(prelude ? [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${prelude.fileName}` }, injectTo: 'head-prepend' as const }] : []),
-          ...links.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ...(prelude
+            ? [
+                {
+                  tag: 'script',
+                  attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${prelude.fileName}` },
+                  injectTo: 'head-prepend' as const,
+                },
+              ]
+            : []),
+          ...links.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },
@@ -121,7 +137,11 @@ function preludeEntry(): Plugin {
     apply: 'build',
     config(user) {
       if (resolve(user.root ?? process.cwd()) !== resolve(PROJECT)) return;
-      return { build: { rollupOptions: { input: { index: join(PROJECT, 'index.html'), prelude: join(PROJECT, 'src/prelude.ts') } } } };
+      return {
+        build: {
+          rollupOptions: { input: { index: join(PROJECT, 'index.html'), prelude: join(PROJECT, 'src/prelude.ts') } },
+        },
+      };
     },
   };
 }
@@ -162,7 +182,12 @@ function precompress(): Plugin {
         for (const file of await filesUnder(outDir)) {
           if (!COMPRESSIBLE.test(file) || (await stat(file)).size < MIN_BYTES) continue;
           const source = await readFile(file);
-          await writeFile(`${file}.br`, await br(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length } }));
+          await writeFile(
+            `${file}.br`,
+            await br(source, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length },
+            }),
+          );
           await writeFile(`${file}.gz`, await gz(source, { level: 9 }));
         }
       },
@@ -171,46 +196,57 @@ function precompress(): Plugin {
 }
 
 /** The installable shell: the web app manifest and the service worker of src/platform/web/sw.ts. */
-const offlineShell = () => VitePWA({
-  strategies: 'injectManifest',
-  // Absolute, so builds with another root (the container's test pages) find it too.
-  srcDir: fileURLToPath(new URL('src/platform/web', import.meta.url)),
-  filename: 'sw.ts',
-  // The app registers the worker itself (src/platform/web/offline.ts): no inline script.
-  injectRegister: null,
-  manifest: {
-    name: '岚驿充能',
-    short_name: '岚驿充能',
-    description: '充电站查询、运营数据与充电桩购买',
-    lang: 'zh-CN',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: '#117f59',
-    background_color: '#ffffff',
-    icons: [
-      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
-      { src: '/icons/maskable.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
-    ],
-  },
-  injectManifest: {
-    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
-    // The chart library is kept too, so the home tab draws offline.
-    maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
-  },
-});
+const offlineShell = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    // Absolute, so builds with another root (the container's test pages) find it too.
+    srcDir: fileURLToPath(new URL('src/platform/web', import.meta.url)),
+    filename: 'sw.ts',
+    // The app registers the worker itself (src/platform/web/offline.ts): no inline script.
+    injectRegister: null,
+    manifest: {
+      name: '岚驿充能',
+      short_name: '岚驿充能',
+      description: '充电站查询、运营数据与充电桩购买',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#117f59',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        { src: '/icons/maskable.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+      // The chart library is kept too, so the home tab draws offline.
+      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+    },
+  });
 
 // Vant components are imported per use, so the first screen ships only what it shows.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerEntry(), inlinedIconFontOnly(),
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    eagerEntry(),
+    inlinedIconFontOnly(),
     // The home tab's frame is on screen as soon as the main window is.
     preludeEntry(),
     preloadWithEntry(['src/stations/dashboard/index_frm.vue']),
-    offlineShell(), precompress()],
+    offlineShell(),
+    precompress(),
+  ],
   // Every component is written with setup(), so the Options API runtime is left out.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -16,7 +16,12 @@ const browser = await launch();
  * has gone through `before` (taps, each waited for) first.
  */
 async function tapToContent(b: Browser, before: Array<[string, string]>, tap: string, shown: string): Promise<number> {
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
@@ -29,19 +34,23 @@ async function tapToContent(b: Browser, before: Array<[string, string]>, tap: st
       await page.locator(wait).first().waitFor();
     }
     await page.waitForTimeout(500);
-    return await page.evaluate(([tapSelector, shownSelector]) => new Promise<number>((resolve, reject) => {
-      setTimeout(() => reject(new Error(`${shownSelector} did not show`)), 10000);
-      const target = document.querySelector<HTMLElement>(tapSelector)!;
-      const start = performance.now();
-      const observer = new MutationObserver(() => {
-        if (document.querySelector(shownSelector)) {
-          observer.disconnect();
-          resolve(performance.now() - start);
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true });
-      target.click();
-    }), [tap, shown] as const);
+    return await page.evaluate(
+      ([tapSelector, shownSelector]) =>
+        new Promise<number>((resolve, reject) => {
+          setTimeout(() => reject(new Error(`${shownSelector} did not show`)), 10000);
+          const target = document.querySelector<HTMLElement>(tapSelector)!;
+          const start = performance.now();
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(shownSelector)) {
+              observer.disconnect();
+              resolve(performance.now() - start);
+            }
+          });
+          observer.observe(document, { childList: true, subtree: true });
+          target.click();
+        }),
+      [tap, shown] as const,
+    );
   } finally {
     await context.close();
   }
@@ -51,7 +60,12 @@ const centre: [string, string] = ['.main-footer .tab:nth-child(4)', '.person .he
 const cases: Array<[string, Array<[string, string]>, string, string]> = [
   ['settings', [centre], '.person .list .row:last-child', '[data-win="set_win"] .settings'],
   ['login', [centre], '.person .head', '[data-win="login_win"] .login'],
-  ['about', [centre, ['.person .list .row:last-child', '[data-win="set_win"] .settings']], '[data-win="set_win"] .settings .row:last-child', '[data-win="about_win"] .about'],
+  [
+    'about',
+    [centre, ['.person .list .row:last-child', '[data-win="set_win"] .settings']],
+    '[data-win="set_win"] .settings .row:last-child',
+    '[data-win="about_win"] .about',
+  ],
 ];
 
 try {
@@ -59,7 +73,9 @@ try {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) times.push(await tapToContent(browser, before, tap, shown));
     const ms = median(times);
-    console.log(`${name}: tap to first content, cold, 4x CPU, median of ${RUNS}: ${ms.toFixed(0)} ms (goal <= ${GOAL_MS}) ${ms <= GOAL_MS ? 'met' : 'MISSED'}`);
+    console.log(
+      `${name}: tap to first content, cold, 4x CPU, median of ${RUNS}: ${ms.toFixed(0)} ms (goal <= ${GOAL_MS}) ${ms <= GOAL_MS ? 'met' : 'MISSED'}`,
+    );
   }
 } finally {
   await browser.close();

@@ -18,14 +18,22 @@ export function run(command: string, args: string[]): void {
   execFileSync(command, args, { cwd: root, stdio: 'inherit' });
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
 
 /**
  * A static server for a built folder, on a free loopback port. With `compress`, it serves as the
  * stand-in does: Brotli or gzip as the browser accepts, hashed assets cached for good, the rest
  * revalidated by ETag.
  */
-export async function serveFolder(folder: string, options: { compress?: boolean } = {}): Promise<{ url: string; server: Server }> {
+export async function serveFolder(
+  folder: string,
+  options: { compress?: boolean } = {},
+): Promise<{ url: string; server: Server }> {
   const encoded = new Map<string, Buffer>();
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -44,7 +52,8 @@ export async function serveFolder(folder: string, options: { compress?: boolean 
       const encoding = accepts.includes('br') ? 'br' : accepts.includes('gzip') ? 'gzip' : '';
       if (!encoding || body.length < 1024) return void res.writeHead(200, headers).end(body);
       const key = `${encoding}:${file}`;
-      if (!encoded.has(key)) encoded.set(key, encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 }));
+      if (!encoded.has(key))
+        encoded.set(key, encoding === 'br' ? brotliCompressSync(body) : gzipSync(body, { level: 9 }));
       res.writeHead(200, { ...headers, 'content-encoding': encoding, vary: 'accept-encoding' }).end(encoded.get(key));
     } catch {
       res.writeHead(404).end();
@@ -57,7 +66,10 @@ export async function serveFolder(folder: string, options: { compress?: boolean 
 }
 
 /** Starts the stand-in on a temporary data folder and waits until it answers. */
-export async function startOperator(port: number, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
+export async function startOperator(
+  port: number,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lanyi-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'operator/main.ts'], {
     cwd: root,
@@ -81,7 +93,9 @@ export async function startOperator(port: number, env: Record<string, string> = 
 /** Gzip bytes of the JavaScript that index.html loads before anything is lazily imported. */
 export async function initialScripts(distFolder: string): Promise<{ files: string[]; gzipBytes: number }> {
   const html = await readFile(join(distFolder, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g)].map((m) => m[1]!);
+  const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g)].map(
+    (m) => m[1]!,
+  );
   let gzipBytes = 0;
   for (const file of files) gzipBytes += gzipSync(await readFile(join(distFolder, file)), { level: 9 }).length;
   return { files, gzipBytes };
@@ -103,7 +117,9 @@ export async function timeTo(browser: Browser, url: string, condition: string, c
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 60000 });
+  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
+    timeout: 60000,
+  });
   const shown = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
   await context.close();
   return shown;
@@ -135,7 +151,9 @@ export async function throttle(context: BrowserContext, page: Page): Promise<voi
  * boolean), the first moment it held, in milliseconds from navigation start.
  */
 export function stampScript(conditions: Record<string, string>): string {
-  const checks = Object.entries(conditions).map(([name, body]) => `[${JSON.stringify(name)}, () => { ${body} }]`).join(',');
+  const checks = Object.entries(conditions)
+    .map(([name, body]) => `[${JSON.stringify(name)}, () => { ${body} }]`)
+    .join(',');
   return `(() => {
     const checks = [${checks}];
     const stamps = window.__stamps = {};
@@ -147,15 +165,18 @@ export function stampScript(conditions: Record<string, string>): string {
 /** Waits until every named stamp is set and returns them. */
 export async function stampsOf(page: Page, names: string[], timeout = 60000): Promise<Record<string, number>> {
   await page.waitForFunction(
-    (wanted) => wanted.every((n) => (window as unknown as { __stamps?: Record<string, number> }).__stamps?.[n] !== undefined),
+    (wanted) =>
+      wanted.every((n) => (window as unknown as { __stamps?: Record<string, number> }).__stamps?.[n] !== undefined),
     names,
     { timeout, polling: 100 },
   );
   return page.evaluate(() => (window as unknown as { __stamps: Record<string, number> }).__stamps);
 }
 
-export const selectorShown = (selector: string) => `return document.querySelector(${JSON.stringify(selector)}) !== null;`;
-export const textShown = (text: string) => `return !!document.body && document.body.innerText.includes(${JSON.stringify(text)});`;
+export const selectorShown = (selector: string) =>
+  `return document.querySelector(${JSON.stringify(selector)}) !== null;`;
+export const textShown = (text: string) =>
+  `return !!document.body && document.body.innerText.includes(${JSON.stringify(text)});`;
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -165,20 +186,24 @@ export function median(values: number[]): number {
 
 /** Milliseconds from a click on `target` (in the page) until `done` holds, stamped by a MutationObserver. */
 export function timeClick(page: Page, target: string, done: string): Promise<number> {
-  return page.evaluate(([targetSel, doneSrc]) => new Promise<number>((resolve) => {
-    const holds = new Function(doneSrc!) as () => boolean;
-    let t0 = 0;
-    const observer = new MutationObserver(() => {
-      if (holds()) {
-        observer.disconnect();
-        resolve(performance.now() - t0);
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    const el = document.querySelector<HTMLElement>(targetSel!)!;
-    t0 = performance.now();
-    el.click();
-  }), [target, done] as const);
+  return page.evaluate(
+    ([targetSel, doneSrc]) =>
+      new Promise<number>((resolve) => {
+        const holds = new Function(doneSrc!) as () => boolean;
+        let t0 = 0;
+        const observer = new MutationObserver(() => {
+          if (holds()) {
+            observer.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+        const el = document.querySelector<HTMLElement>(targetSel!)!;
+        t0 = performance.now();
+        el.click();
+      }),
+    [target, done] as const,
+  );
 }
 
 /**

@@ -28,18 +28,33 @@ const url = `http://127.0.0.1:${typeof address === 'object' && address ? address
 // 500 orders of one or two piles each, in every state, with their history, for one investor.
 const db = app.operator.db;
 const investor = db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get('13900000002') as number;
-const piles = db.prepare('SELECT id, price_fen AS price FROM products WHERE product_type = 0 ORDER BY id LIMIT 40').all() as { id: number; price: number }[];
+const piles = db
+  .prepare('SELECT id, price_fen AS price FROM products WHERE product_type = 0 ORDER BY id LIMIT 40')
+  .all() as { id: number; price: number }[];
 db.transaction(() => {
-  const order = db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, money_fen, receiver_name, receiver_phone, balance_type,
+  const order =
+    db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, money_fen, receiver_name, receiver_phone, balance_type,
     lease_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '李秀英', '13900000002', 0, 1, ?, ?)`);
-  const line = db.prepare('INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, 1, ?)');
+  const line = db.prepare(
+    'INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, 1, ?)',
+  );
   const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
   const start = Date.now() - ORDERS * 3600_000;
   for (let i = 0; i < ORDERS; i++) {
     const lines = [piles[i % piles.length]!, ...(i % 3 === 0 ? [piles[(i + 7) % piles.length]!] : [])];
     const at = start + i * 3600_000;
     const state = i % 5 === 4 ? 3 : i % 3;
-    const id = Number(order.run(investor, state, 1 + (i % 2), state === 0 ? 0 : 2, lines.reduce((s, l) => s + l.price, 0), at, at).lastInsertRowid);
+    const id = Number(
+      order.run(
+        investor,
+        state,
+        1 + (i % 2),
+        state === 0 ? 0 : 2,
+        lines.reduce((s, l) => s + l.price, 0),
+        at,
+        at,
+      ).lastInsertRowid,
+    );
     for (const l of lines) line.run(id, l.id, l.price);
     history.run(id, at, '订单已提交');
   }
@@ -48,7 +63,9 @@ const token = app.operator.sessions.create(investor, 'android');
 
 async function openCentre(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(`localStorage.setItem('lanyi.appOldVersion', '1.0.0');localStorage.setItem('lanyi.userLycnTokenId', ${JSON.stringify(token)});`);
+  await context.addInitScript(
+    `localStorage.setItem('lanyi.appOldVersion', '1.0.0');localStorage.setItem('lanyi.userLycnTokenId', ${JSON.stringify(token)});`,
+  );
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: '我的', exact: true }).click();
@@ -62,7 +79,13 @@ const FIRST_PAGE = 'return document.querySelectorAll(\'[data-frame="traderecordB
 /** Mean microseconds per request of `requests` injected posts, after a warm-up. */
 async function perRequest(endpoint: string, form: Record<string, string>): Promise<number> {
   const payload = new URLSearchParams(form).toString();
-  const post = () => app.inject({ method: 'POST', url: `/LYWeb/${endpoint}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+  const post = () =>
+    app.inject({
+      method: 'POST',
+      url: `/LYWeb/${endpoint}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
   const check = (await post()).json() as { code: string };
   if (check.code !== '1') throw new Error(`${endpoint} answered ${check.code}`);
   for (let i = 0; i < 200; i++) await post();
@@ -85,13 +108,22 @@ try {
     warm.push(await timeClick(page, ORDERS_ENTRY, FIRST_PAGE));
     await context.close();
   }
-  console.log(`"我的订单" to the first 10 of ${ORDERS} orders drawn, 4x CPU, median of ${RUNS}: cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms`);
+  console.log(
+    `"我的订单" to the first 10 of ${ORDERS} orders drawn, 4x CPU, median of ${RUNS}: cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms`,
+  );
 
-  const list = (lastNum: number) => ({ userTokenId: token, 'tradeRecord.tradeState': '', 'tradeRecord.lastNum': String(lastNum), 'tradeRecord.loadSize': '10' });
+  const list = (lastNum: number) => ({
+    userTokenId: token,
+    'tradeRecord.tradeState': '',
+    'tradeRecord.lastNum': String(lastNum),
+    'tradeRecord.loadSize': '10',
+  });
   const first = await perRequest('findBuyInfoTradeRecordAction.action', list(0));
   const last = await perRequest('findBuyInfoTradeRecordAction.action', list(ORDERS - 10));
   const yardstick = await perRequest('judgeLoginTradeUserAction.action', { userTokenId: token });
-  console.log(`order list, 10 rows, ${REQUESTS} injected requests: first page ${first.toFixed(0)} µs, last page ${last.toFixed(0)} µs; login check ${yardstick.toFixed(0)} µs (ratio ${(first / yardstick).toFixed(1)} / ${(last / yardstick).toFixed(1)})`);
+  console.log(
+    `order list, 10 rows, ${REQUESTS} injected requests: first page ${first.toFixed(0)} µs, last page ${last.toFixed(0)} µs; login check ${yardstick.toFixed(0)} µs (ratio ${(first / yardstick).toFixed(1)} / ${(last / yardstick).toFixed(1)})`,
+  );
 } finally {
   await browser.close();
   await app.close();

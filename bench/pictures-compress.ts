@@ -29,8 +29,12 @@ try {
     await context.close();
   }
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`photo 4000x3000: ${kb(last.before)} -> ${kb(last.after)} at ${last.width}x${last.height} (target < 300 KB)`);
-  console.log(`compression, 4x CPU, median of ${RUNS}: ${median(times).toFixed(0)} ms (runs ${times.map((t) => t.toFixed(0)).join(', ')}; target < 1500 ms)`);
+  console.log(
+    `photo 4000x3000: ${kb(last.before)} -> ${kb(last.after)} at ${last.width}x${last.height} (target < 300 KB)`,
+  );
+  console.log(
+    `compression, 4x CPU, median of ${RUNS}: ${median(times).toFixed(0)} ms (runs ${times.map((t) => t.toFixed(0)).join(', ')}; target < 1500 ms)`,
+  );
 } finally {
   await browser.close();
   site.server.close();

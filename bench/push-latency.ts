@@ -19,14 +19,19 @@ const app = await buildApp(defaultSettings({ dataDir, demo: true, adminToken: 'b
 try {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
-  const login = await (await fetch(`${base}LYWeb/loginTradeUserAction.action`, {
-    method: 'POST', body: new URLSearchParams({ loginName: '13800000000', userPass: 'lanyi123', deviceType: 'android' }),
-  })).json() as { data: { tokenId: string; userId: string } };
+  const login = (await (
+    await fetch(`${base}LYWeb/loginTradeUserAction.action`, {
+      method: 'POST',
+      body: new URLSearchParams({ loginName: '13800000000', userPass: 'lanyi123', deviceType: 'android' }),
+    })
+  ).json()) as { data: { tokenId: string; userId: string } };
 
   let key = '';
   let arrived: (message: PushMessage) => void = () => {};
   const channel = new PushChannel({
-    fetch, basePath: `${base}LYWeb/`, token: () => login.data.tokenId,
+    fetch,
+    basePath: `${base}LYWeb/`,
+    token: () => login.data.tokenId,
     keyStore: { get: () => key, set: (k) => (key = k), remove: () => (key = '') },
     onMessage: (message) => arrived(message),
     log: () => {},
@@ -36,10 +41,12 @@ try {
   await channel.bind(`lycn${login.data.userId}`);
   channel.start();
 
-  const publish = (theme: string) => fetch(`${base}admin/messages`, {
-    method: 'POST', headers: { authorization: 'Bearer bench-admin', 'content-type': 'application/json' },
-    body: JSON.stringify({ loginName: '13800000000', theme }),
-  }).then(async (res) => (await res.json()) as { live: number });
+  const publish = (theme: string) =>
+    fetch(`${base}admin/messages`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer bench-admin', 'content-type': 'application/json' },
+      body: JSON.stringify({ loginName: '13800000000', theme }),
+    }).then(async (res) => (await res.json()) as { live: number });
 
   // Wait until the stream is open.
   for (let i = 0; i < 100 && (await publish('探测')).live === 0; i++) await new Promise((r) => setTimeout(r, 50));
@@ -59,7 +66,9 @@ try {
   channel.stop();
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
-  console.log(`push delivery, ${COUNT} messages: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms`);
+  console.log(
+    `push delivery, ${COUNT} messages: median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, max ${times.at(-1)!.toFixed(1)} ms`,
+  );
   console.log(`goal: max < ${GOAL_MS} ms: ${times.at(-1)! < GOAL_MS ? 'met' : 'missed'}`);
 } finally {
   await app.close();

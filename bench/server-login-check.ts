@@ -13,7 +13,11 @@ import { startReporter } from './lib';
 const ENDPOINT = '/LYWeb/judgeLoginTradeUserAction.action';
 const TARGET = 0.7;
 
-interface Ready { port: number; token: string; reply: string }
+interface Ready {
+  port: number;
+  token: string;
+  reply: string;
+}
 
 async function serve(kind: string, reply: string): Promise<void> {
   if (kind === 'standin') {
@@ -24,12 +28,17 @@ async function serve(kind: string, reply: string): Promise<void> {
     const app = await buildApp(defaultSettings({ dataDir, demo: true }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const login = await app.inject({
-      method: 'POST', url: '/LYWeb/loginTradeUserAction.action',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'loginName=13800000000&userPass=lanyi123',
+      method: 'POST',
+      url: '/LYWeb/loginTradeUserAction.action',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'loginName=13800000000&userPass=lanyi123',
     });
     const token = login.json().data.tokenId as string;
     const check = await app.inject({
-      method: 'POST', url: ENDPOINT, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `userTokenId=${token}`,
+      method: 'POST',
+      url: ENDPOINT,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `userTokenId=${token}`,
     });
     report({ port: (app.server.address() as { port: number }).port, token, reply: check.body });
   } else {
@@ -60,7 +69,8 @@ async function measure(port: number, token: string, seconds: number): Promise<nu
     connections: 10,
     duration: seconds,
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`failed requests: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`failed requests: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -82,7 +92,9 @@ async function main(): Promise<void> {
     console.log(`login check, 10 connections, 2 x ${seconds} s each`);
     console.log(`  bare Fastify route : ${Math.round(mean(figures.bare))} requests/s`);
     console.log(`  stand-in           : ${Math.round(mean(figures.standin))} requests/s`);
-    console.log(`  ratio              : ${ratio.toFixed(2)} (target >= ${TARGET})${ratio >= TARGET ? '' : '  BELOW TARGET'}`);
+    console.log(
+      `  ratio              : ${ratio.toFixed(2)} (target >= ${TARGET})${ratio >= TARGET ? '' : '  BELOW TARGET'}`,
+    );
   } finally {
     standin.child.kill();
     bare.child.kill();

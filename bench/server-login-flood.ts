@@ -16,7 +16,11 @@ import { median, root, run, startReporter } from './lib';
 const TARGET_MS = 50;
 const CONNECTIONS = 50;
 
-interface Ready { port: number; picture: string; loginName: string }
+interface Ready {
+  port: number;
+  picture: string;
+  loginName: string;
+}
 
 async function serve(): Promise<void> {
   const { buildApp } = await import('../operator/app');
@@ -24,13 +28,19 @@ async function serve(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-flood-'));
   process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
   const settings = defaultSettings({
-    dataDir, demo: true, clientDir: join(root, 'dist'),
+    dataDir,
+    demo: true,
+    clientDir: join(root, 'dist'),
     loginLimits: { perAddress: 1e9, perNameAndAddress: 1e9, perName: 1e9, windowMs: 60_000 },
   });
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const picture = app.operator.db.prepare('SELECT path FROM station_pictures LIMIT 1').pluck().get() as string;
-  const ready: Ready = { port: (app.server.address() as { port: number }).port, picture: `/LYWeb/${picture}`, loginName: settings.demoLoginName };
+  const ready: Ready = {
+    port: (app.server.address() as { port: number }).port,
+    picture: `/LYWeb/${picture}`,
+    loginName: settings.demoLoginName,
+  };
   process.stdout.write(`${JSON.stringify(ready)}\n`);
 }
 
@@ -39,13 +49,36 @@ function startServer(): Promise<{ child: ChildProcess; ready: Ready }> {
 }
 
 /** autocannon in a process of its own, so its load does not slow the timed requests here. */
-function flood(port: number, loginName: string, seconds: number): Promise<{ requests: number; non2xx: number; perSecond: number }> {
+function flood(
+  port: number,
+  loginName: string,
+  seconds: number,
+): Promise<{ requests: number; non2xx: number; perSecond: number }> {
   const bin = join(root, 'node_modules', 'autocannon', 'autocannon.js');
-  const child = spawn(process.execPath, [bin, '-j', '-n', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST',
-    '-H', 'content-type=application/x-www-form-urlencoded', '-b', `loginName=${loginName}&userPass=wrong-guess`,
-    `http://127.0.0.1:${port}/LYWeb/loginTradeUserAction.action`], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(
+    process.execPath,
+    [
+      bin,
+      '-j',
+      '-n',
+      '-c',
+      String(CONNECTIONS),
+      '-d',
+      String(seconds),
+      '-m',
+      'POST',
+      '-H',
+      'content-type=application/x-www-form-urlencoded',
+      '-b',
+      `loginName=${loginName}&userPass=wrong-guess`,
+      `http://127.0.0.1:${port}/LYWeb/loginTradeUserAction.action`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => { out += chunk.toString(); });
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => {
       if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
@@ -59,10 +92,17 @@ function flood(port: number, loginName: string, seconds: number): Promise<{ requ
 function timeGet(port: number, path: string): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, agent: false, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${path}: ${res.statusCode}`))));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, agent: false, headers: { 'accept-encoding': 'br, gzip' } },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`${path}: ${res.statusCode}`)),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -88,25 +128,33 @@ async function main(): Promise<void> {
   try {
     const paths = ['/', ready.picture];
     let idleDone = false;
-    const idleTimer = setTimeout(() => { idleDone = true; }, 2000);
+    const idleTimer = setTimeout(() => {
+      idleDone = true;
+    }, 2000);
     const idle = await sample(ready.port, paths, () => idleDone);
     clearTimeout(idleTimer);
 
     let flooding = true;
-    const flooded = flood(ready.port, ready.loginName, seconds).finally(() => { flooding = false; });
+    const flooded = flood(ready.port, ready.loginName, seconds).finally(() => {
+      flooding = false;
+    });
     // Let the flood fill the hashing queue before timing.
     await new Promise((r) => setTimeout(r, 1000));
     const during = await sample(ready.port, paths, () => !flooding);
     const result = await flooded;
 
     console.log(`login flood: ${CONNECTIONS} connections of wrong passwords for ${seconds} s, login limits raised`);
-    console.log(`  logins answered          : ${result.requests} (${Math.round(result.perSecond)}/s), ${result.non2xx} not 2xx`);
+    console.log(
+      `  logins answered          : ${result.requests} (${Math.round(result.perSecond)}/s), ${result.non2xx} not 2xx`,
+    );
     console.log(line('GET / idle', idle['/']!));
     console.log(line('GET / during the flood', during['/']!));
     console.log(line('picture idle', idle[ready.picture]!));
     console.log(line('picture during the flood', during[ready.picture]!));
     const worst = Math.max(...during['/']!);
-    console.log(`  target: every GET / under ${TARGET_MS} ms during the flood: ${worst < TARGET_MS ? 'met' : 'NOT MET'}`);
+    console.log(
+      `  target: every GET / under ${TARGET_MS} ms during the flood: ${worst < TARGET_MS ? 'met' : 'NOT MET'}`,
+    );
   } finally {
     child.kill();
   }

@@ -23,12 +23,16 @@ const url = `http://127.0.0.1:${typeof address === 'object' && address ? address
 
 // A cart of 200 rows for the demo user, at prices whose float sum drifts (0.07, 0.10, 19.99).
 const db = app.operator.db;
-const demo = db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get(app.operator.settings.demoLoginName) as number;
+const demo = db
+  .prepare('SELECT id FROM users WHERE login_name = ?')
+  .pluck()
+  .get(app.operator.settings.demoLoginName) as number;
 const category = db.prepare('SELECT id FROM pile_categories ORDER BY position LIMIT 1').pluck().get() as number;
 const prices = [7, 10, 1999];
 let expectedFen = 0;
 db.transaction(() => {
-  const product = db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, stock, position, created_at)
+  const product =
+    db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, stock, position, created_at)
     VALUES (0, ?, ?, ?, 5, 1000 + ?, 0)`);
   const cart = db.prepare('INSERT INTO cart_rows (user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?)');
   for (let i = 0; i < CART_ROWS; i++) {
@@ -44,7 +48,9 @@ const expectedTotal = `￥${(expectedFen / 100).toFixed(2)}`;
 
 async function openShop(browser: Browser, withToken: boolean): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(`localStorage.setItem('lanyi.appOldVersion', '1.0.0');${withToken ? `localStorage.setItem('lanyi.userLycnTokenId', ${JSON.stringify(token)});` : ''}`);
+  await context.addInitScript(
+    `localStorage.setItem('lanyi.appOldVersion', '1.0.0');${withToken ? `localStorage.setItem('lanyi.userLycnTokenId', ${JSON.stringify(token)});` : ''}`,
+  );
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('button', { name: '商城', exact: true }).click();
@@ -73,14 +79,20 @@ try {
     warm.push(await timeClick(page, CARD, FIRST_PILE));
     await context.close();
   }
-  console.log(`category tap to first pile numbers, 4x CPU, median of ${RUNS}: cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms (target < 100 ms)`);
+  console.log(
+    `category tap to first pile numbers, 4x CPU, median of ${RUNS}: cold ${median(cold).toFixed(0)} ms, warm ${median(warm).toFixed(0)} ms (target < 100 ms)`,
+  );
 
   const { context, page } = await openShop(browser, true);
   await page.locator(CARD).first().click();
   await page.getByRole('button', { name: '购物车', exact: true }).click();
-  await page.locator('[data-frame="cart_frm"] [data-row]').nth(CART_ROWS - 1).waitFor({ state: 'attached', timeout: 30000 });
+  await page
+    .locator('[data-frame="cart_frm"] [data-row]')
+    .nth(CART_ROWS - 1)
+    .waitFor({ state: 'attached', timeout: 30000 });
   const all = '[data-frame="cart_settlement_frm"] .all input';
-  const shows = (text: string) => `return document.querySelector('[data-frame="cart_settlement_frm"] .total')?.textContent?.includes(${JSON.stringify(text)}) === true;`;
+  const shows = (text: string) =>
+    `return document.querySelector('[data-frame="cart_settlement_frm"] .total')?.textContent?.includes(${JSON.stringify(text)}) === true;`;
   for (const rate of [1, CPU]) {
     await throttle(context, page, rate);
     const times: number[] = [];
@@ -88,7 +100,9 @@ try {
       times.push(await timeClick(page, all, shows(expectedTotal)));
       await timeClick(page, all, shows('￥0.00'));
     }
-    console.log(`cart "全选" on ${CART_ROWS} rows to the new total ${expectedTotal}, ${rate}x CPU, median of ${RUNS}: ${median(times).toFixed(1)} ms (target < 16 ms)`);
+    console.log(
+      `cart "全选" on ${CART_ROWS} rows to the new total ${expectedTotal}, ${rate}x CPU, median of ${RUNS}: ${median(times).toFixed(1)} ms (target < 16 ms)`,
+    );
   }
   await context.close();
 } finally {

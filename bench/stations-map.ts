@@ -33,7 +33,12 @@ for (const file of await readdir(assets)) {
 if (!mapChunk.js) throw new Error('the map chunk was not found in the build');
 const mapInitial = initial.files.some((f) => f.endsWith(mapChunk.js));
 
-interface Measure { drawnMs: number; layers: number; fps: number; worstFrameMs: number }
+interface Measure {
+  drawnMs: number;
+  layers: number;
+  fps: number;
+  worstFrameMs: number;
+}
 
 /** Opens the map of the city; with `empty` the station reply is "0". Then pans for about a second. */
 async function measure(browser: Browser, url: string, empty: boolean): Promise<Measure> {
@@ -41,20 +46,25 @@ async function measure(browser: Browser, url: string, empty: boolean): Promise<M
   await context.grantPermissions(['geolocation'], { origin: url.replace(/\/$/, '') });
   await context.setGeolocation({ latitude: CITY.latitude, longitude: CITY.longitude });
   const page = await context.newPage();
-  if (empty) await page.route('**/findInfoChargingStationAction.action', (route) => route.fulfill({ json: { code: '0' } }));
+  if (empty)
+    await page.route('**/findInfoChargingStationAction.action', (route) => route.fulfill({ json: { code: '0' } }));
   await page.addInitScript(() => {
     localStorage.setItem('lanyi.appOldVersion', '1.0.0');
     const w = window as unknown as { __reply?: number; __drawn?: { at: number; layers: number } };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.name.includes('findInfoChargingStationAction')) w.__reply = (entry as PerformanceResourceTiming).responseEnd;
+        if (entry.name.includes('findInfoChargingStationAction'))
+          w.__reply = (entry as PerformanceResourceTiming).responseEnd;
       }
     }).observe({ type: 'resource', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
         const layers = ((entry as PerformanceMark).detail as { layers?: number } | null)?.layers ?? 0;
         // The frame after the one that added the layers: they have been painted.
-        if (w.__reply !== undefined && !w.__drawn && layers > 0) requestAnimationFrame(() => { w.__drawn = { at: performance.now(), layers }; });
+        if (w.__reply !== undefined && !w.__drawn && layers > 0)
+          requestAnimationFrame(() => {
+            w.__drawn = { at: performance.now(), layers };
+          });
       }
     }).observe({ type: 'mark' });
   });
@@ -65,11 +75,15 @@ async function measure(browser: Browser, url: string, empty: boolean): Promise<M
   await page.getByRole('button', { name: CITY.name }).click({ timeout: 60000 });
   await page.locator('[data-win="cityList_win"]').waitFor({ state: 'detached', timeout: 60000 });
   await page.getByRole('button', { name: '地图' }).click();
-  await page.waitForFunction(() => (window as unknown as { __reply?: number }).__reply !== undefined, undefined, { timeout: 60000 });
+  await page.waitForFunction(() => (window as unknown as { __reply?: number }).__reply !== undefined, undefined, {
+    timeout: 60000,
+  });
   let drawnMs = 0;
   let layers = 0;
   if (!empty) {
-    await page.waitForFunction(() => (window as unknown as { __drawn?: unknown }).__drawn !== undefined, undefined, { timeout: 60000 });
+    await page.waitForFunction(() => (window as unknown as { __drawn?: unknown }).__drawn !== undefined, undefined, {
+      timeout: 60000,
+    });
     const r = await page.evaluate(() => {
       const w = window as unknown as { __reply: number; __drawn: { at: number; layers: number } };
       return { ms: w.__drawn.at - w.__reply, layers: w.__drawn.layers };
@@ -129,10 +143,16 @@ try {
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const med = (list: Measure[], key: keyof Measure) => median(list.map((m) => m[key]));
-  console.log(`map chunk: ${mapChunk.js} ${kb(mapChunk.jsGzip)} gzip (+ ${kb(mapChunk.cssGzip)} CSS), in the initial JavaScript: ${mapInitial ? 'YES' : 'no'} (initial ${kb(initial.gzipBytes)})`);
-  console.log(`${STATIONS} stations, 4x CPU, median of ${RUNS}: reply to markers drawn ${med(full, 'drawnMs').toFixed(0)} ms (${med(full, 'layers')} markers and clusters on the map; target <= 300 ms)`);
-  console.log(`pan: ${med(full, 'fps').toFixed(1)} frames/s with the stations (worst frame ${med(full, 'worstFrameMs').toFixed(0)} ms), `
-    + `${med(bare, 'fps').toFixed(1)} frames/s with no markers (worst ${med(bare, 'worstFrameMs').toFixed(0)} ms); target >= 50`);
+  console.log(
+    `map chunk: ${mapChunk.js} ${kb(mapChunk.jsGzip)} gzip (+ ${kb(mapChunk.cssGzip)} CSS), in the initial JavaScript: ${mapInitial ? 'YES' : 'no'} (initial ${kb(initial.gzipBytes)})`,
+  );
+  console.log(
+    `${STATIONS} stations, 4x CPU, median of ${RUNS}: reply to markers drawn ${med(full, 'drawnMs').toFixed(0)} ms (${med(full, 'layers')} markers and clusters on the map; target <= 300 ms)`,
+  );
+  console.log(
+    `pan: ${med(full, 'fps').toFixed(1)} frames/s with the stations (worst frame ${med(full, 'worstFrameMs').toFixed(0)} ms), ` +
+      `${med(bare, 'fps').toFixed(1)} frames/s with no markers (worst ${med(bare, 'worstFrameMs').toFixed(0)} ms); target >= 50`,
+  );
 } finally {
   await browser.close();
   operator.child.kill();

@@ -44,23 +44,58 @@ const seg = (value: string | undefined) => {
 try {
   let result: unknown;
   switch (command) {
-    case 'versions': result = await call('GET', '/app-versions'); break;
-    case 'publish': result = await call('POST', '/app-versions', { systemType: args[0], version: args[1], updateTip: args[2] ?? '' }); break;
-    case 'withdraw': case 'restore': result = await call('POST', `/app-versions/${seg(args[0])}/${command}`); break;
-    case 'disable': case 'enable': result = await call('POST', `/users/${seg(args[0])}/${command}`); break;
-    case 'scale-stations': result = await call('POST', '/stations/scale', { regionId: args[0], count: Number(args[1]) }); break;
-    case 'sms': result = await call('GET', `/sms-outbox${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}`); break;
-    case 'message': result = await call('POST', '/messages', { loginName: args[0], theme: args[1], content: args[2] ?? '' }); break;
-    case 'feedback': result = await call('GET', `/feedback${args[0] === 'open' ? '?open=1' : ''}`); break;
-    case 'reply': result = await call('POST', `/feedback/${seg(args[0])}/reply`, { reply: args[1] }); break;
-    case 'news': result = await call('POST', '/news', {
-      positionId: 1, title: args[0], abstract: args[1] ?? '', hrefType: args[2] ? 1 : 0, hrefUrl: args[2] ?? '',
-    }); break;
-    case 'identity': result = await call('GET', `/identity?state=${encodeURIComponent(args[0] ?? '1')}`); break;
-    case 'approve': result = await call('POST', `/identity/${seg(args[0])}/approve`, {}); break;
-    case 'reject': result = await call('POST', `/identity/${seg(args[0])}/reject`, { reason: args.slice(1).join(' ') }); break;
-    case 'captcha': result = await call('GET', `/captcha?phone=${seg(args[0])}`); break;
-    default: throw new Error(usage);
+    case 'versions':
+      result = await call('GET', '/app-versions');
+      break;
+    case 'publish':
+      result = await call('POST', '/app-versions', { systemType: args[0], version: args[1], updateTip: args[2] ?? '' });
+      break;
+    case 'withdraw':
+    case 'restore':
+      result = await call('POST', `/app-versions/${seg(args[0])}/${command}`);
+      break;
+    case 'disable':
+    case 'enable':
+      result = await call('POST', `/users/${seg(args[0])}/${command}`);
+      break;
+    case 'scale-stations':
+      result = await call('POST', '/stations/scale', { regionId: args[0], count: Number(args[1]) });
+      break;
+    case 'sms':
+      result = await call('GET', `/sms-outbox${args[0] ? `?phone=${encodeURIComponent(args[0])}` : ''}`);
+      break;
+    case 'message':
+      result = await call('POST', '/messages', { loginName: args[0], theme: args[1], content: args[2] ?? '' });
+      break;
+    case 'feedback':
+      result = await call('GET', `/feedback${args[0] === 'open' ? '?open=1' : ''}`);
+      break;
+    case 'reply':
+      result = await call('POST', `/feedback/${seg(args[0])}/reply`, { reply: args[1] });
+      break;
+    case 'news':
+      result = await call('POST', '/news', {
+        positionId: 1,
+        title: args[0],
+        abstract: args[1] ?? '',
+        hrefType: args[2] ? 1 : 0,
+        hrefUrl: args[2] ?? '',
+      });
+      break;
+    case 'identity':
+      result = await call('GET', `/identity?state=${encodeURIComponent(args[0] ?? '1')}`);
+      break;
+    case 'approve':
+      result = await call('POST', `/identity/${seg(args[0])}/approve`, {});
+      break;
+    case 'reject':
+      result = await call('POST', `/identity/${seg(args[0])}/reject`, { reason: args.slice(1).join(' ') });
+      break;
+    case 'captcha':
+      result = await call('GET', `/captcha?phone=${seg(args[0])}`);
+      break;
+    default:
+      throw new Error(usage);
   }
   console.log(JSON.stringify(result, null, 2));
 } catch (error) {

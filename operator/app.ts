@@ -27,7 +27,9 @@ import type { OperatorSettings } from './settings';
 import { Users } from './users';
 
 declare module 'fastify' {
-  interface FastifyInstance { operator: Ctx }
+  interface FastifyInstance {
+    operator: Ctx;
+  }
 }
 
 const SIMULATION_INTERVAL = 10 * 60 * 1000;

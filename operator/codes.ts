@@ -29,29 +29,50 @@ function digest(purpose: Purpose, phone: string, code: string): Buffer {
 export class Codes {
   private readonly s;
 
-  constructor(private readonly db: Db, private readonly now: () => number, private readonly sms: SmsGateway) {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly sms: SmsGateway,
+  ) {
     this.s = {
       picturesFrom: db.prepare('SELECT COUNT(*) FROM picture_codes WHERE address = ? AND created_at > ?').pluck(),
       // A new picture replaces the ones shown before it.
-      retirePictures: db.prepare('UPDATE picture_codes SET used_at = ? WHERE purpose = ? AND login_name = ? AND used_at IS NULL'),
-      addPicture: db.prepare(`INSERT INTO picture_codes (purpose, login_name, code, created_at, expires_at, image_id, svg, address)
+      retirePictures: db.prepare(
+        'UPDATE picture_codes SET used_at = ? WHERE purpose = ? AND login_name = ? AND used_at IS NULL',
+      ),
+      addPicture:
+        db.prepare(`INSERT INTO picture_codes (purpose, login_name, code, created_at, expires_at, image_id, svg, address)
         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
-      svg: db.prepare('SELECT svg FROM picture_codes WHERE image_id = ? AND used_at IS NULL AND expires_at > ?').pluck(),
-      livePicture: db.prepare(`SELECT id, code, attempts FROM picture_codes WHERE purpose = ? AND login_name = ? AND used_at IS NULL
+      svg: db
+        .prepare('SELECT svg FROM picture_codes WHERE image_id = ? AND used_at IS NULL AND expires_at > ?')
+        .pluck(),
+      livePicture:
+        db.prepare(`SELECT id, code, attempts FROM picture_codes WHERE purpose = ? AND login_name = ? AND used_at IS NULL
         AND expires_at > ? ORDER BY id DESC LIMIT 1`),
-      latestAnswer: db.prepare(`SELECT code FROM picture_codes WHERE login_name = ? AND used_at IS NULL AND expires_at > ?
-        ORDER BY id DESC LIMIT 1`).pluck(),
-      tried: db.prepare('UPDATE picture_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? END WHERE id = ?'),
+      latestAnswer: db
+        .prepare(
+          `SELECT code FROM picture_codes WHERE login_name = ? AND used_at IS NULL AND expires_at > ?
+        ORDER BY id DESC LIMIT 1`,
+        )
+        .pluck(),
+      tried: db.prepare(
+        'UPDATE picture_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? END WHERE id = ?',
+      ),
       usePicture: db.prepare('UPDATE picture_codes SET used_at = ? WHERE id = ?'),
       lastSms: db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE login_name = ?').pluck(),
       smsToNumber: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE login_name = ? AND created_at > ?').pluck(),
       smsFrom: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck(),
-      retireSms: db.prepare('UPDATE sms_codes SET used_at = ? WHERE purpose = ? AND login_name = ? AND used_at IS NULL'),
+      retireSms: db.prepare(
+        'UPDATE sms_codes SET used_at = ? WHERE purpose = ? AND login_name = ? AND used_at IS NULL',
+      ),
       addSms: db.prepare(`INSERT INTO sms_codes (purpose, login_name, code_digest, created_at, expires_at, address)
         VALUES (?, ?, ?, ?, ?, ?)`),
-      liveSms: db.prepare(`SELECT id, code_digest AS digest, attempts FROM sms_codes WHERE purpose = ? AND login_name = ?
+      liveSms:
+        db.prepare(`SELECT id, code_digest AS digest, attempts FROM sms_codes WHERE purpose = ? AND login_name = ?
         AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`),
-      smsTried: db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? END WHERE id = ?'),
+      smsTried: db.prepare(
+        'UPDATE sms_codes SET attempts = attempts + 1, used_at = CASE WHEN attempts + 1 >= ? THEN ? END WHERE id = ?',
+      ),
       useSms: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?'),
     };
   }
@@ -60,7 +81,15 @@ export class Codes {
   newPicture(purpose: Purpose, phone: string, address: string): string | undefined {
     const now = this.now();
     if ((this.s.picturesFrom.get(address, now - 60 * MINUTE) as number) >= PICTURES_PER_ADDRESS_HOUR) return undefined;
-    const captcha = svgCaptcha.create({ size: 4, ignoreChars: '0oO1iIlLq9gG', noise: 2, color: true, background: '#f2f4f7', width: 110, height: 40 });
+    const captcha = svgCaptcha.create({
+      size: 4,
+      ignoreChars: '0oO1iIlLq9gG',
+      noise: 2,
+      color: true,
+      background: '#f2f4f7',
+      width: 110,
+      height: 40,
+    });
     const imageId = randomBytes(16).toString('hex');
     this.db.transaction(() => {
       this.s.retirePictures.run(now, purpose, phone);
@@ -102,7 +131,14 @@ export class Codes {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       this.s.retireSms.run(now, purpose, phone);
-      this.s.addSms.run(purpose, phone, digest(purpose, phone, code).toString('hex'), now, now + CODE_LIFETIME, address);
+      this.s.addSms.run(
+        purpose,
+        phone,
+        digest(purpose, phone, code).toString('hex'),
+        now,
+        now + CODE_LIFETIME,
+        address,
+      );
     })();
     this.sms.send(phone, `【岚驿充能】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
     return 'sent';
@@ -117,7 +153,8 @@ export class Codes {
       const now = this.now();
       const live = this.s.liveSms.get(purpose, phone, now) as { id: number; digest: string } | undefined;
       if (!live) return { ok: false as const };
-      const right = /^\d{6}$/.test(typed) && timingSafeEqual(Buffer.from(live.digest, 'hex'), digest(purpose, phone, typed));
+      const right =
+        /^\d{6}$/.test(typed) && timingSafeEqual(Buffer.from(live.digest, 'hex'), digest(purpose, phone, typed));
       if (!right) {
         this.s.smsTried.run(SMS_TRIES, now, live.id);
         return { ok: false as const };

@@ -25,14 +25,17 @@ function adminToken(dataDir: string): { token: string; file?: string } {
 function publicUrl(text: string | undefined): string {
   if (!text) return '';
   const url = new URL(text);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http: or https: address: ${text}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`PUBLIC_URL must be an http: or https: address: ${text}`);
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
 /** This machine's IPv4 addresses on its networks, where a phone on the same network finds it. */
 function networkAddresses(): string[] {
-  return Object.values(networkInterfaces()).flat()
-    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal).map((i) => i!.address);
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address);
 }
 
 const dataDir = resolve(process.env.DATA_DIR ?? './data');

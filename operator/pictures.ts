@@ -6,7 +6,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from './db/database';
 
-export interface StoredPicture { fileName: string; mimeType: string; size: number }
+export interface StoredPicture {
+  fileName: string;
+  mimeType: string;
+  size: number;
+}
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -19,9 +23,15 @@ const EXTENSIONS: Record<string, string> = {
 /** The picture type told by the first bytes of a file; undefined for anything else. */
 export function sniffImage(data: Buffer): string | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
   if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
   return undefined;
 }
 
@@ -29,7 +39,11 @@ export class PictureStore {
   private readonly insert;
   private readonly find;
 
-  constructor(db: Db, private readonly uploadDir: string, private readonly now: () => number) {
+  constructor(
+    db: Db,
+    private readonly uploadDir: string,
+    private readonly now: () => number,
+  ) {
     mkdirSync(uploadDir, { recursive: true });
     this.insert = db.prepare(`INSERT INTO pictures (path, file_name, mime_type, size, path_code, user_id, created_at)
       VALUES (@path, @fileName, @mimeType, @size, @pathCode, @userId, @createdAt)`);
@@ -49,8 +63,13 @@ export class PictureStore {
     const path = picture.path ?? `upload/${picture.pathCode || 'misc'}/${month}/${id}`;
     writeFileSync(join(this.uploadDir, fileName), picture.data);
     this.insert.run({
-      path, fileName, mimeType: picture.mimeType, size: picture.data.length,
-      pathCode: picture.pathCode ?? '', userId: picture.userId ?? null, createdAt: this.now(),
+      path,
+      fileName,
+      mimeType: picture.mimeType,
+      size: picture.data.length,
+      pathCode: picture.pathCode ?? '',
+      userId: picture.userId ?? null,
+      createdAt: this.now(),
     });
     return path;
   }

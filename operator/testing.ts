@@ -25,7 +25,13 @@ export const TEST_ADMIN_TOKEN = 'test-admin-token-0123456789';
 export async function testApp(overrides: Partial<OperatorSettings> = {}): Promise<TestApp> {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'operator-test-'));
   const clock = { now: Date.UTC(2026, 5, 15, 4, 0, 0) };
-  const settings = defaultSettings({ demo: false, adminToken: TEST_ADMIN_TOKEN, now: () => clock.now, ...overrides, dataDir });
+  const settings = defaultSettings({
+    demo: false,
+    adminToken: TEST_ADMIN_TOKEN,
+    now: () => clock.now,
+    ...overrides,
+    dataDir,
+  });
   const t: TestApp = {
     app: await buildApp(settings),
     dataDir,
@@ -55,20 +61,47 @@ export async function testApp(overrides: Partial<OperatorSettings> = {}): Promis
 let userNo = 0;
 
 /** Adds a user straight into the database; returns its id. */
-export async function addUser(t: TestApp, user: {
-  loginName: string; password?: string; state?: 'active' | 'disabled' | 'no_password'; nickname?: string; sex?: number;
-  headPicture?: string;
-}): Promise<number> {
+export async function addUser(
+  t: TestApp,
+  user: {
+    loginName: string;
+    password?: string;
+    state?: 'active' | 'disabled' | 'no_password';
+    nickname?: string;
+    sex?: number;
+    headPicture?: string;
+  },
+): Promise<number> {
   const { hashPassword } = await import('./auth/passwords');
   const hash = user.password === undefined ? null : await hashPassword(user.password);
   userNo++;
-  return Number(t.app.operator.db.prepare(`INSERT INTO users (login_name, password_hash, nickname, real_name, sex, birthday, head_picture,
-    state, referral_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    user.loginName, hash, user.nickname ?? '', '测试用户', user.sex ?? null, '1990-01-02', user.headPicture ?? '',
-    user.state ?? (hash ? 'active' : 'no_password'), `T${process.pid}${userNo}`, t.clock.now).lastInsertRowid);
+  return Number(
+    t.app.operator.db
+      .prepare(
+        `INSERT INTO users (login_name, password_hash, nickname, real_name, sex, birthday, head_picture,
+    state, referral_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.loginName,
+        hash,
+        user.nickname ?? '',
+        '测试用户',
+        user.sex ?? null,
+        '1990-01-02',
+        user.headPicture ?? '',
+        user.state ?? (hash ? 'active' : 'no_password'),
+        `T${process.pid}${userNo}`,
+        t.clock.now,
+      ).lastInsertRowid,
+  );
 }
 
 /** A staff API call with the test admin token. */
 export function staff(t: TestApp, method: 'GET' | 'POST', url: string, payload?: object) {
-  return t.app.inject({ method, url, headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` }, ...(payload === undefined ? {} : { payload }) });
+  return t.app.inject({
+    method,
+    url,
+    headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+    ...(payload === undefined ? {} : { payload }),
+  });
 }

@@ -3,8 +3,14 @@ import type { UserRecord } from '../src/account/records';
 import type { Db } from './db/database';
 
 export interface UserRow {
-  id: number; loginName: string; nickname: string; realName: string; headPicture: string;
-  sex: number | null; birthday: string; memberTypeName: string;
+  id: number;
+  loginName: string;
+  nickname: string;
+  realName: string;
+  headPicture: string;
+  sex: number | null;
+  birthday: string;
+  memberTypeName: string;
 }
 
 /** Columns of a UserRow, for statements that join users `u` with member_types `m`. */
@@ -29,7 +35,9 @@ export class Users {
   private readonly byId;
 
   constructor(db: Db) {
-    this.byId = db.prepare(`SELECT ${USER_FIELDS} FROM users u JOIN member_types m ON m.id = u.member_type_id WHERE u.id = ?`);
+    this.byId = db.prepare(
+      `SELECT ${USER_FIELDS} FROM users u JOIN member_types m ON m.id = u.member_type_id WHERE u.id = ?`,
+    );
   }
 
   record(userId: number): UserRecord | undefined {

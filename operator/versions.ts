@@ -19,19 +19,35 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export interface VersionRow {
-  id: number; systemType: 'android' | 'ios'; version: string; updateTip: string; releasedAt: number;
-  withdrawn: number; source: string; packageFile: string | null;
+  id: number;
+  systemType: 'android' | 'ios';
+  version: string;
+  updateTip: string;
+  releasedAt: number;
+  withdrawn: number;
+  source: string;
+  packageFile: string | null;
 }
 
-export interface UpdateAnswer { update: boolean; closed: boolean; version: string; updateTip: string; time: string; source: string }
+export interface UpdateAnswer {
+  update: boolean;
+  closed: boolean;
+  version: string;
+  updateTip: string;
+  time: string;
+  source: string;
+}
 
 export function timeText(ms: number): string {
   return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 export function listVersions(db: Db, systemType?: string): VersionRow[] {
-  const rows = db.prepare(`SELECT id, system_type AS systemType, version, update_tip AS updateTip, released_at AS releasedAt,
-    withdrawn, source, package_file AS packageFile FROM app_versions ${systemType ? 'WHERE system_type = ?' : ''}`)
+  const rows = db
+    .prepare(
+      `SELECT id, system_type AS systemType, version, update_tip AS updateTip, released_at AS releasedAt,
+    withdrawn, source, package_file AS packageFile FROM app_versions ${systemType ? 'WHERE system_type = ?' : ''}`,
+    )
     .all(...(systemType ? [systemType] : [])) as VersionRow[];
   return rows.sort((a, b) => compareVersions(b.version, a.version));
 }

@@ -22,11 +22,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (executable(join(dir, name))) return join(dir, name);
     }
   }
-  throw new Error('Chromium was not found: install it with `apt-get install chromium`, or set CHROMIUM_PATH to its executable');
+  throw new Error(
+    'Chromium was not found: install it with `apt-get install chromium`, or set CHROMIUM_PATH to its executable',
+  );
 }
 
 export function launchChromium(): Promise<Browser> {
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: findChromium(), args });
 }

@@ -6,5 +6,9 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue()],
   logLevel: 'warn',
-  build: { outDir: fileURLToPath(new URL('../../.tmp/bench-bare', import.meta.url)), emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: fileURLToPath(new URL('../../.tmp/bench-bare', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
 });

@@ -5,7 +5,9 @@ import { compressPicture } from '../../src/platform/web/pictures';
 declare global {
   interface Window {
     makePhoto(width: number, height: number): Promise<number>;
-    compressPhoto(quality: number): Promise<{ ms: number; before: number; after: number; width: number; height: number }>;
+    compressPhoto(
+      quality: number,
+    ): Promise<{ ms: number; before: number; after: number; width: number; height: number }>;
   }
 }
 
@@ -25,7 +27,7 @@ window.makePhoto = async (width, height) => {
   g.fillStyle = ground;
   g.fillRect(0, height * 0.6, width, height * 0.4);
   let seed = 7;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   for (let i = 0; i < 400; i++) {
     g.fillStyle = `hsl(${Math.floor(rand() * 360)} ${30 + rand() * 40}% ${25 + rand() * 50}%)`;
     g.beginPath();

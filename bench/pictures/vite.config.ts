@@ -4,5 +4,9 @@ import { fileURLToPath } from 'node:url';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   logLevel: 'warn',
-  build: { outDir: fileURLToPath(new URL('../../.tmp/bench-pictures', import.meta.url)), emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: fileURLToPath(new URL('../../.tmp/bench-pictures', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
 });

@@ -7,7 +7,9 @@ afterEach(() => t.close());
 
 const login = async (loginName: string, userPass: string, from: string) => {
   const res = await t.app.inject({
-    method: 'POST', url: '/LYWeb/loginTradeUserAction.action', remoteAddress: from,
+    method: 'POST',
+    url: '/LYWeb/loginTradeUserAction.action',
+    remoteAddress: from,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ loginName, userPass, deviceType: 'android' }).toString(),
   });
@@ -41,10 +43,12 @@ describe('login attempts', () => {
     await addUser(t, { loginName: '13811112222', password: 'secret88' });
     await addUser(t, { loginName: '13811113333', password: 'secret88' });
     // One address, a different name each time.
-    for (const name of ['13900000001', '13900000002', '13900000003']) expect((await login(name, 'x', '10.0.0.1')).body).toEqual({ code: '0' });
+    for (const name of ['13900000001', '13900000002', '13900000003'])
+      expect((await login(name, 'x', '10.0.0.1')).body).toEqual({ code: '0' });
     expect((await login('13811113333', 'secret88', '10.0.0.1')).body).toEqual(TOO_MANY);
     // One name, from three addresses, within the limit of each address.
-    for (const from of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) expect((await login('13811112222', 'x', from)).body).toEqual({ code: '0' });
+    for (const from of ['10.0.1.1', '10.0.1.2', '10.0.1.3'])
+      expect((await login('13811112222', 'x', from)).body).toEqual({ code: '0' });
     expect((await login('13811112222', 'secret88', '10.0.1.4')).body).toEqual(TOO_MANY);
     // Other names and addresses are untouched.
     expect((await login('13811113333', 'secret88', '10.0.1.4')).body.msg).toBe('succ');

@@ -22,7 +22,10 @@ export class LoginLimits {
   private readonly names = new WeakMap<FastifyRequest, string>();
   private readonly limiters: Limiter[];
 
-  constructor(app: FastifyInstance, { perAddress, perNameAndAddress, perName, windowMs }: OperatorSettings['loginLimits']) {
+  constructor(
+    app: FastifyInstance,
+    { perAddress, perNameAndAddress, perName, windowMs }: OperatorSettings['loginLimits'],
+  ) {
     const address = (request: FastifyRequest) => normalizeIP(request.ip, 64);
     const name = (request: FastifyRequest) => this.names.get(request) ?? '';
     const limiter = (max: number, key: (request: FastifyRequest) => string) =>

@@ -20,9 +20,16 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export interface SessionUser { userId: number; createdAt: number; expiresAt: number; record: UserRecord }
+export interface SessionUser {
+  userId: number;
+  createdAt: number;
+  expiresAt: number;
+  record: UserRecord;
+}
 
-interface Cached extends SessionUser { until: number }
+interface Cached extends SessionUser {
+  until: number;
+}
 
 type SessionSettings = Pick<OperatorSettings, 'sessionDays' | 'sessionMaxDays' | 'sessionCacheMs' | 'now'>;
 
@@ -34,14 +41,20 @@ export class Sessions {
   private readonly removeUser;
   private readonly cache = new Map<string, Cached>();
 
-  constructor(db: Db, private readonly settings: SessionSettings) {
-    this.insert = db.prepare(`INSERT INTO sessions (token_digest, user_id, device_type, created_at, last_used_at, expires_at)
+  constructor(
+    db: Db,
+    private readonly settings: SessionSettings,
+  ) {
+    this.insert =
+      db.prepare(`INSERT INTO sessions (token_digest, user_id, device_type, created_at, last_used_at, expires_at)
       VALUES (?, ?, ?, ?, ?, ?)`);
     // A session of a user who is no longer active is as good as gone.
     this.find = db.prepare(`SELECT s.created_at AS createdAt, s.expires_at AS expiresAt, ${USER_FIELDS}
       FROM sessions s JOIN users u ON u.id = s.user_id JOIN member_types m ON m.id = u.member_type_id
       WHERE s.token_digest = ? AND s.expires_at > ? AND u.state = 'active'`);
-    this.renewStmt = db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ?, device_type = ? WHERE token_digest = ?');
+    this.renewStmt = db.prepare(
+      'UPDATE sessions SET last_used_at = ?, expires_at = ?, device_type = ? WHERE token_digest = ?',
+    );
     this.remove = db.prepare('DELETE FROM sessions WHERE token_digest = ?');
     this.removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
   }
@@ -66,7 +79,12 @@ export class Sessions {
       this.cache.delete(digest);
       return undefined;
     }
-    const found: SessionUser = { userId: row.id, createdAt: row.createdAt, expiresAt: row.expiresAt, record: toRecord(row) };
+    const found: SessionUser = {
+      userId: row.id,
+      createdAt: row.createdAt,
+      expiresAt: row.expiresAt,
+      record: toRecord(row),
+    };
     if (this.settings.sessionCacheMs > 0) {
       if (this.cache.size >= CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
       this.cache.set(digest, { ...found, until: performance.now() + this.settings.sessionCacheMs });

@@ -2,11 +2,29 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 import { contains, type Geometry } from './geo';
 
-const stationsOf = (t: TestApp) => t.app.operator.db.prepare(`SELECT s.id, s.name, s.region_id AS regionId, s.longitude, s.latitude, s.status,
+const stationsOf = (t: TestApp) =>
+  t.app.operator.db
+    .prepare(
+      `SELECT s.id, s.name, s.region_id AS regionId, s.longitude, s.latitude, s.status,
   s.evaluate_score AS score, s.open_label AS openLabel, s.parking_label AS parking, s.highlight_label AS highlight, s.phone,
-  s.service_start AS start, s.service_end AS end, d.outline FROM stations s LEFT JOIN districts d ON d.id = s.district_id ORDER BY s.id`)
-  .all() as { id: number; name: string; regionId: string; longitude: number; latitude: number; status: string; score: number;
-    openLabel: string | null; parking: string | null; highlight: string | null; phone: string; start: string; end: string; outline: string | null }[];
+  s.service_start AS start, s.service_end AS end, d.outline FROM stations s LEFT JOIN districts d ON d.id = s.district_id ORDER BY s.id`,
+    )
+    .all() as {
+    id: number;
+    name: string;
+    regionId: string;
+    longitude: number;
+    latitude: number;
+    status: string;
+    score: number;
+    openLabel: string | null;
+    parking: string | null;
+    highlight: string | null;
+    phone: string;
+    start: string;
+    end: string;
+    outline: string | null;
+  }[];
 
 describe('demo seed', () => {
   let t: TestApp;
@@ -27,14 +45,20 @@ describe('demo seed', () => {
     expect(new Set(stations.map((s) => s.status))).toEqual(new Set(['0', '1', '2']));
     for (const s of stations) {
       if (s.outline) expect(contains(JSON.parse(s.outline) as Geometry, [s.longitude, s.latitude]), s.name).toBe(true);
-      expect(s.score * 2 % 1, s.name).toBe(0);
+      expect((s.score * 2) % 1, s.name).toBe(0);
       expect(s.phone).toMatch(/^0\d{2,3}-\d{7,8}$/);
       expect(s.start).toMatch(/^\d\d:\d\d$/);
     }
     expect(stations.some((s) => s.score % 1 === 0.5)).toBe(true);
     for (const label of ['openLabel', 'parking', 'highlight'] as const) {
-      expect(stations.some((s) => s[label] === null), label).toBe(true);
-      expect(stations.some((s) => s[label] !== null), label).toBe(true);
+      expect(
+        stations.some((s) => s[label] === null),
+        label,
+      ).toBe(true);
+      expect(
+        stations.some((s) => s[label] !== null),
+        label,
+      ).toBe(true);
     }
     expect(stations.filter((s) => s.regionId === '2472').length).toBeGreaterThanOrEqual(20);
   });
@@ -46,8 +70,9 @@ describe('demo seed', () => {
   });
 
   it('lists cities under their pinyin initials, with 西安市 as 2472', () => {
-    const cities = t.app.operator.db.prepare('SELECT region_id AS regionId, name, pinyin_initial AS initial FROM cities').all() as
-      { regionId: string; name: string; initial: string }[];
+    const cities = t.app.operator.db
+      .prepare('SELECT region_id AS regionId, name, pinyin_initial AS initial FROM cities')
+      .all() as { regionId: string; name: string; initial: string }[];
     expect(cities).toContainEqual({ regionId: '2472', name: '西安市', initial: 'X' });
     expect(cities).toContainEqual({ regionId: '2322', name: '成都市', initial: 'C' });
     expect(new Set(cities.map((c) => c.initial)).size).toBeGreaterThanOrEqual(7);
@@ -56,14 +81,21 @@ describe('demo seed', () => {
   it('has the demo login and the accounts of the other states', async () => {
     const demo = await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' });
     expect(demo.body.msg).toBe('succ');
-    const user = (await t.post('findUserInfoTradeUserAction.action', { userTokenId: demo.body.data.tokenId })).body.data;
+    const user = (await t.post('findUserInfoTradeUserAction.action', { userTokenId: demo.body.data.tokenId })).body
+      .data;
     expect(user).toMatchObject({ nickName: '岚驿车主', userName: '张明远', memberTypeName: '认证会员' });
     expect((await t.app.inject(`/LYWeb/${user.headPicture}`)).statusCode).toBe(200);
-    expect((await t.post('loginTradeUserAction.action', { loginName: '13800000001', userPass: 'lanyi123' })).body.msg).toBe('close');
-    expect((await t.post('loginTradeUserAction.action', { loginName: '13800000002', userPass: 'x' })).body.msg).toBe('noPas');
+    expect(
+      (await t.post('loginTradeUserAction.action', { loginName: '13800000001', userPass: 'lanyi123' })).body.msg,
+    ).toBe('close');
+    expect((await t.post('loginTradeUserAction.action', { loginName: '13800000002', userPass: 'x' })).body.msg).toBe(
+      'noPas',
+    );
     const db = t.app.operator.db;
     expect(db.prepare(`SELECT COUNT(*) FROM bank_cards WHERE user_id = ?`).pluck().get(Number(user.userId))).toBe(1);
-    expect(db.prepare(`SELECT check_state FROM identity_records WHERE user_id = ?`).pluck().get(Number(user.userId))).toBe(2);
+    expect(
+      db.prepare(`SELECT check_state FROM identity_records WHERE user_id = ?`).pluck().get(Number(user.userId)),
+    ).toBe(2);
   });
 
   it('gives a personal ranking with and without pictures, every picture served', async () => {

@@ -37,62 +37,289 @@ export const DEMO_CITIES: CitySeed[] = [
   { regionId: '2475', name: '渭南市', geo: 'weinan', areaCode: '0913', stations: 3 },
   { regionId: '2322', name: '成都市', geo: 'chengdu', areaCode: '028', stations: 4 },
   { regionId: '1533', name: '郑州市', geo: 'zhengzhou', areaCode: '0371', stations: 4 },
-  { regionId: '2479', name: '延安市', areaCode: '0911', stations: 1, district: { id: '610602', name: '宝塔区', cp: [109.4897, 36.5853] } },
-  { regionId: '2480', name: '汉中市', areaCode: '0916', stations: 1, district: { id: '610702', name: '汉台区', cp: [107.0317, 33.0677] } },
-  { regionId: '2482', name: '安康市', areaCode: '0915', stations: 1, district: { id: '610902', name: '汉滨区', cp: [109.0293, 32.6849] } },
-  { regionId: '1536', name: '洛阳市', areaCode: '0379', stations: 1, district: { id: '410305', name: '涧西区', cp: [112.3958, 34.6583] } },
+  {
+    regionId: '2479',
+    name: '延安市',
+    areaCode: '0911',
+    stations: 1,
+    district: { id: '610602', name: '宝塔区', cp: [109.4897, 36.5853] },
+  },
+  {
+    regionId: '2480',
+    name: '汉中市',
+    areaCode: '0916',
+    stations: 1,
+    district: { id: '610702', name: '汉台区', cp: [107.0317, 33.0677] },
+  },
+  {
+    regionId: '2482',
+    name: '安康市',
+    areaCode: '0915',
+    stations: 1,
+    district: { id: '610902', name: '汉滨区', cp: [109.0293, 32.6849] },
+  },
+  {
+    regionId: '1536',
+    name: '洛阳市',
+    areaCode: '0379',
+    stations: 1,
+    district: { id: '410305', name: '涧西区', cp: [112.3958, 34.6583] },
+  },
 ];
 
-const PLACES = ['万达广场', '软件园', '体育中心', '会展中心', '科技大厦', '公交枢纽', '城市广场', '创业园', '物流园', '火车站东广场',
-  '大学城', '商业中心', '滨河公园', '产业园', '汽车城', '文化中心', '客运站', '奥体中心', '金融中心', '国际港', '高铁站', '湿地公园'];
+const PLACES = [
+  '万达广场',
+  '软件园',
+  '体育中心',
+  '会展中心',
+  '科技大厦',
+  '公交枢纽',
+  '城市广场',
+  '创业园',
+  '物流园',
+  '火车站东广场',
+  '大学城',
+  '商业中心',
+  '滨河公园',
+  '产业园',
+  '汽车城',
+  '文化中心',
+  '客运站',
+  '奥体中心',
+  '金融中心',
+  '国际港',
+  '高铁站',
+  '湿地公园',
+];
 const SUFFIXES = ['充电站', '充电站', '超级充电站', '公交充电场站', '新能源充电站'];
-const ROADS = ['科技路', '长安南路', '朱雀大街', '太白北路', '凤城八路', '东二环', '南三环辅路', '丈八东路', '唐延路', '锦业路',
-  '建设大道', '人民路', '解放路', '文化路', '滨河大道', '学府大街', '工业园路', '迎宾大道'];
-const HOURS: [string, string][] = [['00:00', '23:59'], ['00:00', '23:59'], ['07:00', '22:00'], ['06:30', '23:00'], ['08:00', '20:00']];
+const ROADS = [
+  '科技路',
+  '长安南路',
+  '朱雀大街',
+  '太白北路',
+  '凤城八路',
+  '东二环',
+  '南三环辅路',
+  '丈八东路',
+  '唐延路',
+  '锦业路',
+  '建设大道',
+  '人民路',
+  '解放路',
+  '文化路',
+  '滨河大道',
+  '学府大街',
+  '工业园路',
+  '迎宾大道',
+];
+const HOURS: [string, string][] = [
+  ['00:00', '23:59'],
+  ['00:00', '23:59'],
+  ['07:00', '22:00'],
+  ['06:30', '23:00'],
+  ['08:00', '20:00'],
+];
 const PARKING = ['免费停车', '停车收费', '限时免费停车', undefined] as const;
 const SCORES = [5, 4.5, 4.5, 4, 4, 3.5, 3, 2.5, 1, 0];
 
 interface Category {
-  name: string; prefix: string; power: string; priceFen: number; piles: number; hue: number;
-  saleMode: number; payType: number; description: string;
+  name: string;
+  prefix: string;
+  power: string;
+  priceFen: number;
+  piles: number;
+  hue: number;
+  saleMode: number;
+  payType: number;
+  description: string;
 }
 
 const CATEGORIES: Category[] = [
-  { name: '7kW 交流智能充电桩', prefix: 'AC7', power: '7kW', priceFen: 398000, piles: 24, hue: 150, saleMode: 1, payType: 1,
-    description: '<p>家用及社区场景的交流慢充桩，额定功率 <b>7kW</b>，支持刷卡与扫码启动。</p><p>租赁期内按月结算运营收益。</p>' },
-  { name: '60kW 直流快充桩', prefix: 'DC60', power: '60kW', priceFen: 3980000, piles: 30, hue: 200, saleMode: 1, payType: 2,
-    description: '<p>城市公共快充主力机型，双枪输出，30 分钟可补能 80%。</p><ul><li>IP55 防护</li><li>远程运维</li></ul>' },
-  { name: '120kW 直流超充桩', prefix: 'DC120', power: '120kW', priceFen: 6880000, piles: 16, hue: 260, saleMode: 1, payType: 0,
-    description: '<p>适用于高速服务区与物流园区的大功率直流桩。</p>' },
-  { name: '<b>新品</b> 160kW 液冷超充桩', prefix: 'LC160', power: '160kW', priceFen: 9880000, piles: 12, hue: 20, saleMode: 2, payType: 1,
-    description: '<p>液冷散热，噪音更低，寿命更长。本品仅支持直接购买。</p>' },
-  { name: '社区共享充电桩（限时特惠）', prefix: 'SQ', power: '3.5kW', priceFen: 199999, piles: 8, hue: 95, saleMode: 1, payType: 1,
-    description: '' },
-  { name: '光储充一体化电站（即将开售）', prefix: 'GCC', power: '储能', priceFen: 0, piles: 0, hue: 45, saleMode: 1, payType: 0,
-    description: '<p>敬请期待。</p>' },
+  {
+    name: '7kW 交流智能充电桩',
+    prefix: 'AC7',
+    power: '7kW',
+    priceFen: 398000,
+    piles: 24,
+    hue: 150,
+    saleMode: 1,
+    payType: 1,
+    description:
+      '<p>家用及社区场景的交流慢充桩，额定功率 <b>7kW</b>，支持刷卡与扫码启动。</p><p>租赁期内按月结算运营收益。</p>',
+  },
+  {
+    name: '60kW 直流快充桩',
+    prefix: 'DC60',
+    power: '60kW',
+    priceFen: 3980000,
+    piles: 30,
+    hue: 200,
+    saleMode: 1,
+    payType: 2,
+    description:
+      '<p>城市公共快充主力机型，双枪输出，30 分钟可补能 80%。</p><ul><li>IP55 防护</li><li>远程运维</li></ul>',
+  },
+  {
+    name: '120kW 直流超充桩',
+    prefix: 'DC120',
+    power: '120kW',
+    priceFen: 6880000,
+    piles: 16,
+    hue: 260,
+    saleMode: 1,
+    payType: 0,
+    description: '<p>适用于高速服务区与物流园区的大功率直流桩。</p>',
+  },
+  {
+    name: '<b>新品</b> 160kW 液冷超充桩',
+    prefix: 'LC160',
+    power: '160kW',
+    priceFen: 9880000,
+    piles: 12,
+    hue: 20,
+    saleMode: 2,
+    payType: 1,
+    description: '<p>液冷散热，噪音更低，寿命更长。本品仅支持直接购买。</p>',
+  },
+  {
+    name: '社区共享充电桩（限时特惠）',
+    prefix: 'SQ',
+    power: '3.5kW',
+    priceFen: 199999,
+    piles: 8,
+    hue: 95,
+    saleMode: 1,
+    payType: 1,
+    description: '',
+  },
+  {
+    name: '光储充一体化电站（即将开售）',
+    prefix: 'GCC',
+    power: '储能',
+    priceFen: 0,
+    piles: 0,
+    hue: 45,
+    saleMode: 1,
+    payType: 0,
+    description: '<p>敬请期待。</p>',
+  },
 ];
 
-const AGREEMENT = '<h3>充电桩购买及委托运营协议</h3><p>一、买方购买的充电桩由岚驿充能统一安装、运营和维护。</p>' +
+const AGREEMENT =
+  '<h3>充电桩购买及委托运营协议</h3><p>一、买方购买的充电桩由岚驿充能统一安装、运营和维护。</p>' +
   '<p>二、运营收益按月结算至买方绑定的银行卡。</p><p>三、租赁期满后，买方可选择续约或挂卖转让。</p>';
 
 interface UserSeed {
-  loginName: string; nickname: string; realName: string; sex: number | null; birthday: string;
-  head: boolean; memberType: number; state: 'active' | 'disabled' | 'no_password'; hue: number;
+  loginName: string;
+  nickname: string;
+  realName: string;
+  sex: number | null;
+  birthday: string;
+  head: boolean;
+  memberType: number;
+  state: 'active' | 'disabled' | 'no_password';
+  hue: number;
 }
 
 const INVESTORS: UserSeed[] = [
-  { loginName: '13900000001', nickname: '光伏老王', realName: '王志强', sex: 0, birthday: '1975-03-02', head: true, memberType: 3, state: 'active', hue: 10 },
-  { loginName: '13900000002', nickname: '', realName: '李秀英', sex: 1, birthday: '1982-11-20', head: false, memberType: 3, state: 'active', hue: 40 },
-  { loginName: '13900000003', nickname: '电桩投资人', realName: '陈伟', sex: 0, birthday: '1990-07-15', head: true, memberType: 3, state: 'active', hue: 80 },
-  { loginName: '13900000004', nickname: '', realName: '刘洋', sex: 0, birthday: '1986-01-09', head: true, memberType: 3, state: 'active', hue: 120 },
-  { loginName: '13900000005', nickname: '新能源小赵', realName: '赵丽', sex: 1, birthday: '1993-05-28', head: false, memberType: 3, state: 'active', hue: 170 },
-  { loginName: '13900000006', nickname: '', realName: '孙建华', sex: 0, birthday: '1979-09-30', head: false, memberType: 3, state: 'active', hue: 220 },
-  { loginName: '13900000007', nickname: '秦川绿电', realName: '周敏', sex: 1, birthday: '1984-12-12', head: true, memberType: 3, state: 'active', hue: 280 },
-  { loginName: '13900000008', nickname: '', realName: '吴刚', sex: null, birthday: '', head: false, memberType: 2, state: 'active', hue: 320 },
+  {
+    loginName: '13900000001',
+    nickname: '光伏老王',
+    realName: '王志强',
+    sex: 0,
+    birthday: '1975-03-02',
+    head: true,
+    memberType: 3,
+    state: 'active',
+    hue: 10,
+  },
+  {
+    loginName: '13900000002',
+    nickname: '',
+    realName: '李秀英',
+    sex: 1,
+    birthday: '1982-11-20',
+    head: false,
+    memberType: 3,
+    state: 'active',
+    hue: 40,
+  },
+  {
+    loginName: '13900000003',
+    nickname: '电桩投资人',
+    realName: '陈伟',
+    sex: 0,
+    birthday: '1990-07-15',
+    head: true,
+    memberType: 3,
+    state: 'active',
+    hue: 80,
+  },
+  {
+    loginName: '13900000004',
+    nickname: '',
+    realName: '刘洋',
+    sex: 0,
+    birthday: '1986-01-09',
+    head: true,
+    memberType: 3,
+    state: 'active',
+    hue: 120,
+  },
+  {
+    loginName: '13900000005',
+    nickname: '新能源小赵',
+    realName: '赵丽',
+    sex: 1,
+    birthday: '1993-05-28',
+    head: false,
+    memberType: 3,
+    state: 'active',
+    hue: 170,
+  },
+  {
+    loginName: '13900000006',
+    nickname: '',
+    realName: '孙建华',
+    sex: 0,
+    birthday: '1979-09-30',
+    head: false,
+    memberType: 3,
+    state: 'active',
+    hue: 220,
+  },
+  {
+    loginName: '13900000007',
+    nickname: '秦川绿电',
+    realName: '周敏',
+    sex: 1,
+    birthday: '1984-12-12',
+    head: true,
+    memberType: 3,
+    state: 'active',
+    hue: 280,
+  },
+  {
+    loginName: '13900000008',
+    nickname: '',
+    realName: '吴刚',
+    sex: null,
+    birthday: '',
+    head: false,
+    memberType: 2,
+    state: 'active',
+    hue: 320,
+  },
 ];
 
-const SALESMEN = [['王建国', '13709180001'], ['李娜', '13709180002'], ['张强', '13709180003'], ['刘芳', '13709180004'],
-  ['杨帆', '13709180005'], ['赵敏', '13709180006']] as const;
+const SALESMEN = [
+  ['王建国', '13709180001'],
+  ['李娜', '13709180002'],
+  ['张强', '13709180003'],
+  ['刘芳', '13709180004'],
+  ['杨帆', '13709180005'],
+  ['赵敏', '13709180006'],
+] as const;
 
 const LEASE_MONTHS: Record<number, number> = { 2: 12, 0: 18, 1: 36 };
 
@@ -128,7 +355,9 @@ export async function seedDemo({ db, pictures, settings }: SeedContext): Promise
 
   // Passwords first: hashing is the only slow, asynchronous part.
   const demoHash = await hashPassword(settings.demoPassword);
-  const investorHashes = await Promise.all(INVESTORS.map(() => hashPassword(createHash('sha256').update(String(Math.random())).digest('hex'))));
+  const investorHashes = await Promise.all(
+    INVESTORS.map(() => hashPassword(createHash('sha256').update(String(Math.random())).digest('hex'))),
+  );
 
   db.transaction(() => {
     const stationIds = seedPlaces(db, rand, now, svg);
@@ -144,9 +373,14 @@ export async function seedDemo({ db, pictures, settings }: SeedContext): Promise
 // Places --------------------------------------------------------------------------
 
 function seedPlaces(db: Db, rand: Rand, now: number, svg: (p: string, d: Buffer) => string): number[] {
-  const city = db.prepare('INSERT INTO cities (region_id, name, pinyin_initial, longitude, latitude) VALUES (?, ?, ?, ?, ?)');
-  const district = db.prepare('INSERT INTO districts (id, region_id, name, longitude, latitude, outline) VALUES (?, ?, ?, ?, ?, ?)');
-  const station = db.prepare(`INSERT INTO stations (name, region_id, district_id, address, longitude, latitude, status, evaluate_score,
+  const city = db.prepare(
+    'INSERT INTO cities (region_id, name, pinyin_initial, longitude, latitude) VALUES (?, ?, ?, ?, ?)',
+  );
+  const district = db.prepare(
+    'INSERT INTO districts (id, region_id, name, longitude, latitude, outline) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const station =
+    db.prepare(`INSERT INTO stations (name, region_id, district_id, address, longitude, latitude, status, evaluate_score,
     open_label, parking_label, highlight_label, service_start, service_end, phone, created_at)
     VALUES (@name, @regionId, @districtId, @address, @lng, @lat, @status, @score, @open, @parking, @highlight, @start, @end, @phone, @createdAt)`);
   const picture = db.prepare('INSERT INTO station_pictures (station_id, position, path) VALUES (?, ?, ?)');
@@ -161,36 +395,53 @@ function seedPlaces(db: Db, rand: Rand, now: number, svg: (p: string, d: Buffer)
       const collection = JSON.parse(readFileSync(join(geoDir, `${c.geo}.geojson`), 'utf8')) as {
         features: { id: string; properties: { name: string; cp: [number, number] }; geometry: Geometry }[];
       };
-      districts = collection.features.map((f) => ({ id: f.id, name: f.properties.name, cp: f.properties.cp, geometry: f.geometry }));
+      districts = collection.features.map((f) => ({
+        id: f.id,
+        name: f.properties.name,
+        cp: f.properties.cp,
+        geometry: f.geometry,
+      }));
     } else {
       districts = [c.district!];
     }
     const centre = districts[0]!.cp;
     const initial = pinyin(c.name, { pattern: 'first', toneType: 'none', type: 'array' })[0]!.toUpperCase();
     city.run(c.regionId, c.name, initial, centre[0], centre[1]);
-    for (const d of districts) district.run(d.id, c.regionId, d.name, d.cp[0], d.cp[1], d.geometry ? JSON.stringify(d.geometry) : null);
+    for (const d of districts)
+      district.run(d.id, c.regionId, d.name, d.cp[0], d.cp[1], d.geometry ? JSON.stringify(d.geometry) : null);
 
     for (let i = 0; i < c.stations; i++, n++) {
       // The first districts of a city file are its centre: most stations go there.
-      const d = districts[i < districts.length ? (i * 3) % Math.min(districts.length, 8) : rand.int(0, districts.length - 1)]!;
+      const d =
+        districts[i < districts.length ? (i * 3) % Math.min(districts.length, 8) : rand.int(0, districts.length - 1)]!;
       const [lng, lat] = d.geometry
         ? randomPointIn(d.geometry, d.cp, rand)
-        : [Math.round((d.cp[0] + (rand() - 0.5) * 0.02) * 1e6) / 1e6, Math.round((d.cp[1] + (rand() - 0.5) * 0.02) * 1e6) / 1e6];
+        : [
+            Math.round((d.cp[0] + (rand() - 0.5) * 0.02) * 1e6) / 1e6,
+            Math.round((d.cp[1] + (rand() - 0.5) * 0.02) * 1e6) / 1e6,
+          ];
       const status = n % 7 === 5 ? '1' : n % 11 === 7 ? '2' : '0';
       const [start, end] = rand.pick(HOURS);
       const name = `${shortName(d.name)}${PLACES[n % PLACES.length]}${SUFFIXES[n % SUFFIXES.length]}`;
-      const id = Number(station.run({
-        name, regionId: c.regionId, districtId: d.id,
-        address: `${c.name}${d.name}${rand.pick(ROADS)}${rand.int(1, 399)}号`,
-        lng, lat, status,
-        score: status === '0' ? SCORES[n % SCORES.length] : status === '1' ? rand.pick([0, 3.5]) : 0,
-        open: n % 5 === 4 ? null : '对外开放',
-        parking: PARKING[n % PARKING.length] ?? null,
-        highlight: status === '0' && n % 6 === 0 ? '最优站点' : null,
-        start, end,
-        phone: `${c.areaCode}-8${String(1000000 + ((n * 7919) % 8999999)).slice(0, 7)}`,
-        createdAt: now - (400 - n) * DAY,
-      }).lastInsertRowid);
+      const id = Number(
+        station.run({
+          name,
+          regionId: c.regionId,
+          districtId: d.id,
+          address: `${c.name}${d.name}${rand.pick(ROADS)}${rand.int(1, 399)}号`,
+          lng,
+          lat,
+          status,
+          score: status === '0' ? SCORES[n % SCORES.length] : status === '1' ? rand.pick([0, 3.5]) : 0,
+          open: n % 5 === 4 ? null : '对外开放',
+          parking: PARKING[n % PARKING.length] ?? null,
+          highlight: status === '0' && n % 6 === 0 ? '最优站点' : null,
+          start,
+          end,
+          phone: `${c.areaCode}-8${String(1000000 + ((n * 7919) % 8999999)).slice(0, 7)}`,
+          createdAt: now - (400 - n) * DAY,
+        }).lastInsertRowid,
+      );
       ids.push(id);
       const pictureCount = n % 5 === 3 ? 0 : 1 + (n % 2);
       for (let p = 0; p < pictureCount; p++) {
@@ -204,64 +455,167 @@ function seedPlaces(db: Db, rand: Rand, now: number, svg: (p: string, d: Buffer)
 
 // Users ---------------------------------------------------------------------------
 
-interface SeededUsers { demo: number; closed: number; noPassword: number; investors: number[] }
+interface SeededUsers {
+  demo: number;
+  closed: number;
+  noPassword: number;
+  investors: number[];
+}
 
-function seedUsers(db: Db, now: number, svg: (p: string, d: Buffer) => string,
-  settings: SeedContext['settings'], demoHash: string, investorHashes: string[]): SeededUsers {
-  const insert = db.prepare(`INSERT INTO users (login_name, password_hash, nickname, real_name, sex, birthday, head_picture,
+function seedUsers(
+  db: Db,
+  now: number,
+  svg: (p: string, d: Buffer) => string,
+  settings: SeedContext['settings'],
+  demoHash: string,
+  investorHashes: string[],
+): SeededUsers {
+  const insert =
+    db.prepare(`INSERT INTO users (login_name, password_hash, nickname, real_name, sex, birthday, head_picture,
     member_type_id, state, referral_code, created_at)
     VALUES (@loginName, @hash, @nickname, @realName, @sex, @birthday, @head, @memberType, @state, @referral, @createdAt)`);
   let k = 0;
   const add = (u: UserSeed, hash: string | null): number => {
     k++;
     const head = u.head ? svg(`upload/seed/head/${u.loginName}`, headPicture(u.nickname || u.realName, u.hue)) : '';
-    return Number(insert.run({
-      loginName: u.loginName, hash, nickname: u.nickname, realName: u.realName, sex: u.sex, birthday: u.birthday, head,
-      memberType: u.memberType, state: u.state, referral: `LY${String(100000 + k * 7301).slice(-6)}`, createdAt: now - (300 - k) * DAY,
-    }).lastInsertRowid);
+    return Number(
+      insert.run({
+        loginName: u.loginName,
+        hash,
+        nickname: u.nickname,
+        realName: u.realName,
+        sex: u.sex,
+        birthday: u.birthday,
+        head,
+        memberType: u.memberType,
+        state: u.state,
+        referral: `LY${String(100000 + k * 7301).slice(-6)}`,
+        createdAt: now - (300 - k) * DAY,
+      }).lastInsertRowid,
+    );
   };
-  const demo = add({ loginName: settings.demoLoginName, nickname: '岚驿车主', realName: '张明远', sex: 0, birthday: '1988-06-18',
-    head: true, memberType: 2, state: 'active', hue: 200 }, demoHash);
-  const closed = add({ loginName: '13800000001', nickname: '', realName: '停用用户', sex: 1, birthday: '', head: false,
-    memberType: 1, state: 'disabled', hue: 0 }, demoHash);
-  const noPassword = add({ loginName: '13800000002', nickname: '', realName: '', sex: null, birthday: '', head: false,
-    memberType: 1, state: 'no_password', hue: 0 }, null);
+  const demo = add(
+    {
+      loginName: settings.demoLoginName,
+      nickname: '岚驿车主',
+      realName: '张明远',
+      sex: 0,
+      birthday: '1988-06-18',
+      head: true,
+      memberType: 2,
+      state: 'active',
+      hue: 200,
+    },
+    demoHash,
+  );
+  const closed = add(
+    {
+      loginName: '13800000001',
+      nickname: '',
+      realName: '停用用户',
+      sex: 1,
+      birthday: '',
+      head: false,
+      memberType: 1,
+      state: 'disabled',
+      hue: 0,
+    },
+    demoHash,
+  );
+  const noPassword = add(
+    {
+      loginName: '13800000002',
+      nickname: '',
+      realName: '',
+      sex: null,
+      birthday: '',
+      head: false,
+      memberType: 1,
+      state: 'no_password',
+      hue: 0,
+    },
+    null,
+  );
   const investors = INVESTORS.map((u, i) => add(u, investorHashes[i]!));
 
   // Real-name records: the demo user and most investors are approved; one waits, one was rejected.
-  const identity = db.prepare(`INSERT INTO identity_records (user_id, real_name, id_card_num, address, front_picture, back_picture,
+  const identity =
+    db.prepare(`INSERT INTO identity_records (user_id, real_name, id_card_num, address, front_picture, back_picture,
     check_state, check_note, submitted_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const idFront = svg('upload/seed/idcard/front', identityCardPicture('front', '示例'));
   const idBack = svg('upload/seed/idcard/back', identityCardPicture('back', '示例'));
-  identity.run(demo, '张明远', '610113198806184512', '陕西省西安市雁塔区科技路 48 号', idFront, idBack, 2, '', now - 200 * DAY, now - 199 * DAY);
+  identity.run(
+    demo,
+    '张明远',
+    '610113198806184512',
+    '陕西省西安市雁塔区科技路 48 号',
+    idFront,
+    idBack,
+    2,
+    '',
+    now - 200 * DAY,
+    now - 199 * DAY,
+  );
   INVESTORS.forEach((u, i) => {
     const state = i === 6 ? 1 : i === 7 ? 3 : 2;
     const birthday = (u.birthday || '1980-01-01').replace(/-/g, '');
-    identity.run(investors[i], u.realName, `6101031${birthday.slice(1)}${String(100 + i * 37).slice(-3)}${i % 2 ? 'X' : String(i)}`,
-      '陕西省西安市碑林区南大街 1 号', idFront, idBack, state, state === 3 ? '身份证照片不清晰，请重新上传。' : '',
-      now - (250 - i) * DAY, state === 1 ? null : now - (249 - i) * DAY);
+    identity.run(
+      investors[i],
+      u.realName,
+      `6101031${birthday.slice(1)}${String(100 + i * 37).slice(-3)}${i % 2 ? 'X' : String(i)}`,
+      '陕西省西安市碑林区南大街 1 号',
+      idFront,
+      idBack,
+      state,
+      state === 3 ? '身份证照片不清晰，请重新上传。' : '',
+      now - (250 - i) * DAY,
+      state === 1 ? null : now - (249 - i) * DAY,
+    );
   });
 
   // Bank cards; the number is kept only as a digest and its last four digits.
-  const card = db.prepare(`INSERT INTO bank_cards (user_id, holder_name, number_digest, number_last4, number_length, card_type,
+  const card =
+    db.prepare(`INSERT INTO bank_cards (user_id, holder_name, number_digest, number_last4, number_length, card_type,
     bank_name, phone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const addCard = (userId: number, holder: string, number: string, type: number, bank: string, phone: string) =>
-    card.run(userId, holder, cardDigest(userId, number), number.slice(-4), number.length, type, bank, phone, now - 180 * DAY);
+    card.run(
+      userId,
+      holder,
+      cardDigest(userId, number),
+      number.slice(-4),
+      number.length,
+      type,
+      bank,
+      phone,
+      now - 180 * DAY,
+    );
   addCard(demo, '张明远', '6222021234567890', 0, '中国工商银行', settings.demoLoginName);
-  INVESTORS.forEach((u, i) => addCard(investors[i]!, u.realName, `62170012345678${String(10 + i)}`, 0, '中国建设银行', u.loginName));
+  INVESTORS.forEach((u, i) =>
+    addCard(investors[i]!, u.realName, `62170012345678${String(10 + i)}`, 0, '中国建设银行', u.loginName),
+  );
   addCard(investors[0]!, INVESTORS[0]!.realName, '6225881234567890123', 1, '招商银行', INVESTORS[0]!.loginName);
   return { demo, closed, noPassword, investors };
 }
 
 // Shop ----------------------------------------------------------------------------
 
-interface SeededShop { piles: { id: number; categoryIndex: number; priceFen: number; name: string }[] }
+interface SeededShop {
+  piles: { id: number; categoryIndex: number; priceFen: number; name: string }[];
+}
 
-function seedShop(db: Db, rand: Rand, now: number, svg: (p: string, d: Buffer) => string, stationIds: number[]): SeededShop {
-  const category = db.prepare(`INSERT INTO pile_categories (name, price_fen, description, agreement, position, created_at)
+function seedShop(
+  db: Db,
+  rand: Rand,
+  now: number,
+  svg: (p: string, d: Buffer) => string,
+  stationIds: number[],
+): SeededShop {
+  const category =
+    db.prepare(`INSERT INTO pile_categories (name, price_fen, description, agreement, position, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
   const categoryPicture = db.prepare('INSERT INTO category_pictures (category_id, position, path) VALUES (?, ?, ?)');
-  const product = db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, old_price_fen, stock, sale_mode, pay_type,
+  const product =
+    db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, old_price_fen, stock, sale_mode, pay_type,
     agreement_flag, agreement, description, contact_name, contact_phone, position, created_at)
     VALUES (0, @categoryId, @name, @price, 0, 1, @saleMode, @payType, 1, @agreement, @description, @contactName, @contactPhone, @position, @createdAt)`);
   const productPicture = db.prepare('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)');
@@ -270,18 +624,35 @@ function seedShop(db: Db, rand: Rand, now: number, svg: (p: string, d: Buffer) =
   const piles: SeededShop['piles'] = [];
 
   CATEGORIES.forEach((c, ci) => {
-    const categoryId = Number(category.run(c.name, c.priceFen, c.description, c.piles ? AGREEMENT : '', ci, now - 200 * DAY).lastInsertRowid);
+    const categoryId = Number(
+      category.run(c.name, c.priceFen, c.description, c.piles ? AGREEMENT : '', ci, now - 200 * DAY).lastInsertRowid,
+    );
     const plain = c.name.replace(/<[^>]*>/g, '');
     const pictureCount = ci === 5 ? 1 : 3;
     const paths = Array.from({ length: pictureCount }, (_, p) =>
-      svg(`upload/seed/category/${categoryId}-${p + 1}`, pilePicture(p === 0 ? plain.slice(0, 12) : `${c.power} · 视角${p + 1}`, c.power, (c.hue + p * 25) % 360)));
+      svg(
+        `upload/seed/category/${categoryId}-${p + 1}`,
+        pilePicture(p === 0 ? plain.slice(0, 12) : `${c.power} · 视角${p + 1}`, c.power, (c.hue + p * 25) % 360),
+      ),
+    );
     paths.forEach((path, p) => categoryPicture.run(categoryId, p, path));
     for (let i = 1; i <= c.piles; i++) {
       const name = `${c.prefix}-${String(i).padStart(3, '0')}`;
-      const id = Number(product.run({
-        categoryId, name, price: c.priceFen, saleMode: c.saleMode, payType: c.payType, agreement: AGREEMENT, description: c.description,
-        contactName: '岚驿充能客服', contactPhone: '400-029-6688', position: i, createdAt: now - 200 * DAY,
-      }).lastInsertRowid);
+      const id = Number(
+        product.run({
+          categoryId,
+          name,
+          price: c.priceFen,
+          saleMode: c.saleMode,
+          payType: c.payType,
+          agreement: AGREEMENT,
+          description: c.description,
+          contactName: '岚驿充能客服',
+          contactPhone: '400-029-6688',
+          position: i,
+          createdAt: now - 200 * DAY,
+        }).lastInsertRowid,
+      );
       productPicture.run(id, 0, paths[0]!);
       if (c.prefix.startsWith('DC') || c.prefix.startsWith('LC')) {
         const stationId = operating[(i + ci * 5) % operating.length] ?? stationIds[0]!;
@@ -299,15 +670,21 @@ function seedShop(db: Db, rand: Rand, now: number, svg: (p: string, d: Buffer) =
 // Orders, contracts, settlements, resale ------------------------------------------
 
 function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: SeededShop): void {
-  const order = db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, pay_serial, paid_at, money_fen, receiver_name,
+  const order =
+    db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, pay_serial, paid_at, money_fen, receiver_name,
     receiver_phone, remark, salesman_id, card_id, balance_type, lease_type, created_at, updated_at)
     VALUES (@userId, @state, @payMode, @payState, @paySerial, @paidAt, @money, @receiverName, @receiverPhone, @remark, @salesmanId,
     @cardId, @balanceType, @leaseType, @createdAt, @updatedAt)`);
-  const line = db.prepare('INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, ?, ?)');
+  const line = db.prepare(
+    'INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, ?, ?)',
+  );
   const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
-  const contract = db.prepare(`INSERT INTO contracts (order_id, serial, money_fen, starts_on, ends_on, content, signed_at)
+  const contract =
+    db.prepare(`INSERT INTO contracts (order_id, serial, money_fen, starts_on, ends_on, content, signed_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const settlement = db.prepare('INSERT INTO contract_settlements (contract_id, period, amount_fen, settled_at) VALUES (?, ?, ?, ?)');
+  const settlement = db.prepare(
+    'INSERT INTO contract_settlements (contract_id, period, amount_fen, settled_at) VALUES (?, ?, ?, ?)',
+  );
   const soldOut = db.prepare('UPDATE products SET stock = 0 WHERE id = ?');
   const userInfo = db.prepare('SELECT real_name AS name, login_name AS phone FROM users WHERE id = ?');
   const cardOf = db.prepare('SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck();
@@ -325,8 +702,15 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
 
   let contractNo = 0;
   const place = (o: {
-    userId: number; categoryIndex: number; count: number; state: number; payMode: 1 | 2; paid: boolean; daysAgo: number;
-    leaseType?: number; settledMonths?: number;
+    userId: number;
+    categoryIndex: number;
+    count: number;
+    state: number;
+    payMode: 1 | 2;
+    paid: boolean;
+    daysAgo: number;
+    leaseType?: number;
+    settledMonths?: number;
   }): number => {
     const piles = take(o.categoryIndex, o.count);
     if (piles.length === 0) throw new Error('seed ran out of piles');
@@ -336,12 +720,28 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
     const paidAt = o.paid ? createdAt + 2 * 3600 * 1000 : null;
     const directSale = CATEGORIES[o.categoryIndex]!.saleMode === 2;
     const leaseType = directSale ? null : (o.leaseType ?? 1);
-    const id = Number(order.run({
-      userId: o.userId, state: o.state, payMode: o.payMode, payState: o.paid ? 2 : 0,
-      paySerial: o.paid ? `PAY${dateText(paidAt!).replace(/-/g, '')}${String(100000 + contractNo * 7 + o.daysAgo).slice(-6)}` : '',
-      paidAt, money, receiverName: who.name, receiverPhone: who.phone, remark: '', salesmanId: 1 + (o.daysAgo % SALESMEN.length),
-      cardId: cardOf.get(o.userId) as number, balanceType: directSale ? null : 0, leaseType, createdAt, updatedAt: createdAt,
-    }).lastInsertRowid);
+    const id = Number(
+      order.run({
+        userId: o.userId,
+        state: o.state,
+        payMode: o.payMode,
+        payState: o.paid ? 2 : 0,
+        paySerial: o.paid
+          ? `PAY${dateText(paidAt!).replace(/-/g, '')}${String(100000 + contractNo * 7 + o.daysAgo).slice(-6)}`
+          : '',
+        paidAt,
+        money,
+        receiverName: who.name,
+        receiverPhone: who.phone,
+        remark: '',
+        salesmanId: 1 + (o.daysAgo % SALESMEN.length),
+        cardId: cardOf.get(o.userId) as number,
+        balanceType: directSale ? null : 0,
+        leaseType,
+        createdAt,
+        updatedAt: createdAt,
+      }).lastInsertRowid,
+    );
     for (const p of piles) {
       line.run(id, p.id, 1, p.priceFen);
       if (o.state !== 3) soldOut.run(p.id);
@@ -354,10 +754,17 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
       history.run(id, signedAt, '合同已签约，桩位已分配');
       const months = LEASE_MONTHS[leaseType ?? 2]!;
       contractNo++;
-      const contractId = Number(contract.run(id, `HT${dateText(signedAt).replace(/-/g, '')}${String(contractNo).padStart(4, '0')}`, money,
-        dateText(signedAt), dateText(addMonths(signedAt, months)),
-        `<p>甲方：岚驿充能</p><p>乙方：${who.name}</p><p>标的：充电桩 ${piles.map((p) => p.name).join('、')}，租赁期 ${months} 个月，按月结算。</p>`,
-        signedAt).lastInsertRowid);
+      const contractId = Number(
+        contract.run(
+          id,
+          `HT${dateText(signedAt).replace(/-/g, '')}${String(contractNo).padStart(4, '0')}`,
+          money,
+          dateText(signedAt),
+          dateText(addMonths(signedAt, months)),
+          `<p>甲方：岚驿充能</p><p>乙方：${who.name}</p><p>标的：充电桩 ${piles.map((p) => p.name).join('、')}，租赁期 ${months} 个月，按月结算。</p>`,
+          signedAt,
+        ).lastInsertRowid,
+      );
       const settled = o.settledMonths ?? Math.max(0, Math.floor((now - signedAt) / (30 * DAY)));
       const rate = 0.011 + rand() * 0.006;
       for (let m = 1; m <= settled; m++) {
@@ -373,47 +780,118 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
   };
 
   // The demo user: one order of each kind the order records show.
-  place({ userId: users.demo, categoryIndex: 1, count: 2, state: 1, payMode: 2, paid: true, daysAgo: 150, leaseType: 1 });
+  place({
+    userId: users.demo,
+    categoryIndex: 1,
+    count: 2,
+    state: 1,
+    payMode: 2,
+    paid: true,
+    daysAgo: 150,
+    leaseType: 1,
+  });
   place({ userId: users.demo, categoryIndex: 0, count: 1, state: 0, payMode: 1, paid: false, daysAgo: 1 });
   place({ userId: users.demo, categoryIndex: 0, count: 1, state: 0, payMode: 2, paid: false, daysAgo: 2 });
   place({ userId: users.demo, categoryIndex: 0, count: 1, state: 3, payMode: 2, paid: false, daysAgo: 40 });
-  place({ userId: users.demo, categoryIndex: 0, count: 1, state: 2, payMode: 2, paid: true, daysAgo: 420, leaseType: 2, settledMonths: 12 });
+  place({
+    userId: users.demo,
+    categoryIndex: 0,
+    count: 1,
+    state: 2,
+    payMode: 2,
+    paid: true,
+    daysAgo: 420,
+    leaseType: 2,
+    settledMonths: 12,
+  });
 
   // Investors: signed orders of different sizes, so the ranking has a clear order.
   const resaleSources: { orderId: number; userId: number }[] = [];
   users.investors.forEach((userId, i) => {
     if (i === 7) return; // the last one holds no contract yet
     const count = 1 + ((7 - i) % 4);
-    place({ userId, categoryIndex: 1 + (i % 3), count, state: 1, payMode: 2, paid: true, daysAgo: 100 + i * 40, leaseType: i % 3 });
+    place({
+      userId,
+      categoryIndex: 1 + (i % 3),
+      count,
+      state: 1,
+      payMode: 2,
+      paid: true,
+      daysAgo: 100 + i * 40,
+      leaseType: i % 3,
+    });
     if (i % 2 === 0) {
-      const resale = place({ userId, categoryIndex: 1, count: 1, state: 4, payMode: 2, paid: true, daysAgo: 200 + i * 10, leaseType: 1 });
+      const resale = place({
+        userId,
+        categoryIndex: 1,
+        count: 1,
+        state: 4,
+        payMode: 2,
+        paid: true,
+        daysAgo: 200 + i * 10,
+        leaseType: 1,
+      });
       resaleSources.push({ orderId: resale, userId });
     }
-    if (i === 1 || i === 4) place({ userId, categoryIndex: 0, count: 1, state: 0, payMode: 2, paid: false, daysAgo: 3 + i });
+    if (i === 1 || i === 4)
+      place({ userId, categoryIndex: 0, count: 1, state: 0, payMode: 2, paid: false, daysAgo: 3 + i });
   });
   seedResale(db, now, resaleSources);
 }
 
 function seedResale(db: Db, now: number, sources: { orderId: number; userId: number }[]): void {
-  const source = db.prepare(`SELECT p.name, p.description, op.unit_price_fen AS price, u.real_name AS userName, u.login_name AS phone,
+  const source =
+    db.prepare(`SELECT p.name, p.description, op.unit_price_fen AS price, u.real_name AS userName, u.login_name AS phone,
     (SELECT path FROM product_pictures WHERE product_id = p.id ORDER BY position LIMIT 1) AS picture
     FROM order_products op JOIN products p ON p.id = op.product_id JOIN orders o ON o.id = op.order_id JOIN users u ON u.id = o.user_id
     WHERE op.order_id = ? ORDER BY op.id LIMIT 1`);
-  const product = db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, old_price_fen, stock, sale_mode, pay_type,
+  const product =
+    db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, old_price_fen, stock, sale_mode, pay_type,
     agreement_flag, agreement, description, contact_name, contact_phone, shown, seller_user_id, position, created_at)
     VALUES (1, NULL, ?, ?, ?, 1, 1, 1, 0, '', ?, ?, ?, ?, ?, ?, ?)`);
   const picture = db.prepare('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)');
-  const listing = db.prepare(`INSERT INTO resale_listings (order_id, user_id, product_id, review_state, display_state, sale_start, sale_end,
+  const listing =
+    db.prepare(`INSERT INTO resale_listings (order_id, user_id, product_id, review_state, display_state, sale_start, sale_end,
     created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
   sources.forEach(({ orderId, userId }, i) => {
-    const s = source.get(orderId) as { name: string; description: string; price: number; userName: string; phone: string; picture: string };
+    const s = source.get(orderId) as {
+      name: string;
+      description: string;
+      price: number;
+      userName: string;
+      phone: string;
+      picture: string;
+    };
     const waiting = i === sources.length - 1; // the newest listing still waits for review
     const createdAt = now - (20 - i * 3) * DAY;
-    const price = Math.round(s.price * (0.8 + i * 0.03) / 100) * 100;
-    const productId = Number(product.run(`${s.name} 转让`, price, s.price, s.description, s.userName, s.phone, waiting ? 0 : 1, userId, i, createdAt).lastInsertRowid);
+    const price = Math.round((s.price * (0.8 + i * 0.03)) / 100) * 100;
+    const productId = Number(
+      product.run(
+        `${s.name} 转让`,
+        price,
+        s.price,
+        s.description,
+        s.userName,
+        s.phone,
+        waiting ? 0 : 1,
+        userId,
+        i,
+        createdAt,
+      ).lastInsertRowid,
+    );
     picture.run(productId, 0, s.picture);
-    listing.run(orderId, userId, productId, waiting ? 0 : 1, waiting ? 2 : 1, createdAt, createdAt + 90 * DAY, createdAt, waiting ? null : createdAt + DAY);
+    listing.run(
+      orderId,
+      userId,
+      productId,
+      waiting ? 0 : 1,
+      waiting ? 2 : 1,
+      createdAt,
+      createdAt + 90 * DAY,
+      createdAt,
+      waiting ? null : createdAt + DAY,
+    );
     history.run(orderId, createdAt, '挂卖申请已提交');
     if (!waiting) history.run(orderId, createdAt + DAY, '挂卖审核通过，商品已上架');
   });
@@ -422,7 +900,8 @@ function seedResale(db: Db, now: number, sources: { orderId: number; userId: num
 // News, help, messages, feedback ----------------------------------------------------
 
 function seedContent(db: Db, now: number, svg: (p: string, d: Buffer) => string, demo: number): void {
-  const flash = db.prepare(`INSERT INTO flash_info (position_id, title, abstract, body, image_path, href_type, href_url, position, published_at)
+  const flash =
+    db.prepare(`INSERT INTO flash_info (position_id, title, abstract, body, image_path, href_type, href_url, position, published_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const banners = [
     ['岚驿充能 投资新选择', '充电桩认购 · 按月结算收益', 0, ''],
@@ -431,7 +910,17 @@ function seedContent(db: Db, now: number, svg: (p: string, d: Buffer) => string,
   ] as const;
   banners.forEach(([title, subtitle, hrefType, url], i) => {
     const image = svg(`upload/seed/banner/${i + 1}`, bannerPicture(title, subtitle, 190 + i * 50));
-    flash.run(2, title, subtitle, `<p>${subtitle}</p><p>详情请咨询岚驿充能客服热线。</p>`, image, hrefType, url, i, now - (10 - i) * DAY);
+    flash.run(
+      2,
+      title,
+      subtitle,
+      `<p>${subtitle}</p><p>详情请咨询岚驿充能客服热线。</p>`,
+      image,
+      hrefType,
+      url,
+      i,
+      now - (10 - i) * DAY,
+    );
   });
   const news: [string, string, number, string, boolean][] = [
     ['岚驿充能西安高新区超级充电站正式投运', '新增 40 个直流快充车位，全天候开放。', 0, '', true],
@@ -449,31 +938,83 @@ function seedContent(db: Db, now: number, svg: (p: string, d: Buffer) => string,
   ];
   news.forEach(([title, abstract, hrefType, url, withImage], i) => {
     const image = withImage ? svg(`upload/seed/news/${i + 1}`, newsPicture(title, (i * 29) % 360)) : '';
-    flash.run(1, title, abstract, `<p>${abstract || title}</p><p>岚驿充能致力于打造新能源汽车充电生态服务。</p>`,
-      image, hrefType, url, i, now - (i * 3 + 1) * DAY);
+    flash.run(
+      1,
+      title,
+      abstract,
+      `<p>${abstract || title}</p><p>岚驿充能致力于打造新能源汽车充电生态服务。</p>`,
+      image,
+      hrefType,
+      url,
+      i,
+      now - (i * 3 + 1) * DAY,
+    );
   });
 
-  const help = db.prepare('INSERT INTO help_articles (theme, content, body, position, created_at) VALUES (?, ?, ?, ?, ?)');
-  const topics = ['如何购买充电桩？', '什么是挂卖？', '收益如何结算？', '如何绑定银行卡？', '实名认证需要哪些资料？', '如何申请退款？',
-    '订单状态说明', '忘记密码怎么办？', '如何修改个人信息？', '租赁期限有哪些？', '线下支付流程', '银联在线支付说明',
-    '充电桩安装在哪里？', '如何查看充电站位置？', '消息通知说明', '如何联系客服？', '挂卖次数限制说明', '合同在哪里查看？',
-    '推荐码有什么用？', '如何注销账号？'];
+  const help = db.prepare(
+    'INSERT INTO help_articles (theme, content, body, position, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const topics = [
+    '如何购买充电桩？',
+    '什么是挂卖？',
+    '收益如何结算？',
+    '如何绑定银行卡？',
+    '实名认证需要哪些资料？',
+    '如何申请退款？',
+    '订单状态说明',
+    '忘记密码怎么办？',
+    '如何修改个人信息？',
+    '租赁期限有哪些？',
+    '线下支付流程',
+    '银联在线支付说明',
+    '充电桩安装在哪里？',
+    '如何查看充电站位置？',
+    '消息通知说明',
+    '如何联系客服？',
+    '挂卖次数限制说明',
+    '合同在哪里查看？',
+    '推荐码有什么用？',
+    '如何注销账号？',
+  ];
   topics.forEach((theme, i) =>
-    help.run(i === 6 ? '<b>订单状态</b>说明' : theme, `${theme.replace(/？$/, '')}的简要说明。`,
-      `<p>${theme}</p><p>您可以在“我的”页面找到相关入口，如有疑问请联系客服。</p>`, i, now - (100 - i) * DAY));
+    help.run(
+      i === 6 ? '<b>订单状态</b>说明' : theme,
+      `${theme.replace(/？$/, '')}的简要说明。`,
+      `<p>${theme}</p><p>您可以在“我的”页面找到相关入口，如有疑问请联系客服。</p>`,
+      i,
+      now - (100 - i) * DAY,
+    ),
+  );
 
-  const message = db.prepare('INSERT INTO messages (user_id, theme, content, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const message = db.prepare(
+    'INSERT INTO messages (user_id, theme, content, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   for (let i = 0; i < 18; i++) {
     const at = now - (i * 2 + 1) * DAY;
     const theme = i % 4 === 0 ? '<b>收益到账</b>通知' : ['订单状态更新', '系统维护通知', '活动邀请'][i % 3]!;
-    message.run(demo, theme, `这是第 ${18 - i} 条消息的摘要。`, `<p>尊敬的用户，您好！</p><p>这是第 ${18 - i} 条消息的正文。</p>`,
-      at, i < 5 ? null : at + 3600 * 1000);
+    message.run(
+      demo,
+      theme,
+      `这是第 ${18 - i} 条消息的摘要。`,
+      `<p>尊敬的用户，您好！</p><p>这是第 ${18 - i} 条消息的正文。</p>`,
+      at,
+      i < 5 ? null : at + 3600 * 1000,
+    );
   }
 
-  const feedback = db.prepare('INSERT INTO feedback (user_id, app_id, content, created_at, reply, replied_at) VALUES (?, 1, ?, ?, ?, ?)');
+  const feedback = db.prepare(
+    'INSERT INTO feedback (user_id, app_id, content, created_at, reply, replied_at) VALUES (?, 1, ?, ?, ?, ?)',
+  );
   const feedbackPicture = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, path) VALUES (?, ?, ?)');
-  const answered = Number(feedback.run(demo, '雁塔区科技路充电站 3 号枪无法启动充电，扫码后一直显示连接中。', now - 12 * DAY,
-    '您好，该充电枪已于当日完成维修，感谢您的反馈！', now - 11 * DAY).lastInsertRowid);
+  const answered = Number(
+    feedback.run(
+      demo,
+      '雁塔区科技路充电站 3 号枪无法启动充电，扫码后一直显示连接中。',
+      now - 12 * DAY,
+      '您好，该充电枪已于当日完成维修，感谢您的反馈！',
+      now - 11 * DAY,
+    ).lastInsertRowid,
+  );
   feedbackPicture.run(answered, 0, svg('upload/seed/feedback/1', newsPicture('3 号枪', 10)));
   feedbackPicture.run(answered, 1, svg('upload/seed/feedback/2', newsPicture('屏幕提示', 30)));
   feedback.run(demo, '希望增加按城市筛选订单的功能。', now - 2 * DAY, null, null);
@@ -482,13 +1023,17 @@ function seedContent(db: Db, now: number, svg: (p: string, d: Buffer) => string,
 // App versions ----------------------------------------------------------------------
 
 function seedVersions(db: Db, now: number, dataDir: string): void {
-  const version = db.prepare(`INSERT INTO app_versions (system_type, version, update_tip, released_at, withdrawn, source, package_file)
+  const version =
+    db.prepare(`INSERT INTO app_versions (system_type, version, update_tip, released_at, withdrawn, source, package_file)
     VALUES (?, ?, ?, ?, 0, ?, ?)`);
   const packages = join(dataDir, 'packages');
   mkdirSync(packages, { recursive: true });
   const file = 'lanyi-charging-1.1.0.apk';
   // A stand-in for the real package: the demo has no signed Android build to hand out.
-  writeFileSync(join(packages, file), 'LANYI demo package 1.1.0: placeholder, not an installable Android application.\n');
+  writeFileSync(
+    join(packages, file),
+    'LANYI demo package 1.1.0: placeholder, not an installable Android application.\n',
+  );
   const tip = '1. 新增站点地图离线底图\n2. 优化订单支付流程\n3. 修复已知问题';
   version.run('android', '1.0.0', '首个版本', now - 120 * DAY, 'download/download.html', null);
   version.run('android', '1.1.0', tip, now - 3 * DAY, `download/${file}`, file);

@@ -7,7 +7,11 @@ import { mixSeed, seededRandom } from './random';
 const DAY = 24 * 60 * 60 * 1000;
 const CHINA_OFFSET = 8 * 60 * 60 * 1000;
 
-export interface SimulatedSession { startedAt: number; energyWh: number; amountFen: number }
+export interface SimulatedSession {
+  startedAt: number;
+  energyWh: number;
+  amountFen: number;
+}
 
 export function sessionsOfDay(stationId: number, dayIndex: number): SimulatedSession[] {
   const station = seededRandom(mixSeed(stationId, 7));
@@ -19,16 +23,26 @@ export function sessionsOfDay(stationId: number, dayIndex: number): SimulatedSes
   const sessions: SimulatedSession[] = [];
   for (let i = 0; i < count; i++) {
     const energyWh = rand.int(5000, 60000);
-    sessions.push({ startedAt: dayStart + Math.floor(rand() * DAY), energyWh, amountFen: Math.round((energyWh * tariff) / 1000) });
+    sessions.push({
+      startedAt: dayStart + Math.floor(rand() * DAY),
+      energyWh,
+      amountFen: Math.round((energyWh * tariff) / 1000),
+    });
   }
   return sessions.sort((a, b) => a.startedAt - b.startedAt);
 }
 
 /** Fills charging_sessions of every simulated station up to `now`. Returns the sessions added. */
 export function simulateCharging(db: Db, now: number): number {
-  const stations = db.prepare(`SELECT c.station_id AS stationId, c.until_at AS untilAt FROM charging_simulation c
-    JOIN stations s ON s.id = c.station_id WHERE s.status = '0' AND c.until_at < ?`).all(now) as { stationId: number; untilAt: number }[];
-  const insert = db.prepare('INSERT INTO charging_sessions (station_id, started_at, energy_wh, amount_fen) VALUES (?, ?, ?, ?)');
+  const stations = db
+    .prepare(
+      `SELECT c.station_id AS stationId, c.until_at AS untilAt FROM charging_simulation c
+    JOIN stations s ON s.id = c.station_id WHERE s.status = '0' AND c.until_at < ?`,
+    )
+    .all(now) as { stationId: number; untilAt: number }[];
+  const insert = db.prepare(
+    'INSERT INTO charging_sessions (station_id, started_at, energy_wh, amount_fen) VALUES (?, ?, ?, ?)',
+  );
   const advance = db.prepare('UPDATE charging_simulation SET until_at = ? WHERE station_id = ?');
   let added = 0;
   db.transaction(() => {

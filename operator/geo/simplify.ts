@@ -29,7 +29,10 @@ function simplifyLine(points: Ring): Ring {
     let bestDist = 0;
     for (let i = from + 1; i < to; i++) {
       const d = perpendicular(points[i]!, points[from]!, points[to]!);
-      if (d > bestDist) { bestDist = d; best = i; }
+      if (d > bestDist) {
+        bestDist = d;
+        best = i;
+      }
     }
     if (best > 0 && bestDist > TOLERANCE) {
       keep[best] = 1;
@@ -51,14 +54,21 @@ function simplifyGeometry(geometry: { type: string; coordinates: unknown }) {
   if (geometry.type === 'Polygon') {
     return { type: 'Polygon', coordinates: (geometry.coordinates as Ring[]).map(simplifyRing) };
   }
-  return { type: 'MultiPolygon', coordinates: (geometry.coordinates as Ring[][]).map((poly) => poly.map(simplifyRing)) };
+  return {
+    type: 'MultiPolygon',
+    coordinates: (geometry.coordinates as Ring[][]).map((poly) => poly.map(simplifyRing)),
+  };
 }
 
 const source = process.argv[2];
 if (!source) throw new Error('usage: simplify.ts <source folder>');
 for (const file of readdirSync(source).filter((f) => f.endsWith('.geojson'))) {
   const collection = JSON.parse(readFileSync(join(source, file), 'utf8')) as {
-    features: { id: string; properties: { name: string; cp: [number, number] }; geometry: { type: string; coordinates: unknown } }[];
+    features: {
+      id: string;
+      properties: { name: string; cp: [number, number] };
+      geometry: { type: string; coordinates: unknown };
+    }[];
   };
   const features = collection.features.map((f) => ({
     type: 'Feature',

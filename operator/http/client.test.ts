@@ -43,17 +43,20 @@ describe('built client', () => {
     ['br, gzip', 'br', br],
     ['gzip', 'gzip', gz],
     ['gzip;q=1, br;q=0', 'gzip', gz],
-  ])('sends the build\'s own compressed copy, byte for byte, to a browser accepting %s', async (accepted, encoding, bytes) => {
-    const res = await t.app.inject({ url: '/assets/index-3f2a.js', headers: { 'accept-encoding': accepted } });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers['content-type']).toMatch(/javascript/);
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(res.headers.vary).toMatch(/accept-encoding/i);
-    expect(res.rawPayload.equals(bytes)).toBe(true);
-  });
+  ])(
+    "sends the build's own compressed copy, byte for byte, to a browser accepting %s",
+    async (accepted, encoding, bytes) => {
+      const res = await t.app.inject({ url: '/assets/index-3f2a.js', headers: { 'accept-encoding': accepted } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(res.rawPayload.equals(bytes)).toBe(true);
+    },
+  );
 
-  it('sends plain bytes to a browser that accepts no encoding, and the page\'s own copy at /', async () => {
+  it("sends plain bytes to a browser that accepts no encoding, and the page's own copy at /", async () => {
     const plain = await t.app.inject({ url: '/assets/index-3f2a.js', headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(SCRIPT);
@@ -76,7 +79,8 @@ describe('API replies', () => {
   const userRecord = async (loginName: string, encoding: string) => {
     const token = (await t.post('loginTradeUserAction.action', { loginName, userPass: 'secret88' })).body.data.tokenId;
     return t.app.inject({
-      method: 'POST', url: '/LYWeb/findUserInfoTradeUserAction.action',
+      method: 'POST',
+      url: '/LYWeb/findUserInfoTradeUserAction.action',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
       payload: `userTokenId=${token}`,
     });

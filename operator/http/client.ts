@@ -8,7 +8,11 @@ import type { FastifyInstance } from 'fastify';
 export async function serveClient(app: FastifyInstance, clientDir: string | null): Promise<void> {
   if (!clientDir || !existsSync(join(clientDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run `npm run build` (npm start does it).'));
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The client is not built: run `npm run build` (npm start does it).'),
+    );
     return;
   }
   const assets = join(clientDir, 'assets') + sep;

@@ -7,7 +7,9 @@ const BAD = { code: '-1', msg: 'badRequest' };
 
 describe('answers under /LYWeb/', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await testApp({ demo: true }); });
+  beforeAll(async () => {
+    t = await testApp({ demo: true });
+  });
   afterAll(() => t.close());
 
   it.each([
@@ -33,13 +35,21 @@ describe('answers under /LYWeb/', () => {
     ['a JSON array', 'application/json', '[{"loginName":"13800000000","userPass":"lanyi123"}]', 400],
     ['a bare JSON text', 'application/json', '"loginName"', 400],
   ])('a body of %s is refused with the envelope', async (_case, type, payload, status) => {
-    const res = await t.app.inject({ method: 'POST', url: '/LYWeb/loginTradeUserAction.action', headers: { 'content-type': type }, payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/LYWeb/loginTradeUserAction.action',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(BAD);
     expect(res.headers['cache-control']).toBe('no-store');
   });
 
-  it.each([['GET', '/LYWeb/%E0%A4%A'], ['POST', '/LYWeb/login%ZZ.action']])('%s of a URL that does not decode answers the envelope', async (method, url) => {
+  it.each([
+    ['GET', '/LYWeb/%E0%A4%A'],
+    ['POST', '/LYWeb/login%ZZ.action'],
+  ])('%s of a URL that does not decode answers the envelope', async (method, url) => {
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual(BAD);
@@ -59,14 +69,19 @@ describe('answers on the wire', () => {
   afterAll(() => t.close());
 
   /** Writes `chunks` to a fresh connection, then waits for the server to answer and close it. */
-  const exchange = (chunks: string[]) => new Promise<{ reply: string; ms: number }>((resolve, reject) => {
-    const started = performance.now();
-    const socket = connect(port, '127.0.0.1', () => { for (const chunk of chunks) socket.write(chunk); });
-    let reply = '';
-    socket.on('data', (data) => { reply += data.toString(); });
-    socket.on('error', reject);
-    socket.on('close', () => resolve({ reply, ms: performance.now() - started }));
-  });
+  const exchange = (chunks: string[]) =>
+    new Promise<{ reply: string; ms: number }>((resolve, reject) => {
+      const started = performance.now();
+      const socket = connect(port, '127.0.0.1', () => {
+        for (const chunk of chunks) socket.write(chunk);
+      });
+      let reply = '';
+      socket.on('data', (data) => {
+        reply += data.toString();
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve({ reply, ms: performance.now() - started }));
+    });
   const body = (reply: string) => JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4));
 
   it('cuts off a body that arrives too slowly, with the envelope', async () => {
@@ -101,8 +116,12 @@ it('closes a connection whose body stalls, long before the request time-out', as
     const port = (t.app.server.address() as { port: number }).port;
     const started = performance.now();
     await new Promise<void>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => socket.write('POST /LYWeb/loginTradeUserAction.action HTTP/1.1\r\nHost: x\r\n' +
-        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nloginName=1'));
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(
+          'POST /LYWeb/loginTradeUserAction.action HTTP/1.1\r\nHost: x\r\n' +
+            'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nloginName=1',
+        ),
+      );
       socket.on('data', () => undefined);
       socket.on('error', reject);
       socket.on('close', () => resolve());
@@ -115,24 +134,38 @@ it('closes a connection whose body stalls, long before the request time-out', as
 
 describe('staff API', () => {
   let t: TestApp;
-  beforeAll(async () => { t = await testApp({ demo: true }); });
+  beforeAll(async () => {
+    t = await testApp({ demo: true });
+  });
   afterAll(() => t.close());
   const admin = (method: 'GET' | 'POST', url: string, payload?: object, token: string | null = TEST_ADMIN_TOKEN) =>
-    t.app.inject({ method, url, headers: token ? { authorization: `Bearer ${token}` } : {}, ...(payload ? { payload } : {}) });
-
-  it.each([['GET', '/admin/nothing'], ['POST', '/admin/app-versions/1/delete'], ['GET', '/admin'], ['GET', '/admin/']])(
-    'answers %s %s 401 without the token, as it answers a known address, and 404 with it', async (method, url) => {
-      const without = await admin(method as 'GET', url, undefined, null);
-      expect(without.statusCode).toBe(401);
-      expect(without.json()).toEqual((await admin('GET', '/admin/app-versions', undefined, null)).json());
-      expect((await admin(method as 'GET', url)).statusCode).toBe(404);
+    t.app.inject({
+      method,
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(payload ? { payload } : {}),
     });
 
-  it.each(['0x1', '1e0', '1.0', '-1', '+1', '%201', '01', '9007199254740993'])('takes only whole decimal ids: refuses %j', async (id) => {
-    const res = await admin('POST', `/admin/app-versions/${id}/withdraw`);
-    expect(res.statusCode).toBe(400);
-    expect(t.app.operator.db.prepare('SELECT COUNT(*) FROM app_versions WHERE withdrawn = 1').pluck().get()).toBe(0);
+  it.each([
+    ['GET', '/admin/nothing'],
+    ['POST', '/admin/app-versions/1/delete'],
+    ['GET', '/admin'],
+    ['GET', '/admin/'],
+  ])('answers %s %s 401 without the token, as it answers a known address, and 404 with it', async (method, url) => {
+    const without = await admin(method as 'GET', url, undefined, null);
+    expect(without.statusCode).toBe(401);
+    expect(without.json()).toEqual((await admin('GET', '/admin/app-versions', undefined, null)).json());
+    expect((await admin(method as 'GET', url)).statusCode).toBe(404);
   });
+
+  it.each(['0x1', '1e0', '1.0', '-1', '+1', '%201', '01', '9007199254740993'])(
+    'takes only whole decimal ids: refuses %j',
+    async (id) => {
+      const res = await admin('POST', `/admin/app-versions/${id}/withdraw`);
+      expect(res.statusCode).toBe(400);
+      expect(t.app.operator.db.prepare('SELECT COUNT(*) FROM app_versions WHERE withdrawn = 1').pluck().get()).toBe(0);
+    },
+  );
 
   it.each([
     ['plain http', 'http://store.example/app', 400],
@@ -147,7 +180,9 @@ describe('staff API', () => {
     ['a download file', 'download/lanyi-charging-1.3.0.apk', 201],
   ])('takes a version source of %s: %j', async (_case, source, status) => {
     const version = `1.${3 + Math.floor(Math.random() * 1e6)}`;
-    expect((await admin('POST', '/admin/app-versions', { systemType: 'android', version, source })).statusCode).toBe(status);
+    expect((await admin('POST', '/admin/app-versions', { systemType: 'android', version, source })).statusCode).toBe(
+      status,
+    );
   });
 });
 
@@ -157,7 +192,10 @@ describe('update check addresses', () => {
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const port = (t.app.server.address() as { port: number }).port;
-      const res = await t.app.inject({ url: '/LYWeb/app/version?systemType=android&version=1.0.0', headers: { host: 'attacker.example' } });
+      const res = await t.app.inject({
+        url: '/LYWeb/app/version?systemType=android&version=1.0.0',
+        headers: { host: 'attacker.example' },
+      });
       expect(res.json().source).toBe(`http://127.0.0.1:${port}/LYWeb/download/lanyi-charging-1.1.0.apk`);
     } finally {
       await t.close();

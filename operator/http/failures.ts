@@ -50,8 +50,10 @@ export function serverOptions(settings: OperatorSettings): FastifyHttpOptions<Se
       const status = code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
       const body = JSON.stringify(failure('badRequest'));
       if (socket.writable) {
-        socket.write(`HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`);
+        socket.write(
+          `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+        );
       }
       socket.destroy();
     },
@@ -67,13 +69,15 @@ export function answerFailures(app: FastifyInstance, settings: OperatorSettings)
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     parseJson(request, text as string, (error, body) => {
       if (error) return done(error);
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) return done(new BadInput('body', 'not a set of named values'));
+      if (body === null || typeof body !== 'object' || Array.isArray(body))
+        return done(new BadInput('body', 'not a set of named values'));
       done(null, body);
     });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     if (STAFF.test(request.url)) return fail(request, reply, status, error.message);
     return fail(request, reply, status, status === 500 ? 'error' : 'badRequest');
@@ -83,7 +87,8 @@ export function answerFailures(app: FastifyInstance, settings: OperatorSettings)
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API)) return fail(request, reply, 404, 'notFound');
     if (STAFF.test(request.url)) {
-      if (!isStaffRequest(request, settings)) return reply.code(401).header('cache-control', 'no-store').send({ error: 'admin token required' });
+      if (!isStaffRequest(request, settings))
+        return reply.code(401).header('cache-control', 'no-store').send({ error: 'admin token required' });
       return fail(request, reply, 404, 'not found');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

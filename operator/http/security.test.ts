@@ -6,9 +6,19 @@ import { testApp, type TestApp } from '../testing';
 import { contentSecurityPolicy } from './security';
 
 const POLICY = [
-  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob: https://tiles.example.com",
-  "font-src 'self' data:", "connect-src 'self'", "worker-src 'self'", "manifest-src 'self'", "frame-src 'self' http: https:", "object-src 'none'",
-  "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https://tiles.example.com",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "frame-src 'self' http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
 ].join(';');
 
 describe('security headers', () => {
@@ -20,8 +30,12 @@ describe('security headers', () => {
     t = await testApp({ clientDir: dist, mapTileHost: 'https://tiles.example.com' });
     // A page of the kind the app shows in its own frame.
     for (const method of ['GET', 'POST'] as const) {
-      t.app.route({ method, url: '/LYWeb/framedPageAction.action', config: { framedByApp: true },
-        handler: async (_request, reply) => reply.type('text/html').send('<p>pay</p>') });
+      t.app.route({
+        method,
+        url: '/LYWeb/framedPageAction.action',
+        config: { framedByApp: true },
+        handler: async (_request, reply) => reply.type('text/html').send('<p>pay</p>'),
+      });
     }
   });
   afterAll(async () => {
@@ -42,18 +56,25 @@ describe('security headers', () => {
     expect(api.headers['content-security-policy']).toBeUndefined();
   });
 
-  it.each(['GET', 'POST'] as const)('let a page of the stand-in (%s) be framed by the app itself, and nothing else change', async (method) => {
-    const page = await t.app.inject({ method, url: '/LYWeb/framedPageAction.action' });
-    expect(page.body).toBe('<p>pay</p>');
-    expect(page.headers['content-security-policy']).toBe(POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
-    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(page.headers['x-content-type-options']).toBe('nosniff');
-  });
+  it.each(['GET', 'POST'] as const)(
+    'let a page of the stand-in (%s) be framed by the app itself, and nothing else change',
+    async (method) => {
+      const page = await t.app.inject({ method, url: '/LYWeb/framedPageAction.action' });
+      expect(page.body).toBe('<p>pay</p>');
+      expect(page.headers['content-security-policy']).toBe(
+        POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'"),
+      );
+      expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it('leave the map tiles out until a host is set, and refuse a host that would open another directive', async () => {
     const plain = await testApp();
     try {
-      expect((await plain.app.inject('/LYWeb/x')).headers['content-security-policy']).toContain("img-src 'self' data: blob:;");
+      expect((await plain.app.inject('/LYWeb/x')).headers['content-security-policy']).toContain(
+        "img-src 'self' data: blob:;",
+      );
     } finally {
       await plain.close();
     }

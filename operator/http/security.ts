@@ -26,7 +26,10 @@ type Directives = Record<string, string[]>;
 /** A single CSP source expression: no blanks, quotes, commas or semicolons that would open another. */
 const SOURCE = /^[a-z][a-z0-9+.-]*:(\/\/[^\s;,'"]+)?$|^[*a-z0-9.-]+(:\d+|:\*)?$/i;
 
-export function contentSecurityPolicy(settings: Pick<OperatorSettings, 'mapTileHost'>, framedBy: string[] = ["'none'"]): Directives {
+export function contentSecurityPolicy(
+  settings: Pick<OperatorSettings, 'mapTileHost'>,
+  framedBy: string[] = ["'none'"],
+): Directives {
   const tiles = settings.mapTileHost.trim();
   if (tiles && !SOURCE.test(tiles)) throw new Error(`mapTileHost is not a CSP source: ${JSON.stringify(tiles)}`);
   return {
@@ -52,7 +55,10 @@ export function contentSecurityPolicy(settings: Pick<OperatorSettings, 'mapTileH
 
 function helmetOptions(settings: OperatorSettings, framedBySelf: boolean): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, framedBySelf ? ["'self'"] : ["'none'"]) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(settings, framedBySelf ? ["'self'"] : ["'none'"]),
+    },
     xFrameOptions: { action: framedBySelf ? 'sameorigin' : 'deny' },
     // Map tile services ask for the page's origin as referrer; paths and queries stay private.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },

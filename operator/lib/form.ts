@@ -5,7 +5,10 @@ import type { FastifyRequest } from 'fastify';
 
 export class BadInput extends Error {
   readonly statusCode = 400;
-  constructor(readonly key: string, reason: string) {
+  constructor(
+    readonly key: string,
+    reason: string,
+  ) {
     super(`form value ${key}: ${reason}`);
   }
 }
@@ -18,7 +21,10 @@ export class Form {
   private readonly values: Record<string, unknown>;
 
   constructor(body: unknown) {
-    this.values = body && typeof body === 'object' && !Buffer.isBuffer(body) && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    this.values =
+      body && typeof body === 'object' && !Buffer.isBuffer(body) && !Array.isArray(body)
+        ? (body as Record<string, unknown>)
+        : {};
   }
 
   has(key: string): boolean {

@@ -8,7 +8,9 @@ export function yuan(fen: number): number {
 export function yuanText(fen: number): string {
   const negative = fen < 0;
   const abs = Math.abs(Math.round(fen));
-  const whole = Math.floor(abs / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const whole = Math.floor(abs / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   const cents = (abs % 100).toString().padStart(2, '0');
   return `${negative ? '-' : ''}${whole}.${cents}`;
 }

@@ -1,6 +1,10 @@
 // The reply envelope every endpoint answers with: `code` as text, `data`, and an optional
 // reason keyword `msg`.
-export interface Envelope { code: string; data?: unknown; msg?: string }
+export interface Envelope {
+  code: string;
+  data?: unknown;
+  msg?: string;
+}
 
 export function ok(data?: unknown, msg?: string): Envelope {
   const reply: Envelope = { code: '1' };

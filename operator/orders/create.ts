@@ -15,12 +15,34 @@ import { ORDERED, type OrderMachine } from './machine';
 const REPEAT_WINDOW = 10 * 60 * 1000;
 
 export interface GoodsLine {
-  productId: number; name: string; price: number; quantity: number; stock: number; picture: string;
-  productType: number; sellerId: number | null; saleMode: number; payType: number; cartRowId?: number;
+  productId: number;
+  name: string;
+  price: number;
+  quantity: number;
+  stock: number;
+  picture: string;
+  productType: number;
+  sellerId: number | null;
+  saleMode: number;
+  payType: number;
+  cartRowId?: number;
 }
 
 export type Outcome =
-  | { msg: 'succ' | 'alPay' | 'alUser' | 'nobuy' | 'noCheck' | 'bankErr' | 'maxMony' | 'noCount' | 'closeFlag' | 'error' | 'priceErr' }
+  | {
+      msg:
+        | 'succ'
+        | 'alPay'
+        | 'alUser'
+        | 'nobuy'
+        | 'noCheck'
+        | 'bankErr'
+        | 'maxMony'
+        | 'noCount'
+        | 'closeFlag'
+        | 'error'
+        | 'priceErr';
+    }
   | { msg: 'toPay'; tradeId: number };
 
 /** "12@13@" -> [12, 13]; undefined when the list is not of that form or names an id twice. */
@@ -47,29 +69,47 @@ export class OrderCreation {
   private readonly takeStock;
   private readonly dropCartRow;
 
-  constructor(private readonly db: Db, private readonly settings: OperatorSettings, private readonly machine: OrderMachine) {
+  constructor(
+    private readonly db: Db,
+    private readonly settings: OperatorSettings,
+    private readonly machine: OrderMachine,
+  ) {
     const productFields = `p.id AS productId, p.name, p.price_fen AS price, p.stock, p.product_type AS productType,
       p.seller_user_id AS sellerId, p.sale_mode AS saleMode, p.pay_type AS payType,
       COALESCE((SELECT path FROM product_pictures WHERE product_id = p.id ORDER BY position LIMIT 1), '') AS picture`;
-    this.product = db.prepare(`SELECT ${productFields}, 1 AS quantity FROM products p WHERE p.id = ? AND p.shown = 1 AND p.deleted = 0`);
-    this.cartRow = db.prepare(`SELECT ${productFields}, c.quantity, c.id AS cartRowId FROM cart_rows c JOIN products p ON p.id = c.product_id
+    this.product = db.prepare(
+      `SELECT ${productFields}, 1 AS quantity FROM products p WHERE p.id = ? AND p.shown = 1 AND p.deleted = 0`,
+    );
+    this.cartRow =
+      db.prepare(`SELECT ${productFields}, c.quantity, c.id AS cartRowId FROM cart_rows c JOIN products p ON p.id = c.product_id
       WHERE c.id = ? AND c.user_id = ? AND p.shown = 1 AND p.deleted = 0`);
-    this.identity = db.prepare('SELECT check_state FROM identity_records WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck();
+    this.identity = db
+      .prepare('SELECT check_state FROM identity_records WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .pluck();
     this.closed = db.prepare('SELECT trade_closed FROM users WHERE id = ?').pluck();
     this.card = db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ? AND removed_at IS NULL').pluck();
     this.salesman = db.prepare('SELECT id FROM salesmen WHERE id = ?').pluck();
     this.ownOrder = db.prepare('SELECT id, state, pay_state AS payState FROM orders WHERE id = ? AND user_id = ?');
-    this.sameLine = db.prepare('SELECT COUNT(*) = 1 AND SUM(product_id = ? AND quantity = ?) = 1 FROM order_products WHERE order_id = ?').pluck();
-    this.repeat = db.prepare(`SELECT id, pay_mode AS payMode FROM orders WHERE user_id = ? AND request_digest = ? AND state = ${ORDERED}
+    this.sameLine = db
+      .prepare(
+        'SELECT COUNT(*) = 1 AND SUM(product_id = ? AND quantity = ?) = 1 FROM order_products WHERE order_id = ?',
+      )
+      .pluck();
+    this.repeat =
+      db.prepare(`SELECT id, pay_mode AS payMode FROM orders WHERE user_id = ? AND request_digest = ? AND state = ${ORDERED}
       AND created_at > ? ORDER BY id DESC LIMIT 1`);
-    this.insertOrder = db.prepare(`INSERT INTO orders (user_id, state, pay_mode, money_fen, receiver_name, receiver_phone, remark,
+    this.insertOrder =
+      db.prepare(`INSERT INTO orders (user_id, state, pay_mode, money_fen, receiver_name, receiver_phone, remark,
       salesman_id, card_id, balance_type, lease_type, request_digest, created_at, updated_at)
       VALUES (@userId, ${ORDERED}, @payMode, @money, @receiverName, @phone, @remark, @salesmanId, @cardId, @balanceType, @leaseType,
       @digest, @now, @now)`);
-    this.updateOrder = db.prepare(`UPDATE orders SET pay_mode = @payMode, receiver_name = @receiverName, receiver_phone = @phone,
+    this.updateOrder =
+      db.prepare(`UPDATE orders SET pay_mode = @payMode, receiver_name = @receiverName, receiver_phone = @phone,
       remark = @remark, salesman_id = @salesmanId, card_id = @cardId, balance_type = @balanceType, lease_type = @leaseType,
       updated_at = @now WHERE id = @id`);
-    this.insertLine = db.prepare('INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, ?, ?)');
+    this.insertLine = db.prepare(
+      'INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, ?, ?)',
+    );
     this.takeStock = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
     this.dropCartRow = db.prepare('DELETE FROM cart_rows WHERE id = ? AND user_id = ?');
   }
@@ -87,7 +127,10 @@ export class OrderCreation {
   pack(lines: GoodsLine[]): PackedGoods {
     return {
       tradeProductList: lines.map((l) => ({
-        productId: String(l.productId), productName: l.name, productCount: l.quantity, actualPrice: yuan(l.price),
+        productId: String(l.productId),
+        productName: l.name,
+        productCount: l.quantity,
+        actualPrice: yuan(l.price),
         productImageInfo: { imagePath: l.picture },
       })),
       allMoney: yuan(total(lines)),
@@ -133,7 +176,8 @@ export class OrderCreation {
     const leaseType = directSale ? undefined : form.int('tradeRecord.zuilinType');
     if (!receiverName || !/^1\d{10}$/.test(phone)) return { msg: 'error' };
     if (payMode !== 1 && payMode !== 2) return { msg: 'error' };
-    if (!directSale && (balanceType !== 0 || leaseType === undefined || ![0, 1, 2].includes(leaseType))) return { msg: 'error' };
+    if (!directSale && (balanceType !== 0 || leaseType === undefined || ![0, 1, 2].includes(leaseType)))
+      return { msg: 'error' };
     if (salesmanId !== undefined && this.salesman.get(salesmanId) === undefined) return { msg: 'error' };
     if (cardId === undefined || this.card.get(cardId, userId) === undefined) return { msg: 'bankErr' };
 
@@ -147,29 +191,57 @@ export class OrderCreation {
     if (!single && !this.sameGoods(lines, form)) return { msg: 'priceErr' };
 
     const fields = {
-      userId, payMode, money, receiverName, phone, remark, salesmanId: salesmanId ?? null, cardId,
-      balanceType: balanceType ?? null, leaseType: leaseType ?? null, now: this.settings.now(),
+      userId,
+      payMode,
+      money,
+      receiverName,
+      phone,
+      remark,
+      salesmanId: salesmanId ?? null,
+      cardId,
+      balanceType: balanceType ?? null,
+      leaseType: leaseType ?? null,
+      now: this.settings.now(),
     };
-    const answer = (id: number, mode: number): Outcome => (mode === 1 ? { msg: 'toPay', tradeId: id } : { msg: 'succ' });
+    const answer = (id: number, mode: number): Outcome =>
+      mode === 1 ? { msg: 'toPay', tradeId: id } : { msg: 'succ' };
 
     // The confirmation that already placed this order, now with payment asked for again.
     if (tradeId !== undefined) {
       const earlier = this.ownOrder.get(tradeId, userId) as { state: number };
       // The same confirmation: the order must be for this product and quantity.
-      if (earlier.state !== ORDERED || this.sameLine.get(lines[0]!.productId, lines[0]!.quantity, tradeId) !== 1) return { msg: 'error' };
+      if (earlier.state !== ORDERED || this.sameLine.get(lines[0]!.productId, lines[0]!.quantity, tradeId) !== 1)
+        return { msg: 'error' };
       this.updateOrder.run({ ...fields, id: tradeId });
       return answer(tradeId, payMode);
     }
 
-    const digest = createHash('sha256').update(JSON.stringify([userId, single, lines.map((l) => [l.productId, l.quantity, l.cartRowId ?? 0]),
-      receiverName, phone, remark, payMode, cardId, salesmanId ?? null, balanceType ?? null, leaseType ?? null])).digest('hex');
+    const digest = createHash('sha256')
+      .update(
+        JSON.stringify([
+          userId,
+          single,
+          lines.map((l) => [l.productId, l.quantity, l.cartRowId ?? 0]),
+          receiverName,
+          phone,
+          remark,
+          payMode,
+          cardId,
+          salesmanId ?? null,
+          balanceType ?? null,
+          leaseType ?? null,
+        ]),
+      )
+      .digest('hex');
     return this.db.transaction((): Outcome => {
-      const repeated = this.repeat.get(userId, digest, fields.now - REPEAT_WINDOW) as { id: number; payMode: number } | undefined;
+      const repeated = this.repeat.get(userId, digest, fields.now - REPEAT_WINDOW) as
+        { id: number; payMode: number } | undefined;
       if (repeated) return answer(repeated.id, repeated.payMode);
       if (lines.some((l) => l.stock < l.quantity)) return { msg: 'noCount' };
       const id = Number(this.insertOrder.run({ ...fields, digest }).lastInsertRowid);
       for (const l of lines) {
-        if (this.takeStock.run(l.quantity, l.productId, l.quantity).changes === 0) throw new Error('stock changed under the order');
+        if (this.takeStock.run(l.quantity, l.productId, l.quantity).changes === 0)
+          throw new Error('stock changed under the order');
         this.insertLine.run(id, l.productId, l.quantity, l.price);
         if (l.cartRowId !== undefined) this.dropCartRow.run(l.cartRowId, userId);
       }
@@ -196,8 +268,14 @@ export class OrderCreation {
     if (!Array.isArray(sent) || sent.length !== lines.length) return false;
     const matches = lines.every((l, i) => {
       const s = sent[i] as Partial<OrderedProduct> | null;
-      return typeof s === 'object' && s !== null && s.productId === l.productId && s.saleCount === l.quantity
-        && typeof s.price === 'number' && parseYuanInput(String(s.price)) === l.price;
+      return (
+        typeof s === 'object' &&
+        s !== null &&
+        s.productId === l.productId &&
+        s.saleCount === l.quantity &&
+        typeof s.price === 'number' &&
+        parseYuanInput(String(s.price)) === l.price
+      );
     });
     return matches && parseYuanInput(form.trimmed('tradeRecord.tradeMoney', 30)) === total(lines);
   }

@@ -34,7 +34,10 @@ const DESCRIPTIONS: Record<number, string> = {
 const LEASE_MONTHS: Record<number, number> = { 2: 12, 0: 18, 1: 36 };
 
 export class TransitionError extends Error {
-  constructor(readonly from: number, readonly to: number) {
+  constructor(
+    readonly from: number,
+    readonly to: number,
+  ) {
     super(`an order in state ${from} cannot move to ${to}`);
   }
 }
@@ -43,7 +46,15 @@ export function canMove(from: number, to: number): boolean {
   return NEXT[from]?.includes(to) ?? false;
 }
 
-interface MovingOrder { id: number; state: number; payMode: number; payState: number; money: number; leaseType: number | null; receiver: string }
+interface MovingOrder {
+  id: number;
+  state: number;
+  payMode: number;
+  payState: number;
+  money: number;
+  leaseType: number | null;
+  receiver: string;
+}
 
 export class OrderMachine {
   private readonly find;
@@ -55,16 +66,23 @@ export class OrderMachine {
   private readonly resaleSources;
   private readonly closeListing;
 
-  constructor(private readonly db: Db, private readonly now: () => number) {
-    this.find = db.prepare(`SELECT id, state, pay_mode AS payMode, pay_state AS payState, money_fen AS money, lease_type AS leaseType,
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.find =
+      db.prepare(`SELECT id, state, pay_mode AS payMode, pay_state AS payState, money_fen AS money, lease_type AS leaseType,
       receiver_name AS receiver FROM orders WHERE id = ?`);
     this.setState = db.prepare('UPDATE orders SET state = ?, updated_at = ? WHERE id = ? AND state = ?');
     this.historyRow = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
     this.stockBack = db.prepare(`UPDATE products SET stock = stock + (SELECT SUM(quantity) FROM order_products
       WHERE order_id = @order AND product_id = products.id) WHERE id IN (SELECT product_id FROM order_products WHERE order_id = @order)`);
-    this.contract = db.prepare(`INSERT INTO contracts (order_id, serial, money_fen, starts_on, ends_on, content, signed_at)
+    this.contract =
+      db.prepare(`INSERT INTO contracts (order_id, serial, money_fen, starts_on, ends_on, content, signed_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    this.markPaid = db.prepare(`UPDATE orders SET pay_state = 2, paid_at = ?, pay_serial = ? WHERE id = ? AND pay_state <> 2`);
+    this.markPaid = db.prepare(
+      `UPDATE orders SET pay_state = 2, paid_at = ?, pay_serial = ? WHERE id = ? AND pay_state <> 2`,
+    );
     // Resale piles in an order: the listings they came from, whose orders end as resold.
     this.resaleSources = db.prepare(`SELECT l.id AS listingId, l.order_id AS orderId FROM order_products op
       JOIN resale_listings l ON l.product_id = op.product_id JOIN orders o ON o.id = l.order_id
@@ -102,8 +120,15 @@ export class OrderMachine {
     if (order.payState !== 2) this.paid(order.id, `OFF${order.id}${now}`, '线下付款已确认');
     const months = LEASE_MONTHS[order.leaseType ?? 2] ?? 12;
     const serial = `HT${dateText(now).replace(/-/g, '')}${String(order.id).padStart(6, '0')}`;
-    this.contract.run(order.id, serial, order.money, dateText(now), dateText(addMonths(now, months)),
-      `<p>甲方：岚驿充能</p><p>乙方：${escapeHtml(order.receiver)}</p><p>租赁期 ${months} 个月，按月结算。</p>`, now);
+    this.contract.run(
+      order.id,
+      serial,
+      order.money,
+      dateText(now),
+      dateText(addMonths(now, months)),
+      `<p>甲方：岚驿充能</p><p>乙方：${escapeHtml(order.receiver)}</p><p>租赁期 ${months} 个月，按月结算。</p>`,
+      now,
+    );
     for (const source of this.resaleSources.all(order.id) as { listingId: number; orderId: number }[]) {
       this.closeListing.run(source.listingId);
       this.move(source.orderId, RESOLD);

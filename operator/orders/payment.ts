@@ -15,13 +15,25 @@ export interface PaymentProvider {
 }
 
 /** An order as a payment sees it. */
-export interface Payable { id: number; userId: number; state: number; payMode: number; payState: number; money: number; paySerial: string }
+export interface Payable {
+  id: number;
+  userId: number;
+  state: number;
+  payMode: number;
+  payState: number;
+  money: number;
+  paySerial: string;
+}
 
 export class PaymentResults {
   private readonly find;
 
-  constructor(db: Db, private readonly machine: OrderMachine) {
-    this.find = db.prepare(`SELECT id, user_id AS userId, state, pay_mode AS payMode, pay_state AS payState, money_fen AS money,
+  constructor(
+    db: Db,
+    private readonly machine: OrderMachine,
+  ) {
+    this.find =
+      db.prepare(`SELECT id, user_id AS userId, state, pay_mode AS payMode, pay_state AS payState, money_fen AS money,
       pay_serial AS paySerial FROM orders WHERE id = ?`);
   }
 

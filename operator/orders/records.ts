@@ -25,8 +25,17 @@ export function timeText(ms: number | null): string {
 }
 
 export interface OrderRow {
-  id: number; userId: number; state: number; payMode: number; payState: number; paySerial: string; money: number;
-  createdAt: number; refundState: number | null; balanceType: number | null; leaseType: number | null;
+  id: number;
+  userId: number;
+  state: number;
+  payMode: number;
+  payState: number;
+  paySerial: string;
+  money: number;
+  createdAt: number;
+  refundState: number | null;
+  balanceType: number | null;
+  leaseType: number | null;
 }
 
 const ORDER_FIELDS = `o.id, o.user_id AS userId, o.state, o.pay_mode AS payMode, o.pay_state AS payState, o.pay_serial AS paySerial,
@@ -42,7 +51,10 @@ function refundButton(refundState: number | null): number {
 }
 
 /** The buttons the client shows for an order (`btnType`) and whether it may be put up for resale. */
-export function buttonsOf(o: Pick<OrderRow, 'state' | 'payMode' | 'payState' | 'refundState'>): { btnType: number; salButFlg: number } {
+export function buttonsOf(o: Pick<OrderRow, 'state' | 'payMode' | 'payState' | 'refundState'>): {
+  btnType: number;
+  salButFlg: number;
+} {
   let btnType = -1;
   if (o.state === ORDERED && o.payState !== 2) btnType = o.payMode === 1 ? 3 : 4;
   else if ((o.state === ORDERED && o.payState === 2) || o.state === SIGNED) btnType = refundButton(o.refundState);
@@ -56,7 +68,14 @@ export function refundAllowed(o: Pick<OrderRow, 'state' | 'payState'>): boolean 
   return (o.state === ORDERED && o.payState === 2) || o.state === SIGNED;
 }
 
-interface LineRow { orderId: number; productId: number; name: string; price: number; quantity: number; description: string }
+interface LineRow {
+  orderId: number;
+  productId: number;
+  name: string;
+  price: number;
+  quantity: number;
+  description: string;
+}
 
 export class OrderReader {
   private readonly page;
@@ -68,18 +87,24 @@ export class OrderReader {
   private readonly contracts;
 
   constructor(db: Db) {
-    this.page = db.prepare(`SELECT ${ORDER_FIELDS} FROM orders o WHERE o.user_id = @userId AND (@state IS NULL OR o.state = @state)
+    this.page =
+      db.prepare(`SELECT ${ORDER_FIELDS} FROM orders o WHERE o.user_id = @userId AND (@state IS NULL OR o.state = @state)
       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`);
     this.one = db.prepare(`SELECT ${ORDER_FIELDS} FROM orders o WHERE o.id = ?`);
-    this.lines = db.prepare(`SELECT op.order_id AS orderId, op.product_id AS productId, p.name, op.unit_price_fen AS price,
+    this.lines =
+      db.prepare(`SELECT op.order_id AS orderId, op.product_id AS productId, p.name, op.unit_price_fen AS price,
       op.quantity, p.description FROM order_products op JOIN products p ON p.id = op.product_id
       WHERE op.order_id IN (SELECT value FROM json_each(?)) ORDER BY op.order_id, op.id`);
     this.pictures = db.prepare(`SELECT product_id AS productId, path FROM product_pictures
       WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY product_id, position`);
-    this.detailExtra = db.prepare(`SELECT u.login_name AS loginName, s.phone AS salesmanPhone FROM orders o JOIN users u ON u.id = o.user_id
+    this.detailExtra =
+      db.prepare(`SELECT u.login_name AS loginName, s.phone AS salesmanPhone FROM orders o JOIN users u ON u.id = o.user_id
       LEFT JOIN salesmen s ON s.id = o.salesman_id WHERE o.id = ?`);
-    this.history = db.prepare('SELECT at, description FROM order_state_history WHERE order_id = ? ORDER BY at DESC, id DESC');
-    this.contracts = db.prepare(`SELECT serial, money_fen AS money, starts_on AS startsOn, ends_on AS endsOn, content FROM contracts
+    this.history = db.prepare(
+      'SELECT at, description FROM order_state_history WHERE order_id = ? ORDER BY at DESC, id DESC',
+    );
+    this.contracts =
+      db.prepare(`SELECT serial, money_fen AS money, starts_on AS startsOn, ends_on AS endsOn, content FROM contracts
       WHERE order_id = ? ORDER BY id`);
   }
 
@@ -90,7 +115,10 @@ export class OrderReader {
   /** A page of a user's orders, newest first; `state` null lists all. */
   list(userId: number, state: number | null, offset: number, limit: number): TradeRecord[] {
     const rows = this.page.all({ userId, state, offset, limit }) as OrderRow[];
-    const products = this.productsOf(rows.map((r) => r.id), false);
+    const products = this.productsOf(
+      rows.map((r) => r.id),
+      false,
+    );
     return rows.map((r) => this.record(r, products.get(r.id) ?? []));
   }
 
@@ -99,22 +127,34 @@ export class OrderReader {
     const record = {
       ...this.record(order, this.productsOf([order.id], true).get(order.id) ?? []),
       balanceTypestr: order.balanceType === 0 ? '月结' : '',
-      zuilinTypestr: order.leaseType === null ? '' : LEASE_TEXT[order.leaseType] ?? '',
-      tradeStatusList: (this.history.all(order.id) as { at: number; description: string }[])
-        .map((h) => ({ tradeStatusTime: timeText(h.at), tradeStatusDesc: h.description })),
+      zuilinTypestr: order.leaseType === null ? '' : (LEASE_TEXT[order.leaseType] ?? ''),
+      tradeStatusList: (this.history.all(order.id) as { at: number; description: string }[]).map((h) => ({
+        tradeStatusTime: timeText(h.at),
+        tradeStatusDesc: h.description,
+      })),
       loginName: extra.loginName,
       ...(extra.salesmanPhone ? { bussUserPhone: extra.salesmanPhone } : {}),
     };
-    const tradeContractList = (this.contracts.all(order.id) as { serial: string; money: number; startsOn: string; endsOn: string; content: string | null }[])
-      .map((c): ContractRecord => ({
-        tradeSerial: c.serial, tradeMoney: yuan(c.money), contStartTime: c.startsOn, contEndTime: c.endsOn,
-        ...(c.content ? { contCont: c.content } : {}),
-      }));
+    const tradeContractList = (
+      this.contracts.all(order.id) as {
+        serial: string;
+        money: number;
+        startsOn: string;
+        endsOn: string;
+        content: string | null;
+      }[]
+    ).map((c): ContractRecord => ({
+      tradeSerial: c.serial,
+      tradeMoney: yuan(c.money),
+      contStartTime: c.startsOn,
+      contEndTime: c.endsOn,
+      ...(c.content ? { contCont: c.content } : {}),
+    }));
     return { record, tradeContractList };
   }
 
   record(o: OrderRow, products: TradeProduct[]): TradeRecord {
-    const [refundType, refundTypeName] = o.refundState === null ? [0, ''] : REFUND_TYPES[o.refundState] ?? [0, ''];
+    const [refundType, refundTypeName] = o.refundState === null ? [0, ''] : (REFUND_TYPES[o.refundState] ?? [0, '']);
     return {
       tradeId: String(o.id),
       tradeState: o.state,
@@ -141,7 +181,10 @@ export class OrderReader {
     }
     for (const l of lines) {
       const product: TradeProduct = {
-        productId: String(l.productId), productName: l.name, actualPrice: yuan(l.price), productCount: l.quantity,
+        productId: String(l.productId),
+        productName: l.name,
+        actualPrice: yuan(l.price),
+        productCount: l.quantity,
         product: { imageList: pictures.get(l.productId) ?? [] },
       };
       if (withDescription) product.description = l.description;

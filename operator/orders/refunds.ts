@@ -11,9 +11,22 @@ import { REFUND_APPROVED, REFUND_PENDING, REFUND_REJECTED, refundAllowed, timeTe
 export const REFUND_REASON_MAX = 500;
 export const REFUND_PICTURES_MAX = 3;
 
-const RESULT_NAMES: Record<number, string> = { [REFUND_PENDING]: '待审核', [REFUND_APPROVED]: '审核通过', [REFUND_REJECTED]: '审核未通过' };
+const RESULT_NAMES: Record<number, string> = {
+  [REFUND_PENDING]: '待审核',
+  [REFUND_APPROVED]: '审核通过',
+  [REFUND_REJECTED]: '审核未通过',
+};
 
-interface RefundRow { id: number; orderId: number; reason: string; state: number; money: number; appliedAt: number; reviewedAt: number | null; note: string }
+interface RefundRow {
+  id: number;
+  orderId: number;
+  reason: string;
+  state: number;
+  money: number;
+  appliedAt: number;
+  reviewedAt: number | null;
+  note: string;
+}
 
 export type SaveOutcome = 'succ' | 'forbid' | 'badInput';
 
@@ -42,8 +55,12 @@ export class Refunds {
   private readonly addPicture;
   private readonly review;
 
-  constructor(private readonly db: Db, private readonly reader: OrderReader, private readonly machine: OrderMachine,
-    private readonly now: () => number) {
+  constructor(
+    private readonly db: Db,
+    private readonly reader: OrderReader,
+    private readonly machine: OrderMachine,
+    private readonly now: () => number,
+  ) {
     const fields = `id, order_id AS orderId, reason, state, refund_money_fen AS money, applied_at AS appliedAt, reviewed_at AS reviewedAt,
       review_note AS note`;
     this.byOrder = db.prepare(`SELECT ${fields} FROM refund_requests WHERE order_id = ? ORDER BY id DESC`);
@@ -51,10 +68,13 @@ export class Refunds {
     this.pictures = db.prepare('SELECT path FROM refund_pictures WHERE refund_id = ? ORDER BY position').pluck();
     this.ownPicture = db.prepare('SELECT 1 FROM pictures WHERE path = ? AND user_id = ?').pluck();
     this.insert = db.prepare(`INSERT INTO refund_requests (order_id, user_id, reason, applied_at) VALUES (?, ?, ?, ?)`);
-    this.update = db.prepare(`UPDATE refund_requests SET reason = ?, applied_at = ? WHERE id = ? AND state = ${REFUND_PENDING}`);
+    this.update = db.prepare(
+      `UPDATE refund_requests SET reason = ?, applied_at = ? WHERE id = ? AND state = ${REFUND_PENDING}`,
+    );
     this.dropPictures = db.prepare('DELETE FROM refund_pictures WHERE refund_id = ?');
     this.addPicture = db.prepare('INSERT INTO refund_pictures (refund_id, position, path) VALUES (?, ?, ?)');
-    this.review = db.prepare(`UPDATE refund_requests SET state = ?, refund_money_fen = ?, reviewed_at = ?, review_note = ?
+    this.review =
+      db.prepare(`UPDATE refund_requests SET state = ?, refund_money_fen = ?, reviewed_at = ?, review_note = ?
       WHERE id = ? AND state = ${REFUND_PENDING}`);
   }
 
@@ -82,8 +102,11 @@ export class Refunds {
     const reason = form.text('refundInfo.refundDesc', 4000).replace(/<[^<>]*>/g, '');
     const length = Array.from(reason).length;
     if (length === 0 || reason.trim() === '' || length > REFUND_REASON_MAX) return 'badInput';
-    const pictures = pictureList(form.text('refundInfo.picList', 4000), REFUND_PICTURES_MAX,
-      (path) => this.ownPicture.get(path, userId) === 1);
+    const pictures = pictureList(
+      form.text('refundInfo.picList', 4000),
+      REFUND_PICTURES_MAX,
+      (path) => this.ownPicture.get(path, userId) === 1,
+    );
     if (!pictures) return 'badInput';
     const order = orderId === undefined ? undefined : this.reader.row(orderId);
     if (!order || order.userId !== userId) return 'forbid';
@@ -114,7 +137,13 @@ export class Refunds {
     if (!refund || refund.state !== REFUND_PENDING) return false;
     const order = this.reader.row(refund.orderId)!;
     this.db.transaction(() => {
-      this.review.run(approve ? REFUND_APPROVED : REFUND_REJECTED, approve ? order.money : 0, this.now(), note, refundId);
+      this.review.run(
+        approve ? REFUND_APPROVED : REFUND_REJECTED,
+        approve ? order.money : 0,
+        this.now(),
+        note,
+        refundId,
+      );
       if (approve) this.machine.move(order.id, VOID, '退款成功，订单已作废');
       else this.machine.history(order.id, '退款申请未通过');
     })();

@@ -21,8 +21,19 @@ export type CreateOutcome =
   | { msg: 'tradeErr' | 'nobuy' | 'noPrice' | 'forbid' | 'badInput' };
 
 interface ListingRow {
-  saleId: number; productId: number; name: string; price: number; count: number; displayState: number; saleStart: number;
-  saleEnd: number | null; userName: string; userPhone: string; description: string; userId: number; reviewState: number;
+  saleId: number;
+  productId: number;
+  name: string;
+  price: number;
+  count: number;
+  displayState: number;
+  saleStart: number;
+  saleEnd: number | null;
+  userName: string;
+  userPhone: string;
+  description: string;
+  userId: number;
+  reviewState: number;
 }
 
 export class Resale {
@@ -39,19 +50,33 @@ export class Resale {
   private readonly review;
   private readonly showProduct;
 
-  constructor(private readonly db: Db, private readonly settings: OperatorSettings, private readonly reader: OrderReader,
-    private readonly machine: OrderMachine) {
+  constructor(
+    private readonly db: Db,
+    private readonly settings: OperatorSettings,
+    private readonly reader: OrderReader,
+    private readonly machine: OrderMachine,
+  ) {
     this.count = db.prepare('SELECT COUNT(*) FROM resale_listings WHERE order_id = ?').pluck();
-    this.orderPicture = db.prepare(`SELECT 1 FROM product_pictures pp JOIN order_products op ON op.product_id = pp.product_id
-      WHERE op.order_id = ? AND pp.path = ?`).pluck();
+    this.orderPicture = db
+      .prepare(
+        `SELECT 1 FROM product_pictures pp JOIN order_products op ON op.product_id = pp.product_id
+      WHERE op.order_id = ? AND pp.path = ?`,
+      )
+      .pluck();
     this.ownPicture = db.prepare('SELECT 1 FROM pictures WHERE path = ? AND user_id = ?').pluck();
-    this.category = db.prepare(`SELECT p.category_id FROM order_products op JOIN products p ON p.id = op.product_id
-      WHERE op.order_id = ? ORDER BY op.id LIMIT 1`).pluck();
-    this.product = db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, old_price_fen, stock, sale_mode, pay_type,
+    this.category = db
+      .prepare(
+        `SELECT p.category_id FROM order_products op JOIN products p ON p.id = op.product_id
+      WHERE op.order_id = ? ORDER BY op.id LIMIT 1`,
+      )
+      .pluck();
+    this.product =
+      db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, old_price_fen, stock, sale_mode, pay_type,
       description, contact_name, contact_phone, cart_allowed, shown, seller_user_id, created_at)
       VALUES (1, @categoryId, @name, @price, @oldPrice, 1, 1, 1, @description, @contactName, @contactPhone, 1, @shown, @userId, @now)`);
     this.picture = db.prepare('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)');
-    this.listing = db.prepare(`INSERT INTO resale_listings (order_id, user_id, product_id, review_state, display_state, sale_start,
+    this.listing =
+      db.prepare(`INSERT INTO resale_listings (order_id, user_id, product_id, review_state, display_state, sale_start,
       sale_end, created_at, reviewed_at) VALUES (@orderId, @userId, @productId, @reviewState, @displayState, @saleStart, @saleEnd, @now, @reviewedAt)`);
     const fields = `l.id AS saleId, p.id AS productId, p.name, p.price_fen AS price, p.stock AS count, l.display_state AS displayState,
       l.sale_start AS saleStart, l.sale_end AS saleEnd, p.contact_name AS userName, p.contact_phone AS userPhone, p.description,
@@ -59,9 +84,12 @@ export class Resale {
     this.search = db.prepare(`SELECT ${fields} FROM resale_listings l JOIN products p ON p.id = l.product_id
       WHERE l.review_state = 1 AND l.display_state = 1 AND p.shown = 1 AND p.deleted = 0 AND p.stock > 0 AND instr(p.name, ?) > 0
       ORDER BY l.sale_start DESC, l.id DESC LIMIT 200`);
-    this.one = db.prepare(`SELECT ${fields} FROM resale_listings l JOIN products p ON p.id = l.product_id WHERE l.id = ? AND p.deleted = 0`);
+    this.one = db.prepare(
+      `SELECT ${fields} FROM resale_listings l JOIN products p ON p.id = l.product_id WHERE l.id = ? AND p.deleted = 0`,
+    );
     this.pictures = db.prepare('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position').pluck();
-    this.review = db.prepare(`UPDATE resale_listings SET review_state = @state, display_state = @display, sale_start = @start, sale_end = @end,
+    this.review =
+      db.prepare(`UPDATE resale_listings SET review_state = @state, display_state = @display, sale_start = @start, sale_end = @end,
       reviewed_at = @now WHERE id = @id AND review_state = 0`);
     this.showProduct = db.prepare('UPDATE products SET shown = ?, deleted = ? WHERE id = ?');
   }
@@ -81,22 +109,42 @@ export class Resale {
     const contactName = form.trimmed('productInfo.userName', 50);
     const contactPhone = form.trimmed('productInfo.userPhone', 12);
     const description = form.text('productInfo.description', 20000);
-    const pictures = pictureList(form.text('productInfo.picList', 4000), RESALE_PICTURES_MAX,
-      (path) => this.orderPicture.get(order.id, path) === 1 || this.ownPicture.get(path, userId) === 1);
+    const pictures = pictureList(
+      form.text('productInfo.picList', 4000),
+      RESALE_PICTURES_MAX,
+      (path) => this.orderPicture.get(order.id, path) === 1 || this.ownPicture.get(path, userId) === 1,
+    );
     if (!name || price === undefined || price <= 0 || count !== 1 || !pictures) return { msg: 'badInput' };
     if (price > order.money) return { msg: 'noPrice' };
 
     const now = this.settings.now();
     const review = this.settings.resaleReview;
     this.db.transaction(() => {
-      const productId = Number(this.product.run({
-        categoryId: this.category.get(order.id) ?? null, name, price, oldPrice: order.money, description, contactName, contactPhone,
-        shown: review ? 0 : 1, userId, now,
-      }).lastInsertRowid);
+      const productId = Number(
+        this.product.run({
+          categoryId: this.category.get(order.id) ?? null,
+          name,
+          price,
+          oldPrice: order.money,
+          description,
+          contactName,
+          contactPhone,
+          shown: review ? 0 : 1,
+          userId,
+          now,
+        }).lastInsertRowid,
+      );
       pictures.forEach((path, i) => this.picture.run(productId, i, path));
       this.listing.run({
-        orderId: order.id, userId, productId, reviewState: review ? 0 : 1, displayState: review ? 2 : 1,
-        saleStart: review ? 0 : now, saleEnd: review ? null : now + DISPLAY_DAYS * DAY, now, reviewedAt: review ? null : now,
+        orderId: order.id,
+        userId,
+        productId,
+        reviewState: review ? 0 : 1,
+        displayState: review ? 2 : 1,
+        saleStart: review ? 0 : now,
+        saleEnd: review ? null : now + DISPLAY_DAYS * DAY,
+        now,
+        reviewedAt: review ? null : now,
       });
       this.machine.move(order.id, ON_RESALE, review ? '挂卖申请已提交，等待审核' : '挂卖商品已上架');
     })();
@@ -122,8 +170,14 @@ export class Resale {
     const orderId = this.db.prepare('SELECT order_id FROM resale_listings WHERE id = ?').pluck().get(saleId) as number;
     const now = this.settings.now();
     this.db.transaction(() => {
-      this.review.run({ id: saleId, state: approve ? 1 : 2, display: approve ? 1 : 2, start: approve ? now : 0,
-        end: approve ? now + DISPLAY_DAYS * DAY : null, now });
+      this.review.run({
+        id: saleId,
+        state: approve ? 1 : 2,
+        display: approve ? 1 : 2,
+        start: approve ? now : 0,
+        end: approve ? now + DISPLAY_DAYS * DAY : null,
+        now,
+      });
       this.showProduct.run(approve ? 1 : 0, approve ? 0 : 1, row.productId);
       if (approve) this.machine.history(orderId, '挂卖审核通过，商品已上架');
       else this.machine.move(orderId, SIGNED, '挂卖审核未通过');
@@ -137,9 +191,15 @@ export class Resale {
       productId: String(r.productId),
       productName: r.name,
       productInfo: {
-        productName: r.name, price: yuan(r.price), count: r.count, displayState: r.displayState,
-        saleTime: r.saleStart ? timeText(r.saleStart) : '', endSaleTime: r.saleEnd ? timeText(r.saleEnd) : '',
-        userName: r.userName, userPhone: r.userPhone, description: r.description,
+        productName: r.name,
+        price: yuan(r.price),
+        count: r.count,
+        displayState: r.displayState,
+        saleTime: r.saleStart ? timeText(r.saleStart) : '',
+        endSaleTime: r.saleEnd ? timeText(r.saleEnd) : '',
+        userName: r.userName,
+        userPhone: r.userPhone,
+        description: r.description,
         imageList: (this.pictures.all(r.productId) as string[]).map((imagePath) => ({ imagePath })),
       },
     };

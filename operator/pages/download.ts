@@ -7,10 +7,11 @@ function esc(text: string): string {
 }
 
 export function downloadPage(latest: { android?: VersionRow; ios?: VersionRow }): string {
-  const block = (label: string, v: VersionRow | undefined, link: string | undefined) => v
-    ? `<section><h2>${label} ${esc(v.version)}</h2><p class="time">发布时间：${esc(timeText(v.releasedAt))}</p>` +
-      `<pre>${esc(v.updateTip)}</pre>${link ? `<a class="button" href="${esc(link)}">下载安装包</a>` : '<p>请在应用商店搜索“岚驿充能”安装。</p>'}</section>`
-    : `<section><h2>${label}</h2><p>暂无可用版本</p></section>`;
+  const block = (label: string, v: VersionRow | undefined, link: string | undefined) =>
+    v
+      ? `<section><h2>${label} ${esc(v.version)}</h2><p class="time">发布时间：${esc(timeText(v.releasedAt))}</p>` +
+        `<pre>${esc(v.updateTip)}</pre>${link ? `<a class="button" href="${esc(link)}">下载安装包</a>` : '<p>请在应用商店搜索“岚驿充能”安装。</p>'}</section>`
+      : `<section><h2>${label}</h2><p>暂无可用版本</p></section>`;
   const androidLink = latest.android?.packageFile ? `${encodeURIComponent(latest.android.packageFile)}` : undefined;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>岚驿充能 APP 下载</title><style>

@@ -5,9 +5,16 @@ import { inRing } from '../db/geo';
 
 const SIZE = 120;
 // The icon's bolt, drawn twice its size about the middle of the square.
-const BOLT: [number, number][] = ([[57, 44], [45, 64], [55, 64], [51, 80], [64, 59], [54, 59]] as [number, number][])
-  .map(([x, y]) => [60 + (x - 54.5) * 2, 60 + (y - 62) * 2]);
-
+const BOLT: [number, number][] = (
+  [
+    [57, 44],
+    [45, 64],
+    [55, 64],
+    [51, 80],
+    [64, 59],
+    [54, 59],
+  ] as [number, number][]
+).map(([x, y]) => [60 + (x - 54.5) * 2, 60 + (y - 62) * 2]);
 
 function inSquare(x: number, y: number): boolean {
   const r = 26;
@@ -52,7 +59,12 @@ function draw(): Buffer {
   header.writeUInt32BE(SIZE, 4);
   header.set([8, 6, 0, 0, 0], 8);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 let png: Buffer | undefined;

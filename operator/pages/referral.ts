@@ -12,9 +12,10 @@ export interface ReferralPageData {
 }
 
 export function referralPage({ referrer, codeNum, downloadUrl, appUrl, logoUrl }: ReferralPageData): string {
-  const invite = referrer === undefined
-    ? '<p class="lead">该推荐码无效，您仍可下载岚驿充能APP并注册。</p>'
-    : `<p class="lead">您的好友 <strong>${esc(referrer)}</strong> 邀请您加入岚驿充能</p>
+  const invite =
+    referrer === undefined
+      ? '<p class="lead">该推荐码无效，您仍可下载岚驿充能APP并注册。</p>'
+      : `<p class="lead">您的好友 <strong>${esc(referrer)}</strong> 邀请您加入岚驿充能</p>
 <section class="code"><p>推荐码</p><p class="num" id="codeNum">${esc(codeNum)}</p><p class="hint">注册时在“推荐码”一栏填写此推荐码</p></section>`;
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>岚驿充能 好友邀请</title><link rel="icon" href="${esc(logoUrl)}"><style>

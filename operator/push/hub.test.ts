@@ -42,7 +42,9 @@ describe('webPushSender', () => {
     expect(request!.url).toBe('/push/abc');
     expect(request!.headers['content-encoding']).toBe('aes128gcm');
     expect(request!.headers.ttl).toBe(String(24 * 3600));
-    expect(request!.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${vapid.publicKey}$`));
+    expect(request!.headers.authorization).toMatch(
+      new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${vapid.publicKey}$`),
+    );
     // Encrypted: the text is not in the body.
     expect(request!.body.length).toBeGreaterThan(payload.length);
     expect(request!.body.includes(Buffer.from('收益到账'))).toBe(false);

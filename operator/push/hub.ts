@@ -8,14 +8,25 @@ import { generateRequestDetails } from 'web-push';
 import type { Db } from '../db/database';
 import type { PushMessage } from '../../src/platform/services';
 
-export interface WebPushSubscription { endpoint: string; keys: { p256dh: string; auth: string } }
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
 
 /** Sends one Web Push message; `gone` tells that the subscription no longer exists. */
 export type WebPushSend = (subscription: WebPushSubscription, payload: string) => Promise<{ gone: boolean }>;
 
-export interface PushDevice { id: number; userId: number }
+export interface PushDevice {
+  id: number;
+  userId: number;
+}
 
-interface Stream { device: PushDevice; res: ServerResponse; lastId: number; heartbeat: NodeJS.Timeout }
+interface Stream {
+  device: PushDevice;
+  res: ServerResponse;
+  lastId: number;
+  heartbeat: NodeJS.Timeout;
+}
 
 const HEARTBEAT_MS = 20_000;
 /** A reconnecting client gets at most this many missed messages. */
@@ -26,7 +37,10 @@ const digest = (key: string) => createHash('sha256').update(key).digest('hex');
 
 /** What a notification shows of a message: its title without markup. */
 export function plainTheme(theme: string): string {
-  return theme.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+  return theme
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export function pushMessage(row: { id: number; theme: string }): PushMessage {
@@ -37,15 +51,24 @@ export class PushHub {
   private readonly streams = new Map<number, Set<Stream>>();
   private readonly q;
 
-  constructor(private readonly db: Db, private readonly now: () => number, private readonly send: WebPushSend, private readonly log: (msg: string) => void) {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly send: WebPushSend,
+    private readonly log: (msg: string) => void,
+  ) {
     this.q = {
-      insert: db.prepare('INSERT INTO push_devices (key_digest, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)'),
+      insert: db.prepare(
+        'INSERT INTO push_devices (key_digest, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+      ),
       removeKey: db.prepare('DELETE FROM push_devices WHERE key_digest = ?'),
       byKey: db.prepare(`SELECT d.id, d.user_id AS userId FROM push_devices d JOIN users u ON u.id = d.user_id
         WHERE d.key_digest = ? AND u.state = 'active'`),
       seen: db.prepare('UPDATE push_devices SET last_seen_at = ? WHERE id = ?'),
       subscribe: db.prepare('UPDATE push_devices SET subscription = ? WHERE id = ?'),
-      subscribed: db.prepare('SELECT id, subscription FROM push_devices WHERE user_id = ? AND subscription IS NOT NULL'),
+      subscribed: db.prepare(
+        'SELECT id, subscription FROM push_devices WHERE user_id = ? AND subscription IS NOT NULL',
+      ),
       newest: db.prepare('SELECT COALESCE(MAX(id), 0) FROM messages WHERE user_id = ?').pluck(),
       after: db.prepare('SELECT id, theme FROM messages WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?'),
       one: db.prepare('SELECT id, theme FROM messages WHERE user_id = ? AND id = ?'),
@@ -86,7 +109,9 @@ export class PushHub {
     });
     const newest = this.q.newest.get(device.userId) as number;
     const stream: Stream = {
-      device, res, lastId: lastEventId ?? newest,
+      device,
+      res,
+      lastId: lastEventId ?? newest,
       heartbeat: setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS),
     };
     stream.heartbeat.unref();
@@ -150,9 +175,16 @@ export class PushHub {
  * Web Push: the message encrypted for the subscription and signed with the server's VAPID keys
  * by the `web-push` library, then posted to the push service.
  */
-export function webPushSender(keys: { publicKey: string; privateKey: string }, subject: string, post: typeof fetch = fetch): WebPushSend {
+export function webPushSender(
+  keys: { publicKey: string; privateKey: string },
+  subject: string,
+  post: typeof fetch = fetch,
+): WebPushSend {
   return async (subscription, payload) => {
-    const details = generateRequestDetails(subscription, payload, { vapidDetails: { subject, ...keys }, TTL: 24 * 3600 });
+    const details = generateRequestDetails(subscription, payload, {
+      vapidDetails: { subject, ...keys },
+      TTL: 24 * 3600,
+    });
     const res = await post(details.endpoint, {
       method: details.method,
       headers: details.headers as Record<string, string>,

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, testApp, type TestApp } from '../testing';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
+beforeAll(async () => {
+  t = await testApp();
+});
 afterAll(() => t.close());
 
 async function login(loginName: string, password = 'secret12') {
@@ -15,13 +17,25 @@ describe('profile', () => {
     await addUser(t, { loginName: '13900000001', password: 'secret12' });
     const token = await login('13900000001');
     const path = t.app.operator.pictures.save({ data: Buffer.from('x'), mimeType: 'image/png', pathCode: '209' });
-    const save = (values: Record<string, string>) => t.post('saveUserInfoTradeUserAction.action', {
-      'tradeUserInfo.birthday': '', 'tradeUserInfo.sex': '1', 'tradeUserInfo.nickName': ' 小岚 ', 'tradeUserInfo.userName': '王岚',
-      'tradeUserInfo.headPicture': path, userTokenId: token, ...values,
-    });
+    const save = (values: Record<string, string>) =>
+      t.post('saveUserInfoTradeUserAction.action', {
+        'tradeUserInfo.birthday': '',
+        'tradeUserInfo.sex': '1',
+        'tradeUserInfo.nickName': ' 小岚 ',
+        'tradeUserInfo.userName': '王岚',
+        'tradeUserInfo.headPicture': path,
+        userTokenId: token,
+        ...values,
+      });
     expect((await save({})).body).toEqual({ code: '1' });
     const user = (await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body.data;
-    expect(user).toMatchObject({ nickName: '小岚', userName: '王岚', sex: 1, headPicture: path, birthday: '1990-01-02' });
+    expect(user).toMatchObject({
+      nickName: '小岚',
+      userName: '王岚',
+      sex: 1,
+      headPicture: path,
+      birthday: '1990-01-02',
+    });
 
     expect((await save({ userTokenId: 'nobody' })).body.code).toBe('0');
     expect((await save({ 'tradeUserInfo.headPicture': 'https://evil.example/x.png' })).body.code).toBe('-1');

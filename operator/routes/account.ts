@@ -11,7 +11,11 @@ const PROFILE_TEXT_MAX = 15;
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 /** The account's endpoints; SMS texts go to `sms`, the development outbox unless told otherwise. */
-export function accountRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway = outboxGateway(ctx.db, ctx.settings.now)): void {
+export function accountRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  sms: SmsGateway = outboxGateway(ctx.db, ctx.settings.now),
+): void {
   const { db, sessions, pictures } = ctx;
   registerRoutes(app, ctx, sms);
   identityRoutes(app, ctx);

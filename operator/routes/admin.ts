@@ -46,51 +46,83 @@ export type Audit = (action: string, detail: unknown) => void;
  * Registers staff routes under /admin/, behind the admin token. Every subsystem's route module
  * adds its own staff actions through this; `audit` records each change in `staff_actions`.
  */
-export function staffApi(app: FastifyInstance, { db, settings }: Ctx, routes: (admin: FastifyInstance, audit: Audit) => void): void {
+export function staffApi(
+  app: FastifyInstance,
+  { db, settings }: Ctx,
+  routes: (admin: FastifyInstance, audit: Audit) => void,
+): void {
   const log = db.prepare('INSERT INTO staff_actions (action, detail, at) VALUES (?, ?, ?)');
-  const audit: Audit = (action, detail) => { log.run(action, JSON.stringify(detail), settings.now()); };
-  app.register(async (admin) => {
-    admin.addHook('onRequest', async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      if (!isStaffRequest(request, settings)) return reply.code(401).send({ error: 'admin token required' });
-    });
-    routes(admin, audit);
-  }, { prefix: '/admin' });
+  const audit: Audit = (action, detail) => {
+    log.run(action, JSON.stringify(detail), settings.now());
+  };
+  app.register(
+    async (admin) => {
+      admin.addHook('onRequest', async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        if (!isStaffRequest(request, settings)) return reply.code(401).send({ error: 'admin token required' });
+      });
+      routes(admin, audit);
+    },
+    { prefix: '/admin' },
+  );
 }
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings, sessions } = ctx;
   staffApi(app, ctx, (admin, audit) => {
-
     admin.get('/app-versions', async () =>
-      listVersions(db).map((v) => ({ id: v.id, systemType: v.systemType, version: v.version, updateTip: v.updateTip,
-        time: timeText(v.releasedAt), withdrawn: v.withdrawn === 1, source: v.source })));
+      listVersions(db).map((v) => ({
+        id: v.id,
+        systemType: v.systemType,
+        version: v.version,
+        updateTip: v.updateTip,
+        time: timeText(v.releasedAt),
+        withdrawn: v.withdrawn === 1,
+        source: v.source,
+      })),
+    );
 
-    admin.post<{ Body: { systemType: 'android' | 'ios'; version: string; updateTip?: string; source?: string } }>('/app-versions', {
-      schema: {
-        body: {
-          type: 'object', additionalProperties: false, required: ['systemType', 'version'],
-          properties: {
-            systemType: { enum: ['android', 'ios'] },
-            version: { type: 'string', maxLength: 30 },
-            updateTip: { type: 'string', maxLength: 2000 },
-            source: { type: 'string', maxLength: 500 },
+    admin.post<{ Body: { systemType: 'android' | 'ios'; version: string; updateTip?: string; source?: string } }>(
+      '/app-versions',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['systemType', 'version'],
+            properties: {
+              systemType: { enum: ['android', 'ios'] },
+              version: { type: 'string', maxLength: 30 },
+              updateTip: { type: 'string', maxLength: 2000 },
+              source: { type: 'string', maxLength: 500 },
+            },
           },
         },
       },
-    }, async (request, reply) => {
-      const { systemType, version, updateTip = '', source = 'download/download.html' } = request.body;
-      if (!isVersion(version)) return reply.code(400).send({ error: 'version must be a dotted number' });
-      if (!isVersionSource(source)) return reply.code(400).send({ error: 'source must be an https: address or download/<file>' });
-      const exists = listVersions(db, systemType).some((v) => compareVersions(v.version, version) === 0);
-      if (exists) return reply.code(409).send({ error: 'this version exists' });
-      const id = Number(db.prepare(`INSERT INTO app_versions (system_type, version, update_tip, released_at, source)
-        VALUES (?, ?, ?, ?, ?)`).run(systemType, version, updateTip, settings.now(), source).lastInsertRowid);
-      audit('publish-version', { id, systemType, version });
-      return reply.code(201).send({ id });
-    });
+      async (request, reply) => {
+        const { systemType, version, updateTip = '', source = 'download/download.html' } = request.body;
+        if (!isVersion(version)) return reply.code(400).send({ error: 'version must be a dotted number' });
+        if (!isVersionSource(source))
+          return reply.code(400).send({ error: 'source must be an https: address or download/<file>' });
+        const exists = listVersions(db, systemType).some((v) => compareVersions(v.version, version) === 0);
+        if (exists) return reply.code(409).send({ error: 'this version exists' });
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO app_versions (system_type, version, update_tip, released_at, source)
+        VALUES (?, ?, ?, ?, ?)`,
+            )
+            .run(systemType, version, updateTip, settings.now(), source).lastInsertRowid,
+        );
+        audit('publish-version', { id, systemType, version });
+        return reply.code(201).send({ id });
+      },
+    );
 
-    for (const [action, withdrawn] of [['withdraw', 1], ['restore', 0]] as const) {
+    for (const [action, withdrawn] of [
+      ['withdraw', 1],
+      ['restore', 0],
+    ] as const) {
       admin.post<{ Params: { id: string } }>(`/app-versions/:id/${action}`, async (request, reply) => {
         const id = rowId(request.params.id);
         if (id === undefined) return reply.code(400).send({ error: 'id must be a whole decimal number' });
@@ -101,10 +133,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
     }
 
-    for (const [action, state] of [['disable', 'disabled'], ['enable', 'active']] as const) {
+    for (const [action, state] of [
+      ['disable', 'disabled'],
+      ['enable', 'active'],
+    ] as const) {
       admin.post<{ Params: { loginName: string } }>(`/users/:loginName/${action}`, async (request, reply) => {
-        const user = db.prepare('SELECT id, password_hash AS hash FROM users WHERE login_name = ?').get(request.params.loginName) as
-          { id: number; hash: string | null } | undefined;
+        const user = db
+          .prepare('SELECT id, password_hash AS hash FROM users WHERE login_name = ?')
+          .get(request.params.loginName) as { id: number; hash: string | null } | undefined;
         if (!user) return reply.code(404).send({ error: 'no such user' });
         // Enabling an account that never had a password leaves it waiting for one.
         const next = state === 'active' && user.hash === null ? 'no_password' : state;
@@ -117,8 +153,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     admin.get<{ Querystring: { phone?: string } }>('/sms-outbox', async (request) => {
       const phone = typeof request.query.phone === 'string' ? request.query.phone : '';
-      return db.prepare(`SELECT id, phone, text, created_at AS createdAt FROM sms_outbox
-        WHERE (? = '' OR phone = ?) ORDER BY id DESC LIMIT 50`).all(phone, phone);
+      return db
+        .prepare(
+          `SELECT id, phone, text, created_at AS createdAt FROM sms_outbox
+        WHERE (? = '' OR phone = ?) ORDER BY id DESC LIMIT 50`,
+        )
+        .all(phone, phone);
     });
   });
 }

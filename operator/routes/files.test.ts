@@ -3,14 +3,24 @@ import { TEST_ADMIN_TOKEN, testApp, type TestApp } from '../testing';
 import { compareVersions } from '../versions';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp({ demo: true, publicUrl: 'http://op.test:8080/' }); });
+beforeAll(async () => {
+  t = await testApp({ demo: true, publicUrl: 'http://op.test:8080/' });
+});
 afterAll(() => t.close());
 
 // The Host a caller sends has no say in the addresses of the answer.
 const check = async (systemType: string, version: string) =>
-  t.app.inject({ url: `/LYWeb/app/version?systemType=${systemType}&version=${encodeURIComponent(version)}`, headers: { host: 'attacker.example' } });
+  t.app.inject({
+    url: `/LYWeb/app/version?systemType=${systemType}&version=${encodeURIComponent(version)}`,
+    headers: { host: 'attacker.example' },
+  });
 const admin = (method: 'GET' | 'POST', url: string, payload?: object, token = TEST_ADMIN_TOKEN) =>
-  t.app.inject({ method, url: `/admin${url}`, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) });
+  t.app.inject({
+    method,
+    url: `/admin${url}`,
+    headers: { authorization: `Bearer ${token}` },
+    ...(payload ? { payload } : {}),
+  });
 
 it('compares versions by their numbers', () => {
   expect(compareVersions('1.10.0', '1.9.9')).toBeGreaterThan(0);
@@ -21,11 +31,18 @@ it('compares versions by their numbers', () => {
 describe('update check', () => {
   it('offers the newer version with the package address on android and the store address on ios', async () => {
     const android = (await check('android', '1.0.0')).json();
-    expect(android).toMatchObject({ update: true, closed: false, version: '1.1.0',
-      source: 'http://op.test:8080/LYWeb/download/lanyi-charging-1.1.0.apk' });
+    expect(android).toMatchObject({
+      update: true,
+      closed: false,
+      version: '1.1.0',
+      source: 'http://op.test:8080/LYWeb/download/lanyi-charging-1.1.0.apk',
+    });
     expect(android.updateTip).toContain('优化订单支付流程');
     expect(android.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    expect((await check('ios', '1.0.0')).json()).toMatchObject({ update: true, source: 'http://op.test:8080/LYWeb/download/download.html' });
+    expect((await check('ios', '1.0.0')).json()).toMatchObject({
+      update: true,
+      source: 'http://op.test:8080/LYWeb/download/download.html',
+    });
     expect((await check('android', '1.1.0')).json()).toMatchObject({ update: false, closed: false });
     expect((await check('android', '2.0')).json()).toMatchObject({ update: false, closed: false });
   });
@@ -40,12 +57,17 @@ describe('update check', () => {
     expect(page.body).toContain('href="lanyi-charging-1.1.0.apk"');
   });
 
-  it.each([['', '1.0.0'], ['windows', '1.0.0'], ['android', ''], ['android', '1.0.0-beta'], ['android', '1.<b>']])(
-    'refuses systemType %j with version %j', async (systemType, version) => {
-      const res = await check(systemType, version);
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ code: '-1', msg: 'badRequest' });
-    });
+  it.each([
+    ['', '1.0.0'],
+    ['windows', '1.0.0'],
+    ['android', ''],
+    ['android', '1.0.0-beta'],
+    ['android', '1.<b>'],
+  ])('refuses systemType %j with version %j', async (systemType, version) => {
+    const res = await check(systemType, version);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: '-1', msg: 'badRequest' });
+  });
 });
 
 describe('admin API', () => {
@@ -56,10 +78,17 @@ describe('admin API', () => {
   });
 
   it('publishes and withdraws versions, which the update check follows', async () => {
-    const published = await admin('POST', '/app-versions', { systemType: 'android', version: '1.2.0', updateTip: '新功能' });
+    const published = await admin('POST', '/app-versions', {
+      systemType: 'android',
+      version: '1.2.0',
+      updateTip: '新功能',
+    });
     expect(published.statusCode).toBe(201);
     expect((await admin('POST', '/app-versions', { systemType: 'android', version: '1.2' })).statusCode).toBe(409);
-    expect((await admin('POST', '/app-versions', { systemType: 'android', version: 'x', source: 'javascript:1' })).statusCode).toBe(400);
+    expect(
+      (await admin('POST', '/app-versions', { systemType: 'android', version: 'x', source: 'javascript:1' }))
+        .statusCode,
+    ).toBe(400);
     expect((await check('android', '1.1.0')).json()).toMatchObject({ update: true, closed: false, version: '1.2.0' });
     const { id } = published.json();
     expect((await admin('POST', `/app-versions/${id}/withdraw`)).statusCode).toBe(200);
@@ -72,13 +101,18 @@ describe('admin API', () => {
   });
 
   it('disables a user, ending their sessions, and enables them again', async () => {
-    const demo = (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.data.tokenId;
+    const demo = (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body
+      .data.tokenId;
     expect((await t.post('judgeLoginTradeUserAction.action', { userTokenId: demo })).body.code).toBe('1');
     expect((await admin('POST', '/users/13800000000/disable')).json()).toEqual({ ok: true, state: 'disabled' });
     expect((await t.post('judgeLoginTradeUserAction.action', { userTokenId: demo })).body.code).toBe('0');
-    expect((await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.msg).toBe('close');
+    expect(
+      (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.msg,
+    ).toBe('close');
     await admin('POST', '/users/13800000000/enable');
-    expect((await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.msg).toBe('succ');
+    expect(
+      (await t.post('loginTradeUserAction.action', { loginName: '13800000000', userPass: 'lanyi123' })).body.msg,
+    ).toBe('succ');
     expect((await admin('POST', '/users/13800000002/enable')).json().state).toBe('no_password');
     expect((await admin('POST', '/users/13000000000/disable')).statusCode).toBe(404);
   });

@@ -30,7 +30,9 @@ export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx
       return reply.code(400).send(failure('badRequest'));
     }
     const base = contextUrl(app, settings);
-    return updateAnswer(listVersions(db, systemType), version, (source) => (/^https?:\/\//.test(source) ? source : base + source));
+    return updateAnswer(listVersions(db, systemType), version, (source) =>
+      /^https?:\/\//.test(source) ? source : base + source,
+    );
   });
 
   app.get('/LYWeb/download/download.html', async (_request, reply) => {
@@ -39,7 +41,9 @@ export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx
     return downloadPage({ android: published('android'), ios: published('ios') });
   });
 
-  const packageByFile = db.prepare('SELECT package_file FROM app_versions WHERE package_file = ? AND withdrawn = 0').pluck();
+  const packageByFile = db
+    .prepare('SELECT package_file FROM app_versions WHERE package_file = ? AND withdrawn = 0')
+    .pluck();
   app.get<{ Params: { file: string } }>('/LYWeb/download/:file', async (request, reply) => {
     // The file name comes from the versions table, never from the address itself.
     const file = packageByFile.get(request.params.file) as string | undefined;
@@ -54,16 +58,25 @@ export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx
       .send(createReadStream(path));
   });
 
-  const outlines = db.prepare(`SELECT id, name, longitude, latitude, outline FROM districts WHERE region_id = ? AND outline IS NOT NULL ORDER BY id`);
+  const outlines = db.prepare(
+    `SELECT id, name, longitude, latitude, outline FROM districts WHERE region_id = ? AND outline IS NOT NULL ORDER BY id`,
+  );
   app.get<{ Params: { file: string } }>('/LYWeb/static/geo/:file', async (request, reply) => {
     const match = /^(\d{1,10})\.geojson$/.exec(request.params.file);
-    const rows = match ? (outlines.all(match[1]) as { id: string; name: string; longitude: number; latitude: number; outline: string }[]) : [];
+    const rows = match
+      ? (outlines.all(match[1]) as { id: string; name: string; longitude: number; latitude: number; outline: string }[])
+      : [];
     if (rows.length === 0) {
       reply.callNotFound();
       return reply;
     }
-    const features = rows.map((r) => `{"type":"Feature","id":${JSON.stringify(r.id)},"properties":${JSON.stringify({ name: r.name, cp: [r.longitude, r.latitude] })},"geometry":${r.outline}}`);
-    return reply.type('application/geo+json').header('cache-control', 'public, max-age=86400')
+    const features = rows.map(
+      (r) =>
+        `{"type":"Feature","id":${JSON.stringify(r.id)},"properties":${JSON.stringify({ name: r.name, cp: [r.longitude, r.latitude] })},"geometry":${r.outline}}`,
+    );
+    return reply
+      .type('application/geo+json')
+      .header('cache-control', 'public, max-age=86400')
       .send(`{"type":"FeatureCollection","features":[${features.join(',')}]}`);
   });
 
@@ -73,7 +86,10 @@ export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx
       reply.callNotFound();
       return reply;
     }
-    reply.type(found.mimeType).header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
+    reply
+      .type(found.mimeType)
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff');
     // A picture is never a document: no script in an SVG runs, even when it is opened directly.
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");
     return reply.send(createReadStream(found.file));

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, TEST_ADMIN_TOKEN, testApp, type TestApp } from '../testing';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
+beforeAll(async () => {
+  t = await testApp();
+});
 afterAll(() => t.close());
 
 let userNo = 0;
@@ -12,15 +14,26 @@ async function newUser() {
   return (await t.post('loginTradeUserAction.action', { loginName, userPass: 'abc123' })).body.data.tokenId as string;
 }
 const admin = (url: string, payload?: object) =>
-  t.app.inject({ method: 'POST', url: `/admin${url}`, headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` }, ...(payload ? { payload } : {}) });
+  t.app.inject({
+    method: 'POST',
+    url: `/admin${url}`,
+    headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+    ...(payload ? { payload } : {}),
+  });
 const count = (table: string) => t.app.operator.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
 describe('real-name authentication', () => {
   const photo = () => t.app.operator.pictures.save({ data: Buffer.from('p'), mimeType: 'image/jpeg', pathCode: '201' });
-  const submit = (token: string, values: Record<string, string> = {}) => t.post('saveIdCardInfoTradeUserAction.action', {
-    'tradeUserInfo.userName': '李雷', 'tradeUserInfo.idCardNum': '610113199001021234', 'tradeUserInfo.useraddress': '西安市雁塔区',
-    'tradeUserInfo.idCardImg1': photo(), 'tradeUserInfo.idCardImg2': photo(), userTokenId: token, ...values,
-  });
+  const submit = (token: string, values: Record<string, string> = {}) =>
+    t.post('saveIdCardInfoTradeUserAction.action', {
+      'tradeUserInfo.userName': '李雷',
+      'tradeUserInfo.idCardNum': '610113199001021234',
+      'tradeUserInfo.useraddress': '西安市雁塔区',
+      'tradeUserInfo.idCardImg1': photo(),
+      'tradeUserInfo.idCardImg2': photo(),
+      userTokenId: token,
+      ...values,
+    });
 
   it('refuses bad numbers, missing fields and pictures not stored here, storing nothing', async () => {
     const token = await newUser();
@@ -33,7 +46,8 @@ describe('real-name authentication', () => {
       { 'tradeUserInfo.useraddress': '' },
       { 'tradeUserInfo.idCardImg1': 'upload/201/nothing' },
       { 'tradeUserInfo.idCardImg2': '' },
-    ]) expect((await submit(token, values)).body.code, JSON.stringify(values)).toBe('-1');
+    ])
+      expect((await submit(token, values)).body.code, JSON.stringify(values)).toBe('-1');
     expect(count('identity_records')).toBe(before);
     expect((await submit('', {})).body).toEqual({ code: '2' });
     expect((await t.post('findIdCardInfoTradeUserAction.action', { userTokenId: token })).body).toEqual({ code: '0' });
@@ -43,32 +57,53 @@ describe('real-name authentication', () => {
     const token = await newUser();
     expect((await submit(token, { 'tradeUserInfo.idCardNum': '6101139001021234' })).body).toEqual({ code: '1' });
     const find = async () => (await t.post('findIdCardInfoTradeUserAction.action', { userTokenId: token })).body;
-    expect((await find()).data).toMatchObject({ checkState: '1', userName: '李雷', idCardNum: '6101139001021234', checkBak: '' });
+    expect((await find()).data).toMatchObject({
+      checkState: '1',
+      userName: '李雷',
+      idCardNum: '6101139001021234',
+      checkBak: '',
+    });
     expect((await submit(token)).body.code).toBe('-1');
 
-    const queue = (await t.app.inject({ url: '/admin/identity?state=1', headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` } })).json();
+    const queue = (
+      await t.app.inject({ url: '/admin/identity?state=1', headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` } })
+    ).json();
     const id = queue.at(-1).id;
     expect((await admin(`/identity/${id}/reject`, { reason: '照片不清晰' })).statusCode).toBe(200);
     expect((await admin(`/identity/${id}/approve`)).statusCode).toBe(404);
     expect((await find()).data).toMatchObject({ checkState: '3', checkBak: '照片不清晰' });
 
     expect((await submit(token, { 'tradeUserInfo.idCardNum': '61011319900102123x' })).body.code).toBe('1');
-    const again = (await t.app.inject({ url: '/admin/identity?state=1', headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` } })).json().at(-1).id;
+    const again = (
+      await t.app.inject({ url: '/admin/identity?state=1', headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` } })
+    )
+      .json()
+      .at(-1).id;
     expect((await admin(`/identity/${again}/approve`)).statusCode).toBe(200);
     expect((await find()).data).toMatchObject({ checkState: '2', idCardNum: '61011319900102123x' });
-    expect((await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body.data.userName).toBe('李雷');
+    expect((await t.post('findUserInfoTradeUserAction.action', { userTokenId: token })).body.data.userName).toBe(
+      '李雷',
+    );
     expect((await submit(token)).body.code).toBe('-1');
     expect((await t.app.inject({ method: 'POST', url: `/admin/identity/${again}/approve` })).statusCode).toBe(401);
   });
 });
 
 describe('bank cards', () => {
-  const card = (token: string, values: Record<string, string> = {}) => t.post('saveBankCardInfoTradeUserAction.action', {
-    'tradeUserCardInfo.userCardName': '李雷', 'tradeUserCardInfo.userBankCard': '6222021234567890', 'tradeUserCardInfo.userCardType': '0',
-    'tradeUserCardInfo.bankName': '中国工商银行', 'tradeUserCardInfo.userCardPhone': '13912345678',
-    'tradeUserCardInfo.userCardValidity': '', 'tradeUserCardInfo.userCardCode': '', userTokenId: token, ...values,
-  });
-  const list = async (token: string) => (await t.post('findBankCardInfoTradeUserAction.action', { userTokenId: token })).body;
+  const card = (token: string, values: Record<string, string> = {}) =>
+    t.post('saveBankCardInfoTradeUserAction.action', {
+      'tradeUserCardInfo.userCardName': '李雷',
+      'tradeUserCardInfo.userBankCard': '6222021234567890',
+      'tradeUserCardInfo.userCardType': '0',
+      'tradeUserCardInfo.bankName': '中国工商银行',
+      'tradeUserCardInfo.userCardPhone': '13912345678',
+      'tradeUserCardInfo.userCardValidity': '',
+      'tradeUserCardInfo.userCardCode': '',
+      userTokenId: token,
+      ...values,
+    });
+  const list = async (token: string) =>
+    (await t.post('findBankCardInfoTradeUserAction.action', { userTokenId: token })).body;
 
   it('keeps only holder, bank, type, last four digits and a digest, and refuses the same card twice', async () => {
     const token = await newUser();
@@ -85,7 +120,8 @@ describe('bank cards', () => {
 
     // Unbound, the card may be bound again; another user's card cannot be unbound.
     const other = await newUser();
-    const del = (cardId: string, userTokenId: string) => t.post('delBankCardInfoTradeUserAction.action', { cardId, userTokenId });
+    const del = (cardId: string, userTokenId: string) =>
+      t.post('delBankCardInfoTradeUserAction.action', { cardId, userTokenId });
     expect((await del(data[0].cardId, other)).body.code).toBe('-1');
     expect((await del(data[0].cardId, '')).body.code).toBe('2');
     expect((await del(data[0].cardId, token)).body).toEqual({ code: '1' });
@@ -106,7 +142,8 @@ describe('bank cards', () => {
       { 'tradeUserCardInfo.userCardPhone': '2391234567' },
       { 'tradeUserCardInfo.bankName': '' },
       { 'tradeUserCardInfo.userCardName': '' },
-    ]) expect((await card(token, values)).body.code, JSON.stringify(values)).toBe('-1');
+    ])
+      expect((await card(token, values)).body.code, JSON.stringify(values)).toBe('-1');
     expect(count('bank_cards')).toBe(before);
     expect((await card('')).body.code).toBe('2');
     expect(await list('')).toEqual({ code: '2' });

@@ -11,35 +11,87 @@ const db = () => t.app.operator.db;
 async function user(loginName: string, checkState: number | null = 2) {
   const id = await addUser(t, { loginName, password: 'secret88' });
   if (checkState !== null) {
-    db().prepare(`INSERT INTO identity_records (user_id, real_name, id_card_num, address, front_picture, back_picture, check_state, submitted_at)
-      VALUES (?, '测试用户', '610113198806184512', '西安', 'a', 'b', ?, 0)`).run(id, checkState);
+    db()
+      .prepare(
+        `INSERT INTO identity_records (user_id, real_name, id_card_num, address, front_picture, back_picture, check_state, submitted_at)
+      VALUES (?, '测试用户', '610113198806184512', '西安', 'a', 'b', ?, 0)`,
+      )
+      .run(id, checkState);
   }
-  const card = Number(db().prepare(`INSERT INTO bank_cards (user_id, holder_name, number_digest, number_last4, number_length, bank_name, phone, created_at)
-    VALUES (?, '测试用户', ?, '7890', 16, '中国工商银行', ?, 0)`).run(id, `d${id}`, loginName).lastInsertRowid);
-  const token = (await t.post('loginTradeUserAction.action', { loginName, userPass: 'secret88', deviceType: 'android' })).body.data.tokenId as string;
+  const card = Number(
+    db()
+      .prepare(
+        `INSERT INTO bank_cards (user_id, holder_name, number_digest, number_last4, number_length, bank_name, phone, created_at)
+    VALUES (?, '测试用户', ?, '7890', 16, '中国工商银行', ?, 0)`,
+      )
+      .run(id, `d${id}`, loginName).lastInsertRowid,
+  );
+  const token = (
+    await t.post('loginTradeUserAction.action', { loginName, userPass: 'secret88', deviceType: 'android' })
+  ).body.data.tokenId as string;
   return { id, token, card };
 }
 
-function product(o: { price?: number; stock?: number; payType?: number; saleMode?: number; type?: number; seller?: number } = {}): number {
-  const id = Number(db().prepare(`INSERT INTO products (product_type, name, price_fen, stock, sale_mode, pay_type, seller_user_id, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 0)`).run(o.type ?? 0, `P-${Math.random().toString(36).slice(2, 7)}`, o.price ?? 398000, o.stock ?? 1,
-    o.saleMode ?? 1, o.payType ?? 1, o.seller ?? null).lastInsertRowid);
+function product(
+  o: { price?: number; stock?: number; payType?: number; saleMode?: number; type?: number; seller?: number } = {},
+): number {
+  const id = Number(
+    db()
+      .prepare(
+        `INSERT INTO products (product_type, name, price_fen, stock, sale_mode, pay_type, seller_user_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+      )
+      .run(
+        o.type ?? 0,
+        `P-${Math.random().toString(36).slice(2, 7)}`,
+        o.price ?? 398000,
+        o.stock ?? 1,
+        o.saleMode ?? 1,
+        o.payType ?? 1,
+        o.seller ?? null,
+      ).lastInsertRowid,
+  );
   db().prepare(`INSERT INTO product_pictures (product_id, position, path) VALUES (?, 0, 'upload/seed/p')`).run(id);
   return id;
 }
 
 const single = (who: typeof me, productId: number, extra: Record<string, string> = {}) => ({
-  userTokenId: who.token, productId: String(productId), 'tradeRecord.tradeId': '', 'tradeRecord.buyCount': '1',
-  'tradeRecord.receiverName': '张三', 'tradeRecord.phone': '13812345678', 'tradeRecord.remark': '', 'tradeRecord.payMode': '2',
-  'tradeRecord.bussUserId': '', 'tradeRecord.cardId': String(who.card), 'tradeRecord.balanceType': '0', 'tradeRecord.zuilinType': '0', ...extra,
+  userTokenId: who.token,
+  productId: String(productId),
+  'tradeRecord.tradeId': '',
+  'tradeRecord.buyCount': '1',
+  'tradeRecord.receiverName': '张三',
+  'tradeRecord.phone': '13812345678',
+  'tradeRecord.remark': '',
+  'tradeRecord.payMode': '2',
+  'tradeRecord.bussUserId': '',
+  'tradeRecord.cardId': String(who.card),
+  'tradeRecord.balanceType': '0',
+  'tradeRecord.zuilinType': '0',
+  ...extra,
 });
 const order = (form: Record<string, string>) => t.post('creatProOrderTradeRecordAction.action', form);
-const admin = (url: string, payload: unknown) => t.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` }, payload: payload as object });
-const orderRow = (id: number) => db().prepare('SELECT state, pay_state AS payState FROM orders WHERE id = ?').get(id) as { state: number; payState: number };
+const admin = (url: string, payload: unknown) =>
+  t.app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+    payload: payload as object,
+  });
+const orderRow = (id: number) =>
+  db().prepare('SELECT state, pay_state AS payState FROM orders WHERE id = ?').get(id) as {
+    state: number;
+    payState: number;
+  };
 const stockOf = (id: number) => db().prepare('SELECT stock FROM products WHERE id = ?').pluck().get(id);
 const newestOrder = () => db().prepare('SELECT MAX(id) FROM orders').pluck().get() as number;
-const list = (who: typeof me, state = '') => t.post('findBuyInfoTradeRecordAction.action',
-  { userTokenId: who.token, 'tradeRecord.tradeState': state, 'tradeRecord.lastNum': '0', 'tradeRecord.loadSize': '10' });
+const list = (who: typeof me, state = '') =>
+  t.post('findBuyInfoTradeRecordAction.action', {
+    userTokenId: who.token,
+    'tradeRecord.tradeState': state,
+    'tradeRecord.lastNum': '0',
+    'tradeRecord.loadSize': '10',
+  });
 
 beforeEach(async () => {
   t = await testApp();
@@ -92,25 +144,54 @@ describe('placing an order', () => {
     db().prepare('UPDATE orders SET pay_state = 2 WHERE id = ?').run(first.data.tradeId);
     expect((await order(again)).body).toEqual({ code: '1', msg: 'alPay' });
     // Another user cannot go on with it.
-    expect((await order({ ...single(other, pile, { 'tradeRecord.payMode': '1' }), 'tradeRecord.tradeId': String(first.data.tradeId) })).body.msg).toBe('error');
+    expect(
+      (
+        await order({
+          ...single(other, pile, { 'tradeRecord.payMode': '1' }),
+          'tradeRecord.tradeId': String(first.data.tradeId),
+        })
+      ).body.msg,
+    ).toBe('error');
     expect(db().prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(1);
   });
 
   it('places a list order only for the goods and total the user saw, to the fen', async () => {
     const a = product({ price: 10 });
     const b = product({ price: 20 });
-    const goods = (await t.post('client/tradeDatePackNewTradeRecordAction.action', { userTokenId: me.token, productIds: `${a}@${b}@` })).body;
-    expect(goods).toMatchObject({ code: '1', data: { allMoney: 0.3, tradeProductList: [{ productId: String(a), actualPrice: 0.1, productCount: 1 }, { actualPrice: 0.2 }] } });
+    const goods = (
+      await t.post('client/tradeDatePackNewTradeRecordAction.action', {
+        userTokenId: me.token,
+        productIds: `${a}@${b}@`,
+      })
+    ).body;
+    expect(goods).toMatchObject({
+      code: '1',
+      data: {
+        allMoney: 0.3,
+        tradeProductList: [{ productId: String(a), actualPrice: 0.1, productCount: 1 }, { actualPrice: 0.2 }],
+      },
+    });
     const form = (json: unknown, money: string) => {
       const { productId: _p, 'tradeRecord.tradeId': _t, 'tradeRecord.buyCount': _c, ...rest } = single(me, pile);
-      return { ...rest, productIds: `${a}@${b}@`, productListJson: JSON.stringify(json), 'tradeRecord.tradeMoney': money };
+      return {
+        ...rest,
+        productIds: `${a}@${b}@`,
+        productListJson: JSON.stringify(json),
+        'tradeRecord.tradeMoney': money,
+      };
     };
-    const json = [{ productId: a, saleCount: 1, price: 0.1 }, { productId: b, saleCount: 1, price: 0.2 }];
+    const json = [
+      { productId: a, saleCount: 1, price: 0.1 },
+      { productId: b, saleCount: 1, price: 0.2 },
+    ];
     expect((await order(form(json, '0.30000000000000004'))).body.msg).toBe('priceErr');
     expect((await order(form([{ ...json[0], price: 0.09 }, json[1]], '0.29'))).body.msg).toBe('priceErr');
     expect((await order(form(json, '0.3'))).body).toEqual({ code: '1', msg: 'succ' });
     expect(db().prepare('SELECT money_fen FROM orders').pluck().get()).toBe(30);
-    expect((await t.post('client/tradeDatePackNewTradeRecordAction.action', { userTokenId: me.token, productIds: '1@1@' })).body.code).toBe('0');
+    expect(
+      (await t.post('client/tradeDatePackNewTradeRecordAction.action', { userTokenId: me.token, productIds: '1@1@' }))
+        .body.code,
+    ).toBe('0');
   });
 });
 
@@ -123,11 +204,24 @@ describe('order states', () => {
     expect(orderRow(id)).toEqual({ state: 1, payState: 2 });
     expect((await admin(`/admin/orders/${id}/state`, { state: 2 })).statusCode).toBe(200);
     expect((await admin(`/admin/orders/${id}/state`, { state: 0 })).statusCode).toBe(409);
-    const detail = (await t.post('findBuyDetailTradeRecordAction.action', { userTokenId: me.token, tradeId: String(id) })).body;
-    expect(detail.data.record).toMatchObject({ tradeState: 2, zuilinTypestr: '18个月', balanceTypestr: '月结', loginName: '13811110001' });
-    expect(detail.data.record.tradeStatusList.map((s: { tradeStatusDesc: string }) => s.tradeStatusDesc))
-      .toEqual(['租赁期满，订单已完成', '合同已签约，桩位已分配', '线下付款已确认', '订单已提交，等待线下付款']);
-    expect(detail.data.tradeContractList).toEqual([expect.objectContaining({ tradeMoney: 3980, contCont: expect.stringContaining('18 个月') })]);
+    const detail = (
+      await t.post('findBuyDetailTradeRecordAction.action', { userTokenId: me.token, tradeId: String(id) })
+    ).body;
+    expect(detail.data.record).toMatchObject({
+      tradeState: 2,
+      zuilinTypestr: '18个月',
+      balanceTypestr: '月结',
+      loginName: '13811110001',
+    });
+    expect(detail.data.record.tradeStatusList.map((s: { tradeStatusDesc: string }) => s.tradeStatusDesc)).toEqual([
+      '租赁期满，订单已完成',
+      '合同已签约，桩位已分配',
+      '线下付款已确认',
+      '订单已提交，等待线下付款',
+    ]);
+    expect(detail.data.tradeContractList).toEqual([
+      expect.objectContaining({ tradeMoney: 3980, contCont: expect.stringContaining('18 个月') }),
+    ]);
   });
 
   it('lists orders newest first by state with the buttons of each', async () => {
@@ -136,8 +230,17 @@ describe('order states', () => {
     const signed = product();
     await order(single(me, signed));
     await admin(`/admin/orders/${newestOrder()}/state`, { state: 1 });
-    const all = (await list(me)).body.data as { tradeState: number; btnType: number; salButFlg: number; payStateStr: string }[];
-    expect(all.map((o) => [o.tradeState, o.btnType, o.salButFlg])).toEqual([[1, 0, 1], [0, 4, 0], [0, 3, 0]]);
+    const all = (await list(me)).body.data as {
+      tradeState: number;
+      btnType: number;
+      salButFlg: number;
+      payStateStr: string;
+    }[];
+    expect(all.map((o) => [o.tradeState, o.btnType, o.salButFlg])).toEqual([
+      [1, 0, 1],
+      [0, 4, 0],
+      [0, 3, 0],
+    ]);
     expect((await list(me, '1')).body.data).toHaveLength(1);
     expect((await list(me, '2')).body).toEqual({ code: '0' });
     expect((await list(other)).body).toEqual({ code: '0' });
@@ -146,7 +249,8 @@ describe('order states', () => {
   it("cancels only the caller's own unpaid order, once, and puts the stock back", async () => {
     await order(single(me, pile));
     const id = String(newestOrder());
-    const cancel = (who: typeof me) => t.post('cancleBuyOrderTradeRecordAction.action', { userTokenId: who.token, tradeId: id });
+    const cancel = (who: typeof me) =>
+      t.post('cancleBuyOrderTradeRecordAction.action', { userTokenId: who.token, tradeId: id });
     expect((await cancel(other)).body).toEqual({ code: '1', msg: 'tradeErr' });
     expect(orderRow(Number(id)).state).toBe(0);
     expect((await cancel(me)).body).toEqual({ code: '1', msg: 'succ' });
@@ -161,7 +265,10 @@ describe('order states', () => {
 describe('payment page', () => {
   it('is the simulated cashier: the owner pays or cancels through it, nobody else', async () => {
     const tradeId = String((await order(single(me, pile, { 'tradeRecord.payMode': '1' }))).body.data.tradeId);
-    const page = await t.app.inject({ method: 'GET', url: `/LYWeb/payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=${tradeId}&` });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: `/LYWeb/payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=${tradeId}&`,
+    });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
@@ -171,14 +278,19 @@ describe('payment page', () => {
     expect((await t.app.inject({ method: 'GET', url: '/LYWeb/cashier/cashier.js' })).statusCode).toBe(200);
 
     const cashier = (path: string, who: typeof me) => t.post(`cashier/${path}`, { tradeId, userTokenId: who.token });
-    expect((await cashier('order', me)).body).toEqual({ code: '1', data: { tradeId: Number(tradeId), moneyText: '3,980.00', payable: true, paid: false } });
+    expect((await cashier('order', me)).body).toEqual({
+      code: '1',
+      data: { tradeId: Number(tradeId), moneyText: '3,980.00', payable: true, paid: false },
+    });
     expect((await cashier('pay', other)).body).toEqual({ code: '0', msg: 'tradeErr' });
     expect((await cashier('cancel', other)).body).toEqual({ code: '0', msg: 'tradeErr' });
     const paid = (await cashier('pay', me)).body;
     expect(paid.data.paySerial).toMatch(/^PAY/);
     expect((await cashier('pay', me)).body).toEqual({ code: '0', msg: 'state' });
-    expect((await t.post('findInfoByIdTradeRecordAction.action', { userTokenId: me.token, tradeId })).body)
-      .toEqual({ code: '1', data: { tradeId, tradeState: 0, payState: 2, paySerial: paid.data.paySerial } });
+    expect((await t.post('findInfoByIdTradeRecordAction.action', { userTokenId: me.token, tradeId })).body).toEqual({
+      code: '1',
+      data: { tradeId, tradeState: 0, payState: 2, paySerial: paid.data.paySerial },
+    });
   });
 
   it('cancels the order from the cashier', async () => {
@@ -188,17 +300,30 @@ describe('payment page', () => {
   });
 
   it('refuses an address without a payment type or order', async () => {
-    for (const query of ['paymentType=5&tradeIdList[0]=1&', 'paymentType=6&bestPayType=&', 'paymentType=6&tradeIdList[0]=x&']) {
-      expect((await t.app.inject({ method: 'GET', url: `/LYWeb/payOrderProductOrderTogetherPaymentAction.action?${query}` })).statusCode).toBe(400);
+    for (const query of [
+      'paymentType=5&tradeIdList[0]=1&',
+      'paymentType=6&bestPayType=&',
+      'paymentType=6&tradeIdList[0]=x&',
+    ]) {
+      expect(
+        (await t.app.inject({ method: 'GET', url: `/LYWeb/payOrderProductOrderTogetherPaymentAction.action?${query}` }))
+          .statusCode,
+      ).toBe(400);
     }
   });
 });
 
 describe('refunds', () => {
   let tradeId: string;
-  const picture = (userId: number, path: string) => db().prepare(`INSERT INTO pictures (path, file_name, mime_type, size, path_code, user_id, created_at)
-    VALUES (?, ?, 'image/png', 1, '210', ?, 0)`).run(path, `${path.replace(/\W/g, '')}.png`, userId);
-  const save = (form: Record<string, string>, who = me) => t.post('saveRefundTradeRecordAction.action', { userTokenId: who.token, 'refundInfo.tradeId': tradeId, ...form });
+  const picture = (userId: number, path: string) =>
+    db()
+      .prepare(
+        `INSERT INTO pictures (path, file_name, mime_type, size, path_code, user_id, created_at)
+    VALUES (?, ?, 'image/png', 1, '210', ?, 0)`,
+      )
+      .run(path, `${path.replace(/\W/g, '')}.png`, userId);
+  const save = (form: Record<string, string>, who = me) =>
+    t.post('saveRefundTradeRecordAction.action', { userTokenId: who.token, 'refundInfo.tradeId': tradeId, ...form });
   beforeEach(async () => {
     await order(single(me, pile));
     tradeId = String(newestOrder());
@@ -210,33 +335,83 @@ describe('refunds', () => {
   it('refuses bad input and changes nothing', async () => {
     const cases: [string, Record<string, string>, unknown][] = [
       ['no reason', { 'refundInfo.refundDesc': '', 'refundInfo.picList': '' }, { code: '0', msg: 'badInput' }],
-      ['501 characters', { 'refundInfo.refundDesc': '退'.repeat(501), 'refundInfo.picList': '' }, { code: '0', msg: 'badInput' }],
-      ['a fourth picture', { 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': JSON.stringify(['u/1', 'u/2', 'u/3', 'u/4']) }, { code: '0', msg: 'badInput' }],
-      ["another user's picture", { 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': JSON.stringify(['u/other']) }, { code: '0', msg: 'badInput' }],
-      ['pictures not as a list', { 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': 'u/1' }, { code: '0', msg: 'badInput' }],
+      [
+        '501 characters',
+        { 'refundInfo.refundDesc': '退'.repeat(501), 'refundInfo.picList': '' },
+        { code: '0', msg: 'badInput' },
+      ],
+      [
+        'a fourth picture',
+        { 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': JSON.stringify(['u/1', 'u/2', 'u/3', 'u/4']) },
+        { code: '0', msg: 'badInput' },
+      ],
+      [
+        "another user's picture",
+        { 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': JSON.stringify(['u/other']) },
+        { code: '0', msg: 'badInput' },
+      ],
+      [
+        'pictures not as a list',
+        { 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': 'u/1' },
+        { code: '0', msg: 'badInput' },
+      ],
     ];
     for (const [name, form, reply] of cases) expect((await save(form)).body, name).toEqual(reply);
-    expect((await save({ 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': '' }, other)).body).toEqual({ code: '1', msg: 'forbid' });
-    expect((await save({ 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': '' }, { ...me, token: 'x' })).body).toEqual({ code: '1', msg: 'noUser' });
+    expect((await save({ 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': '' }, other)).body).toEqual({
+      code: '1',
+      msg: 'forbid',
+    });
+    expect(
+      (await save({ 'refundInfo.refundDesc': '坏了', 'refundInfo.picList': '' }, { ...me, token: 'x' })).body,
+    ).toEqual({ code: '1', msg: 'noUser' });
     expect(db().prepare('SELECT COUNT(*) FROM refund_requests').pluck().get()).toBe(0);
   });
 
   it('takes a request, lets it change while pending, and follows the review', async () => {
-    expect((await save({ 'refundInfo.refundDesc': '退'.repeat(500), 'refundInfo.picList': JSON.stringify(['u/1', 'u/2']) })).body).toEqual({ code: '1', msg: 'succ' });
+    expect(
+      (await save({ 'refundInfo.refundDesc': '退'.repeat(500), 'refundInfo.picList': JSON.stringify(['u/1', 'u/2']) }))
+        .body,
+    ).toEqual({ code: '1', msg: 'succ' });
     expect((await save({ 'refundInfo.refundDesc': '再来一次', 'refundInfo.picList': '' })).body.msg).toBe('forbid');
-    expect((await list(me)).body.data[0]).toMatchObject({ btnType: 1, salButFlg: 0, refundType: 1, refundTypeName: '退款审核中' });
-    const find = async () => (await t.post('findRefundTradeRecordAction.action', { userTokenId: me.token, tradeId })).body;
+    expect((await list(me)).body.data[0]).toMatchObject({
+      btnType: 1,
+      salButFlg: 0,
+      refundType: 1,
+      refundTypeName: '退款审核中',
+    });
+    const find = async () =>
+      (await t.post('findRefundTradeRecordAction.action', { userTokenId: me.token, tradeId })).body;
     const refundId = (await find()).data.refundId as string;
-    expect((await save({ 'refundInfo.refundId': refundId, 'refundInfo.refundDesc': '桩体<b>损坏</b>', 'refundInfo.picList': JSON.stringify(['u/3']) })).body.msg).toBe('succ');
-    expect((await find()).data).toMatchObject({ refundDesc: '桩体损坏', refundPicList: [{ picPath: 'u/3' }], confirmResultName: '待审核', refundInfoList: [] });
+    expect(
+      (
+        await save({
+          'refundInfo.refundId': refundId,
+          'refundInfo.refundDesc': '桩体<b>损坏</b>',
+          'refundInfo.picList': JSON.stringify(['u/3']),
+        })
+      ).body.msg,
+    ).toBe('succ');
+    expect((await find()).data).toMatchObject({
+      refundDesc: '桩体损坏',
+      refundPicList: [{ picPath: 'u/3' }],
+      confirmResultName: '待审核',
+      refundInfoList: [],
+    });
 
     expect((await admin(`/admin/refunds/${refundId}/review`, { approve: false })).statusCode).toBe(400);
-    expect((await admin(`/admin/refunds/${refundId}/review`, { approve: false, note: '照片不清晰' })).statusCode).toBe(200);
+    expect((await admin(`/admin/refunds/${refundId}/review`, { approve: false, note: '照片不清晰' })).statusCode).toBe(
+      200,
+    );
     expect((await list(me)).body.data[0]).toMatchObject({ btnType: 5, salButFlg: 1 });
-    expect((await save({ 'refundInfo.refundId': refundId, 'refundInfo.refundDesc': '改', 'refundInfo.picList': '' })).body.msg).toBe('forbid');
+    expect(
+      (await save({ 'refundInfo.refundId': refundId, 'refundInfo.refundDesc': '改', 'refundInfo.picList': '' })).body
+        .msg,
+    ).toBe('forbid');
     expect((await save({ 'refundInfo.refundDesc': '第二次申请', 'refundInfo.picList': '' })).body.msg).toBe('succ');
     const second = (await find()).data;
-    expect(second.refundInfoList).toEqual([expect.objectContaining({ confirmResultName: '审核未通过', confirmDesc: '照片不清晰' })]);
+    expect(second.refundInfoList).toEqual([
+      expect.objectContaining({ confirmResultName: '审核未通过', confirmDesc: '照片不清晰' }),
+    ]);
     expect((await admin(`/admin/refunds/${second.refundId}/review`, { approve: true })).statusCode).toBe(200);
     expect((await find()).data).toMatchObject({ actualRefundMoney: 3980, confirmResultName: '审核通过' });
     expect((await list(me)).body.data[0]).toMatchObject({ tradeState: 5, btnType: 2 });
@@ -245,11 +420,19 @@ describe('refunds', () => {
 
 describe('resale', () => {
   let tradeId: string;
-  const create = (price: string, who = me, extra: Record<string, string> = {}) => t.post('createSaleProInfoTradeRecordAction.action', {
-    userTokenId: who.token, tradeId, 'productInfo.productName': '转让 AC7', 'productInfo.count': '1', 'productInfo.price': price,
-    'productInfo.userName': '张三', 'productInfo.userPhone': '13812345678', 'productInfo.picList': JSON.stringify(['upload/seed/p']),
-    'productInfo.description': '<p>好桩</p>', ...extra,
-  });
+  const create = (price: string, who = me, extra: Record<string, string> = {}) =>
+    t.post('createSaleProInfoTradeRecordAction.action', {
+      userTokenId: who.token,
+      tradeId,
+      'productInfo.productName': '转让 AC7',
+      'productInfo.count': '1',
+      'productInfo.price': price,
+      'productInfo.userName': '张三',
+      'productInfo.userPhone': '13812345678',
+      'productInfo.picList': JSON.stringify(['upload/seed/p']),
+      'productInfo.description': '<p>好桩</p>',
+      ...extra,
+    });
   beforeEach(async () => {
     await order(single(me, pile));
     tradeId = String(newestOrder());
@@ -259,12 +442,17 @@ describe('resale', () => {
     expect((await create('100')).body).toEqual({ code: '1', msg: 'nobuy' });
     await admin(`/admin/orders/${tradeId}/state`, { state: 1 });
     const cases: [string, unknown][] = [
-      ['1e3', { code: '0', msg: 'badInput' }], ['0.001', { code: '0', msg: 'badInput' }], ['0', { code: '0', msg: 'badInput' }],
-      ['-1', { code: '0', msg: 'badInput' }], ['3980.01', { code: '1', msg: 'noPrice' }],
+      ['1e3', { code: '0', msg: 'badInput' }],
+      ['0.001', { code: '0', msg: 'badInput' }],
+      ['0', { code: '0', msg: 'badInput' }],
+      ['-1', { code: '0', msg: 'badInput' }],
+      ['3980.01', { code: '1', msg: 'noPrice' }],
     ];
     for (const [price, reply] of cases) expect((await create(price)).body, price).toEqual(reply);
     expect((await create('100', other)).body).toEqual({ code: '1', msg: 'tradeErr' });
-    expect((await create('100', me, { 'productInfo.picList': JSON.stringify(Array(6).fill('upload/seed/p')) })).body.msg).toBe('badInput');
+    expect(
+      (await create('100', me, { 'productInfo.picList': JSON.stringify(Array(6).fill('upload/seed/p')) })).body.msg,
+    ).toBe('badInput');
     expect(db().prepare('SELECT COUNT(*) FROM resale_listings').pluck().get()).toBe(0);
     expect(orderRow(Number(tradeId)).state).toBe(1);
   });
@@ -274,16 +462,30 @@ describe('resale', () => {
     const created = (await create('3980.00')).body;
     expect(created).toEqual({ code: '1', msg: 'succ', data: { saleTime: t.clock.now } });
     expect(orderRow(Number(tradeId)).state).toBe(4);
-    const search = (text: string) => t.post('findSaleProTradeRecordAction.action', { 'saleProductInfo.productName': text });
+    const search = (text: string) =>
+      t.post('findSaleProTradeRecordAction.action', { 'saleProductInfo.productName': text });
     expect((await search('')).body).toEqual({ code: '0' });
     const saleId = db().prepare('SELECT MAX(id) FROM resale_listings').pluck().get() as number;
     expect((await admin(`/admin/resale/${saleId}/review`, { approve: true })).statusCode).toBe(200);
     const found = (await search('AC7')).body;
-    expect(found.data).toEqual([expect.objectContaining({ saleId: String(saleId), productInfo: expect.objectContaining({ price: 3980, displayState: 1 }) })]);
+    expect(found.data).toEqual([
+      expect.objectContaining({
+        saleId: String(saleId),
+        productInfo: expect.objectContaining({ price: 3980, displayState: 1 }),
+      }),
+    ]);
     expect((await search('没有')).body).toEqual({ code: '0' });
-    expect(db().prepare('SELECT product_type, shown, seller_user_id FROM products WHERE id = ?').get(Number(found.data[0].productId)))
-      .toEqual({ product_type: 1, shown: 1, seller_user_id: me.id });
-    const detail = (await t.post('findSaleProTradeRecordAction.action', { 'saleProductInfo.saleId': String(saleId), userTokenId: other.token })).body;
+    expect(
+      db()
+        .prepare('SELECT product_type, shown, seller_user_id FROM products WHERE id = ?')
+        .get(Number(found.data[0].productId)),
+    ).toEqual({ product_type: 1, shown: 1, seller_user_id: me.id });
+    const detail = (
+      await t.post('findSaleProTradeRecordAction.action', {
+        'saleProductInfo.saleId': String(saleId),
+        userTokenId: other.token,
+      })
+    ).body;
     expect(detail.data[0].productInfo.imageList).toEqual([{ imagePath: 'upload/seed/p' }]);
   });
 
@@ -292,7 +494,9 @@ describe('resale', () => {
     for (let i = 0; i < 3; i++) {
       expect((await create('100')).body.msg).toBe('succ');
       const saleId = db().prepare('SELECT MAX(id) FROM resale_listings').pluck().get();
-      expect((await admin(`/admin/resale/${saleId}/review`, { approve: false, note: '价格不合理' })).statusCode).toBe(200);
+      expect((await admin(`/admin/resale/${saleId}/review`, { approve: false, note: '价格不合理' })).statusCode).toBe(
+        200,
+      );
       expect(orderRow(Number(tradeId)).state).toBe(1);
     }
     expect((await create('100')).body).toEqual({ code: '1', msg: 'noNum', data: { saleNum: 3 } });

@@ -52,7 +52,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
     const data: UserAndCards = {
       tradeUserInfo: { userName: user.userName, loginName: user.loginName },
       userCardInfoList: (cards.all(userId) as { id: number; bank: string; last4: string; type: number }[]).map((c) => ({
-        cardId: String(c.id), userBankCardStr: `${c.bank}（尾号${c.last4}）`, userCardType: c.type,
+        cardId: String(c.id),
+        userBankCardStr: `${c.bank}（尾号${c.last4}）`,
+        userCardType: c.type,
       })),
     };
     return ok(data);
@@ -63,12 +65,15 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
     return lines ? ok(creation.pack(lines)) : no('goodsErr');
   });
 
-  const salesmen = db.prepare(`SELECT id AS userId, name, phone FROM salesmen WHERE instr(name, ?) > 0 OR instr(phone, ?) > 0
+  const salesmen =
+    db.prepare(`SELECT id AS userId, name, phone FROM salesmen WHERE instr(name, ?) > 0 OR instr(phone, ?) > 0
     ORDER BY id LIMIT 100`);
   app.post('/LYWeb/findBussUserTradeRecordAction.action', async (request) => {
     const text = readForm(request).trimmed('sysUser.searName', 50);
-    const rows = (salesmen.all(text, text) as { userId: number; name: string; phone: string }[])
-      .map((s) => ({ ...s, userId: String(s.userId) }));
+    const rows = (salesmen.all(text, text) as { userId: number; name: string; phone: string }[]).map((s) => ({
+      ...s,
+      userId: String(s.userId),
+    }));
     return rows.length ? ok(rows) : no();
   });
 
@@ -80,24 +85,29 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
   // Online payment -----------------------------------------------------------------------
 
   // The app shows this page in its payment window: its own origin may frame it.
-  app.get<{ Querystring: Record<string, string | string[]> }>('/LYWeb/payOrderProductOrderTogetherPaymentAction.action', { config: { framedByApp: true } }, async (request, reply) => {
-    const query = request.query;
-    const ids: number[] = [];
-    for (let i = 0; typeof query[`tradeIdList[${i}]`] === 'string' && i < 20; i++) {
-      const value = query[`tradeIdList[${i}]`] as string;
-      if (!/^\d{1,15}$/.test(value)) break;
-      ids.push(Number(value));
-    }
-    if (query.paymentType !== '6' || ids.length === 0) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('无效的支付地址');
-    }
-    const checkout = provider.checkout(ids, { baseUrl: contextUrl(app, settings) });
-    if (checkout.kind === 'redirect') return reply.redirect(checkout.url);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(checkout.html);
-  });
+  app.get<{ Querystring: Record<string, string | string[]> }>(
+    '/LYWeb/payOrderProductOrderTogetherPaymentAction.action',
+    { config: { framedByApp: true } },
+    async (request, reply) => {
+      const query = request.query;
+      const ids: number[] = [];
+      for (let i = 0; typeof query[`tradeIdList[${i}]`] === 'string' && i < 20; i++) {
+        const value = query[`tradeIdList[${i}]`] as string;
+        if (!/^\d{1,15}$/.test(value)) break;
+        ids.push(Number(value));
+      }
+      if (query.paymentType !== '6' || ids.length === 0) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('无效的支付地址');
+      }
+      const checkout = provider.checkout(ids, { baseUrl: contextUrl(app, settings) });
+      if (checkout.kind === 'redirect') return reply.redirect(checkout.url);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(checkout.html);
+    },
+  );
 
   app.get('/LYWeb/cashier/cashier.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CASHIER_SCRIPT));
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CASHIER_SCRIPT),
+  );
 
   const cashier = (path: string, handle: (orderId: number, reply: FastifyReply) => unknown) => {
     app.post(`/LYWeb/cashier/${path}`, async (request, reply) => {
@@ -110,7 +120,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
   };
   cashier('order', (id) => {
     const order = payments.order(id)!;
-    return ok({ tradeId: id, moneyText: yuanText(order.money), payable: payments.payable(order), paid: order.payState === 2 });
+    return ok({
+      tradeId: id,
+      moneyText: yuanText(order.money),
+      payable: payments.payable(order),
+      paid: order.payState === 2,
+    });
   });
   cashier('pay', (id) => {
     const serial = payments.paid(id);
@@ -121,7 +136,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
   endpoint('findInfoByIdTradeRecordAction.action', (userId, form) => {
     const order = ownOrder(userId, form);
     if (!order) return no('tradeErr');
-    return ok({ tradeId: String(order.id), tradeState: order.state, payState: order.payState, paySerial: order.paySerial });
+    return ok({
+      tradeId: String(order.id),
+      tradeState: order.state,
+      payState: order.payState,
+      paySerial: order.paySerial,
+    });
   });
 
   // Order records ----------------------------------------------------------------------
@@ -195,68 +215,107 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
     const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : undefined);
 
     admin.get<{ Querystring: { loginName?: string } }>('/orders', async (request, reply) => {
-      const user = db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get(String(request.query.loginName ?? '')) as number | undefined;
+      const user = db
+        .prepare('SELECT id FROM users WHERE login_name = ?')
+        .pluck()
+        .get(String(request.query.loginName ?? '')) as number | undefined;
       if (user === undefined) return reply.code(404).send({ error: 'no such user' });
       return reader.list(user, null, 0, 200);
     });
 
-    admin.post<{ Params: { id: string }; Body: { state: number; note?: string } }>('/orders/:id/state', {
-      schema: { body: { type: 'object', required: ['state'], additionalProperties: false,
-        properties: { state: { type: 'integer', minimum: 0, maximum: 6 }, note: { type: 'string', maxLength: 200 } } } },
-    }, async (request, reply) => {
-      const id = idOf(request.params.id);
-      if (id === undefined || !reader.row(id)) return reply.code(404).send({ error: 'no such order' });
-      try {
-        machine.move(id, request.body.state, request.body.note || undefined);
-      } catch (error) {
-        if (error instanceof TransitionError) return reply.code(409).send({ error: error.message });
-        throw error;
-      }
-      audit('move-order', { id, state: request.body.state });
-      return { ok: true, state: request.body.state };
-    });
+    admin.post<{ Params: { id: string }; Body: { state: number; note?: string } }>(
+      '/orders/:id/state',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['state'],
+            additionalProperties: false,
+            properties: {
+              state: { type: 'integer', minimum: 0, maximum: 6 },
+              note: { type: 'string', maxLength: 200 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const id = idOf(request.params.id);
+        if (id === undefined || !reader.row(id)) return reply.code(404).send({ error: 'no such order' });
+        try {
+          machine.move(id, request.body.state, request.body.note || undefined);
+        } catch (error) {
+          if (error instanceof TransitionError) return reply.code(409).send({ error: error.message });
+          throw error;
+        }
+        audit('move-order', { id, state: request.body.state });
+        return { ok: true, state: request.body.state };
+      },
+    );
 
     admin.post<{ Params: { id: string } }>('/orders/:id/paid', async (request, reply) => {
       const id = idOf(request.params.id);
       const order = id === undefined ? undefined : payments.order(id);
       if (!order) return reply.code(404).send({ error: 'no such order' });
-      if (order.payState === 2 || order.state !== ORDERED) return reply.code(409).send({ error: 'the order is not waiting for payment' });
+      if (order.payState === 2 || order.state !== ORDERED)
+        return reply.code(409).send({ error: 'the order is not waiting for payment' });
       machine.paid(order.id, `OFF${order.id}${settings.now()}`, order.payMode === 2 ? '线下付款已确认' : '订单已支付');
       audit('order-paid', { id });
       return { ok: true };
     });
 
     const review = (path: string, decide: (id: number, approve: boolean, note: string) => boolean, action: string) => {
-      admin.post<{ Params: { id: string }; Body: { approve: boolean; note?: string } }>(path, {
-        schema: { body: { type: 'object', required: ['approve'], additionalProperties: false,
-          properties: { approve: { type: 'boolean' }, note: { type: 'string', maxLength: 500 } } } },
-      }, async (request, reply) => {
-        const id = idOf(request.params.id);
-        const note = request.body.note ?? '';
-        if (!request.body.approve && !note.trim()) return reply.code(400).send({ error: 'a rejection needs a note' });
-        try {
-          if (id === undefined || !decide(id, request.body.approve, note)) return reply.code(404).send({ error: 'nothing waits for review there' });
-        } catch (error) {
-          if (error instanceof TransitionError) return reply.code(409).send({ error: error.message });
-          throw error;
-        }
-        audit(action, { id, approve: request.body.approve });
-        return { ok: true };
-      });
+      admin.post<{ Params: { id: string }; Body: { approve: boolean; note?: string } }>(
+        path,
+        {
+          schema: {
+            body: {
+              type: 'object',
+              required: ['approve'],
+              additionalProperties: false,
+              properties: { approve: { type: 'boolean' }, note: { type: 'string', maxLength: 500 } },
+            },
+          },
+        },
+        async (request, reply) => {
+          const id = idOf(request.params.id);
+          const note = request.body.note ?? '';
+          if (!request.body.approve && !note.trim()) return reply.code(400).send({ error: 'a rejection needs a note' });
+          try {
+            if (id === undefined || !decide(id, request.body.approve, note))
+              return reply.code(404).send({ error: 'nothing waits for review there' });
+          } catch (error) {
+            if (error instanceof TransitionError) return reply.code(409).send({ error: error.message });
+            throw error;
+          }
+          audit(action, { id, approve: request.body.approve });
+          return { ok: true };
+        },
+      );
     };
     review('/refunds/:id/review', (id, approve, note) => refunds.decide(id, approve, note), 'review-refund');
     review('/resale/:id/review', (id, approve) => resale.decide(id, approve), 'review-resale');
 
-    admin.get('/refunds', async () => db.prepare(`SELECT r.id, r.order_id AS orderId, u.login_name AS loginName, r.reason, r.state,
-      r.applied_at AS appliedAt FROM refund_requests r JOIN users u ON u.id = r.user_id ORDER BY r.id DESC LIMIT 100`).all());
+    admin.get('/refunds', async () =>
+      db
+        .prepare(
+          `SELECT r.id, r.order_id AS orderId, u.login_name AS loginName, r.reason, r.state,
+      r.applied_at AS appliedAt FROM refund_requests r JOIN users u ON u.id = r.user_id ORDER BY r.id DESC LIMIT 100`,
+        )
+        .all(),
+    );
 
-    admin.post<{ Params: { loginName: string; action: 'close' | 'open' } }>('/users/:loginName/trade/:action', async (request, reply) => {
-      if (request.params.action !== 'close' && request.params.action !== 'open') return reply.code(404).send({ error: 'no such action' });
-      const changed = db.prepare('UPDATE users SET trade_closed = ? WHERE login_name = ?')
-        .run(request.params.action === 'close' ? 1 : 0, request.params.loginName).changes;
-      if (!changed) return reply.code(404).send({ error: 'no such user' });
-      audit(`trade-${request.params.action}`, { loginName: request.params.loginName });
-      return { ok: true };
-    });
+    admin.post<{ Params: { loginName: string; action: 'close' | 'open' } }>(
+      '/users/:loginName/trade/:action',
+      async (request, reply) => {
+        if (request.params.action !== 'close' && request.params.action !== 'open')
+          return reply.code(404).send({ error: 'no such action' });
+        const changed = db
+          .prepare('UPDATE users SET trade_closed = ? WHERE login_name = ?')
+          .run(request.params.action === 'close' ? 1 : 0, request.params.loginName).changes;
+        if (!changed) return reply.code(404).send({ error: 'no such user' });
+        audit(`trade-${request.params.action}`, { loginName: request.params.loginName });
+        return { ok: true };
+      },
+    );
   });
 }

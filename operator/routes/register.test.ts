@@ -3,7 +3,9 @@ import { PICTURES_PER_ADDRESS_HOUR, SMS_PER_ADDRESS_DAY, SMS_PER_NUMBER_DAY } fr
 import { addUser, TEST_ADMIN_TOKEN, testApp, type TestApp } from '../testing';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
+beforeAll(async () => {
+  t = await testApp();
+});
 afterAll(() => t.close());
 
 const MINUTE = 60_000;
@@ -12,13 +14,21 @@ let phoneNo = 0;
 const newPhone = () => `150${String(++phoneNo).padStart(8, '0')}`;
 
 const post = (endpoint: string, form: Record<string, string>, address = '127.0.0.1') =>
-  t.app.inject({
-    method: 'POST', url: `/LYWeb/${endpoint}`, remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString(),
-  }).then((res) => res.json());
+  t.app
+    .inject({
+      method: 'POST',
+      url: `/LYWeb/${endpoint}`,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
+    .then((res) => res.json());
 
 const answer = (phone: string) =>
-  t.app.operator.db.prepare('SELECT code FROM picture_codes WHERE login_name = ? AND used_at IS NULL ORDER BY id DESC').pluck().get(phone) as string;
+  t.app.operator.db
+    .prepare('SELECT code FROM picture_codes WHERE login_name = ? AND used_at IS NULL ORDER BY id DESC')
+    .pluck()
+    .get(phone) as string;
 const outbox = (phone: string) =>
   t.app.operator.db.prepare('SELECT text FROM sms_outbox WHERE phone = ? ORDER BY id').pluck().all(phone) as string[];
 const lastSms = (phone: string) => /\d{6}/.exec(outbox(phone).at(-1) ?? '')?.[0] ?? '';
@@ -37,7 +47,14 @@ async function requestSms(phone: string, flow: Flow = 'register', address?: stri
 }
 
 const register = (phone: string, validateCode: string, extra: Record<string, string> = {}) =>
-  post('registerTradeUserAction.action', { loginName: phone, validateCode, userPass: 'abc123', codeNum: '', agentWXId: '', ...extra });
+  post('registerTradeUserAction.action', {
+    loginName: phone,
+    validateCode,
+    userPass: 'abc123',
+    codeNum: '',
+    agentWXId: '',
+    ...extra,
+  });
 
 describe('picture codes', () => {
   it('are drawn for a new number, served as SVG, and refused for a registered one or a bad number', async () => {
@@ -60,7 +77,8 @@ describe('picture codes', () => {
     const [a, b] = [newPhone(), newPhone()];
     await post('sendRegValCodeTradeUserAction.action', { loginName: a });
     await post('sendRegValCodeTradeUserAction.action', { loginName: b });
-    const sms = (phone: string, validateCode: string) => post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode });
+    const sms = (phone: string, validateCode: string) =>
+      post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode });
     // The code shown for another number, then a wrong one.
     expect(await sms(a, answer(b))).toEqual({ code: '0', msg: 'codeerr' });
     expect(await sms(a, 'zzzz')).toEqual({ code: '0', msg: 'codeerr' });
@@ -93,14 +111,22 @@ describe('picture codes', () => {
     const phone = newPhone();
     await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, address);
     const first = answer(phone);
-    for (let i = 1; i < PICTURES_PER_ADDRESS_HOUR; i++) expect((await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, address)).code).toBe('1');
-    expect(await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, address)).toEqual({ code: '-1', msg: 'tooMany' });
+    for (let i = 1; i < PICTURES_PER_ADDRESS_HOUR; i++)
+      expect((await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, address)).code).toBe('1');
+    expect(await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, address)).toEqual({
+      code: '-1',
+      msg: 'tooMany',
+    });
     expect((await post('sendRegValCodeTradeUserAction.action', { loginName: phone }, '10.1.1.2')).code).toBe('1');
     const latest = answer(phone);
     if (latest.toLowerCase() !== first.toLowerCase()) {
-      expect((await post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode: first })).msg).toBe('codeerr');
+      expect((await post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode: first })).msg).toBe(
+        'codeerr',
+      );
     }
-    expect((await post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode: latest })).code).toBe('1');
+    expect((await post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode: latest })).code).toBe(
+      '1',
+    );
     t.clock.now += 60 * MINUTE;
   });
 });
@@ -122,7 +148,8 @@ describe('SMS codes', () => {
     expect(outbox(phone)).toHaveLength(SMS_PER_NUMBER_DAY);
 
     const address = '10.9.8.7';
-    for (let i = 0; i < SMS_PER_ADDRESS_DAY; i++) expect((await requestSms(newPhone(), 'register', address)).code).toBe('1');
+    for (let i = 0; i < SMS_PER_ADDRESS_DAY; i++)
+      expect((await requestSms(newPhone(), 'register', address)).code).toBe('1');
     const refused = newPhone();
     expect((await requestSms(refused, 'register', address)).msg).toBe('tooMany');
     expect(outbox(refused)).toEqual([]);
@@ -144,8 +171,14 @@ describe('registration', () => {
     expect(userCount()).toBe(users);
 
     const reply = await register(phone, code);
-    expect(reply).toMatchObject({ code: '1', msg: 'succ', data: { loginName: phone, userId: expect.any(String), tokenId: expect.any(String) } });
-    expect((await post('findUserInfoTradeUserAction.action', { userTokenId: reply.data.tokenId })).data.loginName).toBe(phone);
+    expect(reply).toMatchObject({
+      code: '1',
+      msg: 'succ',
+      data: { loginName: phone, userId: expect.any(String), tokenId: expect.any(String) },
+    });
+    expect((await post('findUserInfoTradeUserAction.action', { userTokenId: reply.data.tokenId })).data.loginName).toBe(
+      phone,
+    );
     expect((await post('loginTradeUserAction.action', { loginName: phone, userPass: 'abc123' })).msg).toBe('succ');
     expect(await register(phone, code)).toEqual({ code: '1', msg: 'exist' });
   });
@@ -163,9 +196,14 @@ describe('registration', () => {
     expect((await register(a, lastSms(a))).code).toBe('0');
     await requestSms(a);
     const referrer = await addUser(t, { loginName: newPhone(), password: 'abc123' });
-    const referral = t.app.operator.db.prepare('SELECT referral_code FROM users WHERE id = ?').pluck().get(referrer) as string;
+    const referral = t.app.operator.db
+      .prepare('SELECT referral_code FROM users WHERE id = ?')
+      .pluck()
+      .get(referrer) as string;
     expect((await register(a, lastSms(a), { codeNum: referral.toLowerCase() })).msg).toBe('succ');
-    expect(t.app.operator.db.prepare('SELECT referred_by FROM users WHERE login_name = ?').pluck().get(a)).toBe(referrer);
+    expect(t.app.operator.db.prepare('SELECT referred_by FROM users WHERE login_name = ?').pluck().get(a)).toBe(
+      referrer,
+    );
   });
 });
 
@@ -175,9 +213,17 @@ describe('password recovery and change', () => {
     await addUser(t, { loginName: phone, password: 'old123' });
     const old = (await post('loginTradeUserAction.action', { loginName: phone, userPass: 'old123' })).data.tokenId;
     expect(await requestSms(phone, 'password')).toEqual({ code: '1' });
-    expect(await post('sendPasCodeTradeUserAction.action', { loginName: newPhone(), validateCode: 'x' })).toEqual({ code: '0', msg: 'codeerr' });
+    expect(await post('sendPasCodeTradeUserAction.action', { loginName: newPhone(), validateCode: 'x' })).toEqual({
+      code: '0',
+      msg: 'codeerr',
+    });
     const save = (form: Record<string, string>) =>
-      post('savePasswordTradeUserAction.action', { loginName: phone, userPass: 'new123', validateCode: lastSms(phone), ...form });
+      post('savePasswordTradeUserAction.action', {
+        loginName: phone,
+        userPass: 'new123',
+        validateCode: lastSms(phone),
+        ...form,
+      });
     expect(await save({ loginName: newPhone() })).toEqual({ code: '0', msg: 'noUser' });
     expect(await save({ validateCode: '12345' })).toEqual({ code: '0', msg: 'codeerr' });
     expect((await save({ userPass: 'short' })).code).toBe('-1');
@@ -191,7 +237,15 @@ describe('password recovery and change', () => {
     const phone = newPhone();
     await addUser(t, { loginName: phone });
     await requestSms(phone, 'password');
-    expect((await post('savePasswordTradeUserAction.action', { loginName: phone, userPass: 'first1', validateCode: lastSms(phone) })).code).toBe('1');
+    expect(
+      (
+        await post('savePasswordTradeUserAction.action', {
+          loginName: phone,
+          userPass: 'first1',
+          validateCode: lastSms(phone),
+        })
+      ).code,
+    ).toBe('1');
     expect((await post('loginTradeUserAction.action', { loginName: phone, userPass: 'first1' })).msg).toBe('succ');
   });
 
@@ -199,7 +253,8 @@ describe('password recovery and change', () => {
     const phone = newPhone();
     await addUser(t, { loginName: phone, password: 'old123' });
     const token = (await post('loginTradeUserAction.action', { loginName: phone, userPass: 'old123' })).data.tokenId;
-    const change = (form: Record<string, string>) => post('changePassTradeUserAction.action', { oldPass: 'old123', userPass: 'new123', userTokenId: token, ...form });
+    const change = (form: Record<string, string>) =>
+      post('changePassTradeUserAction.action', { oldPass: 'old123', userPass: 'new123', userTokenId: token, ...form });
     expect(await change({ userTokenId: '' })).toEqual({ code: '2' });
     expect(await change({ oldPass: 'wrong1' })).toEqual({ code: '0' });
     expect((await change({ userPass: 'new_123' })).code).toBe('-1');
@@ -222,7 +277,10 @@ describe('the demo answer of a picture code', () => {
       await demo.post('sendRegValCodeTradeUserAction.action', { loginName: phone });
       const got = await demo.app.inject({ url: `/admin/captcha?phone=${phone}`, headers });
       expect(got.json()).toEqual({ answer: expect.stringMatching(/^\w{4}$/) });
-      expect((await demo.post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode: got.json().answer })).body.code).toBe('1');
+      expect(
+        (await demo.post('sendRegCodenewTradeUserAction.action', { loginName: phone, validateCode: got.json().answer }))
+          .body.code,
+      ).toBe('1');
       expect((await demo.app.inject({ url: `/admin/captcha?phone=${phone}` })).statusCode).toBe(401);
     } finally {
       await demo.close();

@@ -14,7 +14,11 @@ export const PHONE = /^1\d{10}$/;
 /** The password rule of the screens, held by the server too. */
 export const PASSWORD = /^[0-9A-Za-z]{6,16}$/;
 
-interface UserRow { id: number; state: string; passwordHash: string | null }
+interface UserRow {
+  id: number;
+  state: string;
+  passwordHash: string | null;
+}
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway): void {
   const { db, settings, sessions, users } = ctx;
@@ -24,10 +28,12 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
   const referralTaken = db.prepare('SELECT 1 FROM users WHERE referral_code = ?').pluck();
   const insertUser = db.prepare(`INSERT INTO users (login_name, password_hash, referral_code, referred_by, created_at)
     VALUES (?, ?, ?, ?, ?)`);
-  const setPassword = db.prepare(`UPDATE users SET password_hash = ?, state = CASE WHEN state = 'no_password' THEN 'active' ELSE state END
+  const setPassword =
+    db.prepare(`UPDATE users SET password_hash = ?, state = CASE WHEN state = 'no_password' THEN 'active' ELSE state END
     WHERE id = ?`);
   const address = (request: FastifyRequest) => request.ip;
-  const user = (loginName: string) => (PHONE.test(loginName) ? (byLogin.get(loginName) as UserRow | undefined) : undefined);
+  const user = (loginName: string) =>
+    PHONE.test(loginName) ? (byLogin.get(loginName) as UserRow | undefined) : undefined;
 
   const newReferralCode = (): string => {
     for (;;) {
@@ -50,7 +56,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
     const loginName = form.trimmed('loginName', 20);
     if (!PHONE.test(loginName)) return failure('badPhone');
     if (!codes.checkPicture(purpose, loginName, form.text('validateCode', 20))) return no('codeerr');
-    if ((user(loginName) !== undefined) !== (purpose === 'password')) return no(purpose === 'register' ? 'exist' : 'noUser');
+    if ((user(loginName) !== undefined) !== (purpose === 'password'))
+      return no(purpose === 'register' ? 'exist' : 'noUser');
     const sent = codes.sendSms(purpose, loginName, address(request));
     return sent === 'sent' ? ok() : failure(sent);
   };
@@ -64,8 +71,12 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
     const match = /^([0-9a-f]{32})\.svg$/.exec(request.params.file);
     const svg = match && codes.pictureSvg(match[1]!);
     if (!svg) return reply.code(404).send({ error: 'not found' });
-    return reply.type('image/svg+xml').header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(svg);
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg);
   });
 
   app.post('/LYWeb/registerTradeUserAction.action', async (request) => {
@@ -80,9 +91,14 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
     if (referrer === undefined) return failure('noReferrer');
     const hash = await hashPassword(password);
     const used = codes.useSms('register', loginName, form.text('validateCode', 20), () =>
-      Number(insertUser.run(loginName, hash, newReferralCode(), referrer, settings.now()).lastInsertRowid));
+      Number(insertUser.run(loginName, hash, newReferralCode(), referrer, settings.now()).lastInsertRowid),
+    );
     if (!used.ok) return no();
-    const data: LoginData = { tokenId: sessions.create(used.value, ''), loginName, userId: users.record(used.value)!.userId };
+    const data: LoginData = {
+      tokenId: sessions.create(used.value, ''),
+      loginName,
+      userId: users.record(used.value)!.userId,
+    };
     return ok(data, 'succ');
   });
 
@@ -94,7 +110,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
     if (!found) return no('noUser');
     if (!PASSWORD.test(password)) return failure('badPassword');
     const hash = await hashPassword(password);
-    const used = codes.useSms('password', loginName, form.text('validateCode', 20), () => setPassword.run(hash, found.id));
+    const used = codes.useSms('password', loginName, form.text('validateCode', 20), () =>
+      setPassword.run(hash, found.id),
+    );
     if (!used.ok) return no('codeerr');
     // Whoever knew the old password is logged out everywhere.
     sessions.endAllOf(found.id);
@@ -107,7 +125,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
     if (!session) return notLoggedIn();
     const oldPass = form.text('oldPass', 100);
     const password = form.text('userPass', 100);
-    const hash = (db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(session.userId) as string | null) ?? '';
+    const hash =
+      (db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(session.userId) as string | null) ?? '';
     if (!oldPass || !hash || !(await verifyPassword(oldPass, hash))) return no();
     if (!PASSWORD.test(password)) return failure('badPassword');
     setPassword.run(await hashPassword(password), session.userId);
@@ -122,7 +141,9 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
       admin.get<{ Querystring: { phone?: string } }>('/captcha', async (request, reply) => {
         const phone = typeof request.query.phone === 'string' ? request.query.phone : '';
         const answer = codes.latestAnswer(phone);
-        return answer === undefined ? reply.code(404).send({ error: 'no live picture code for this number' }) : { answer };
+        return answer === undefined
+          ? reply.code(404).send({ error: 'no live picture code for this number' })
+          : { answer };
       });
     });
   }

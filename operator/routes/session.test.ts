@@ -8,14 +8,15 @@ let userId: number;
 
 beforeEach(async () => {
   t = await testApp({ sessionDays: 30, sessionMaxDays: 90 });
-  userId = await addUser(t, { loginName: '13811112222', password: 'secret88', nickname: '' , sex: 1 });
+  userId = await addUser(t, { loginName: '13811112222', password: 'secret88', nickname: '', sex: 1 });
   await addUser(t, { loginName: '13811113333', password: 'secret88', state: 'disabled' });
   await addUser(t, { loginName: '13811114444' });
   await addUser(t, { loginName: '13811115555', state: 'disabled' });
 });
 afterEach(() => t.close());
 
-const login = (loginName: string, userPass: string) => t.post('loginTradeUserAction.action', { loginName, userPass, deviceType: 'android' });
+const login = (loginName: string, userPass: string) =>
+  t.post('loginTradeUserAction.action', { loginName, userPass, deviceType: 'android' });
 
 describe('login', () => {
   it.each([
@@ -36,14 +37,21 @@ describe('login', () => {
     expect(derivations() - before).toBe(1);
   });
 
-  it.each([['a NUL', '\u0000'], ['a line break', '\n'], ['an escape', '\u001b[2J'], ['a DEL', '\u007f']])(
-    'refuses a login name or password with %s as bad input', async (_case, bad) => {
-      for (const form of [{ loginName: `13811112222${bad}`, userPass: 'secret88' }, { loginName: '13811112222', userPass: `secret88${bad}` }]) {
-        const res = await t.post('loginTradeUserAction.action', form);
-        expect(res.status).toBe(400);
-        expect(res.body).toEqual({ code: '-1', msg: 'badRequest' });
-      }
-    });
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a line break', '\n'],
+    ['an escape', '\u001b[2J'],
+    ['a DEL', '\u007f'],
+  ])('refuses a login name or password with %s as bad input', async (_case, bad) => {
+    for (const form of [
+      { loginName: `13811112222${bad}`, userPass: 'secret88' },
+      { loginName: '13811112222', userPass: `secret88${bad}` },
+    ]) {
+      const res = await t.post('loginTradeUserAction.action', form);
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ code: '-1', msg: 'badRequest' });
+    }
+  });
 
   it('succeeds with a fresh random token each time, of which only a digest is stored', async () => {
     const first = (await login('13811112222', 'secret88')).body;
@@ -63,27 +71,40 @@ describe('login', () => {
 
 describe('session token', () => {
   let token: string;
-  beforeEach(async () => { token = (await login('13811112222', 'secret88')).body.data.tokenId; });
+  beforeEach(async () => {
+    token = (await login('13811112222', 'secret88')).body.data.tokenId;
+  });
 
   it('answers the login check and the user record with the full record', async () => {
     for (const endpoint of ['judgeLoginTradeUserAction.action', 'findUserInfoTradeUserAction.action']) {
       const { body } = await t.post(endpoint, { userTokenId: token });
       expect(body).toEqual({
         code: '1',
-        data: { userId: String(userId), loginName: '13811112222', nickName: '', userName: '测试用户', headPicture: '', sex: 1,
-          birthday: '1990-01-02', memberTypeName: '普通会员' },
+        data: {
+          userId: String(userId),
+          loginName: '13811112222',
+          nickName: '',
+          userName: '测试用户',
+          headPicture: '',
+          sex: 1,
+          birthday: '1990-01-02',
+          memberTypeName: '普通会员',
+        },
       });
     }
   });
 
-  it.each([['no token', ''], ['an unknown token', 'x'.repeat(43)], ['a digest of a real token', 'abc']])(
-    'answers "0" for %s', async (_case, userTokenId) => {
-      if (userTokenId === 'abc') {
-        userTokenId = t.app.operator.db.prepare('SELECT token_digest FROM sessions').pluck().get() as string;
-      }
-      expect((await t.post('judgeLoginTradeUserAction.action', { userTokenId })).body).toEqual({ code: '0' });
-      expect((await t.post('findUserInfoTradeUserAction.action', { userTokenId })).body).toEqual({ code: '0' });
-    });
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'x'.repeat(43)],
+    ['a digest of a real token', 'abc'],
+  ])('answers "0" for %s', async (_case, userTokenId) => {
+    if (userTokenId === 'abc') {
+      userTokenId = t.app.operator.db.prepare('SELECT token_digest FROM sessions').pluck().get() as string;
+    }
+    expect((await t.post('judgeLoginTradeUserAction.action', { userTokenId })).body).toEqual({ code: '0' });
+    expect((await t.post('findUserInfoTradeUserAction.action', { userTokenId })).body).toEqual({ code: '0' });
+  });
 
   it('expires after the session lifetime', async () => {
     t.clock.now += 30 * DAY - 1000;

@@ -7,7 +7,12 @@ import type { Ctx } from '../context';
 import { readForm } from '../lib/form';
 import { failure, no, notLoggedIn, ok } from '../lib/reply';
 
-interface LoginRow { id: number; loginName: string; passwordHash: string | null; state: 'active' | 'disabled' | 'no_password' }
+interface LoginRow {
+  id: number;
+  loginName: string;
+  passwordHash: string | null;
+  state: 'active' | 'disabled' | 'no_password';
+}
 
 /** "ios" or "android" as the phone reports it; anything else is kept as unknown. */
 function deviceType(value: string): string {
@@ -19,7 +24,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const byLogin = db.prepare(`SELECT id, login_name AS loginName, password_hash AS passwordHash, state
     FROM users WHERE login_name = ?`);
 
-  const loginData = (user: UserRecord, token: string): LoginData => ({ tokenId: token, loginName: user.loginName, userId: user.userId });
+  const loginData = (user: UserRecord, token: string): LoginData => ({
+    tokenId: token,
+    loginName: user.loginName,
+    userId: user.userId,
+  });
 
   const limits = new LoginLimits(app, ctx.settings.loginLimits);
 
@@ -31,7 +40,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = form.line('userPass', 100);
     const device = deviceType(form.text('deviceType', 20));
     const attempt = await limits.begin(request, loginName);
-    if (!attempt.allowed) return reply.code(429).header('retry-after', attempt.retryAfterSeconds).send(failure('tooManyAttempts'));
+    if (!attempt.allowed)
+      return reply.code(429).header('retry-after', attempt.retryAfterSeconds).send(failure('tooManyAttempts'));
     const user = loginName ? (byLogin.get(loginName) as LoginRow | undefined) : undefined;
     if (!user || user.passwordHash === null) {
       await verifyAgainstNothing(password);

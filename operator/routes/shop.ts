@@ -2,7 +2,15 @@
 // Prices are kept in fen and answered in yuan.
 import type { FastifyInstance } from 'fastify';
 import type {
-  BannerRecord, CartAddOutcome, CartRowRecord, CategoryRecord, ImageRecord, PilePage, ProductRecord, TerminalRecord, VerifyRefusal,
+  BannerRecord,
+  CartAddOutcome,
+  CartRowRecord,
+  CategoryRecord,
+  ImageRecord,
+  PilePage,
+  ProductRecord,
+  TerminalRecord,
+  VerifyRefusal,
 } from '../../src/shop/records';
 import type { Ctx } from '../context';
 import type { Db } from '../db/database';
@@ -52,10 +60,25 @@ function requiredId(form: Form, key: string): number {
 }
 
 interface ProductRow {
-  id: number; productType: number; categoryId: number | null; name: string; categoryName: string | null;
-  priceFen: number; oldPriceFen: number; stock: number; saleMode: number; payType: number; agreementFlag: number;
-  agreement: string; description: string; contactName: string; contactPhone: string;
-  cartAllowed: number; shown: number; deleted: number; sellerUserId: number | null;
+  id: number;
+  productType: number;
+  categoryId: number | null;
+  name: string;
+  categoryName: string | null;
+  priceFen: number;
+  oldPriceFen: number;
+  stock: number;
+  saleMode: number;
+  payType: number;
+  agreementFlag: number;
+  agreement: string;
+  description: string;
+  contactName: string;
+  contactPhone: string;
+  cartAllowed: number;
+  shown: number;
+  deleted: number;
+  sellerUserId: number | null;
 }
 
 // A resale pile has no category of its own: it is named after the category of the pile it resells.
@@ -76,30 +99,46 @@ function shopQueries(db: Db) {
       FROM flash_info WHERE position_id = ? AND shown = 1 ORDER BY position, id LIMIT ? OFFSET ?`),
     categories: db.prepare(`SELECT id, name, price_fen AS priceFen, description FROM pile_categories WHERE shown = 1
       ORDER BY position, id LIMIT ? OFFSET ?`),
-    category: db.prepare('SELECT id, name, price_fen AS priceFen, description FROM pile_categories WHERE id = ? AND shown = 1'),
+    category: db.prepare(
+      'SELECT id, name, price_fen AS priceFen, description FROM pile_categories WHERE id = ? AND shown = 1',
+    ),
     categoryPictures: db.prepare('SELECT path FROM category_pictures WHERE category_id = ? ORDER BY position').pluck(),
     // Units sold this month: every order line of an order that was not cancelled or voided.
-    soldThisMonth: db.prepare(`SELECT COALESCE(SUM(op.quantity), 0) FROM order_products op
+    soldThisMonth: db
+      .prepare(
+        `SELECT COALESCE(SUM(op.quantity), 0) FROM order_products op
       JOIN orders o ON o.id = op.order_id JOIN products p ON p.id = op.product_id
-      WHERE p.category_id = ? AND o.state NOT IN (3, 5) AND o.created_at >= ?`).pluck(),
+      WHERE p.category_id = ? AND o.state NOT IN (3, 5) AND o.created_at >= ?`,
+      )
+      .pluck(),
     resale: db.prepare(`SELECT ${PRODUCT_FIELDS} FROM products p LEFT JOIN pile_categories c ON c.id = p.category_id
       WHERE p.product_type = 1 AND ${FOR_SALE} AND p.stock > 0 ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`),
-    pileCount: db.prepare(`SELECT COUNT(*) FROM products p
-      WHERE p.product_type = ? AND p.category_id = ? AND ${FOR_SALE} AND p.stock > 0`).pluck(),
+    pileCount: db
+      .prepare(
+        `SELECT COUNT(*) FROM products p
+      WHERE p.product_type = ? AND p.category_id = ? AND ${FOR_SALE} AND p.stock > 0`,
+      )
+      .pluck(),
     piles: db.prepare(`SELECT ${PRODUCT_FIELDS} FROM products p LEFT JOIN pile_categories c ON c.id = p.category_id
       WHERE p.product_type = ? AND p.category_id = ? AND ${FOR_SALE} AND p.stock > 0 ORDER BY p.position, p.id LIMIT ? OFFSET ?`),
-    product: db.prepare(`SELECT ${PRODUCT_FIELDS} FROM products p LEFT JOIN pile_categories c ON c.id = p.category_id WHERE p.id = ?`),
+    product: db.prepare(
+      `SELECT ${PRODUCT_FIELDS} FROM products p LEFT JOIN pile_categories c ON c.id = p.category_id WHERE p.id = ?`,
+    ),
     productPictures: db.prepare('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position').pluck(),
     terminals: db.prepare(`SELECT t.gun_name AS devGunName, s.id AS stationId, s.name AS stationName,
       (SELECT path FROM station_pictures WHERE station_id = s.id ORDER BY position LIMIT 1) AS picture
       FROM terminals t JOIN stations s ON s.id = t.station_id WHERE t.product_id = ? ORDER BY t.id`),
-    cartRows: db.prepare(`SELECT r.id, r.product_id AS productId, r.quantity FROM cart_rows r WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`),
+    cartRows: db.prepare(
+      `SELECT r.id, r.product_id AS productId, r.quantity FROM cart_rows r WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+    ),
     cartRow: db.prepare('SELECT id, product_id AS productId, quantity FROM cart_rows WHERE id = ? AND user_id = ?'),
     cartRowOf: db.prepare('SELECT id, quantity FROM cart_rows WHERE user_id = ? AND product_id = ?'),
     addCartRow: db.prepare('INSERT INTO cart_rows (user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?)'),
     setQuantity: db.prepare('UPDATE cart_rows SET quantity = ? WHERE id = ?'),
     deleteCartRow: db.prepare('DELETE FROM cart_rows WHERE id = ? AND user_id = ?'),
-    cartAgreement: db.prepare(`SELECT agreement FROM pile_categories WHERE agreement <> '' ORDER BY shown DESC, position, id LIMIT 1`).pluck(),
+    cartAgreement: db
+      .prepare(`SELECT agreement FROM pile_categories WHERE agreement <> '' ORDER BY shown DESC, position, id LIMIT 1`)
+      .pluck(),
   };
 }
 
@@ -164,18 +203,34 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     const position = form.int('flashInfo.positionId');
     if (position === undefined) throw new BadInput('flashInfo.positionId', 'missing');
     const { lastNum, loadSize } = offsetPage(form, 'flashInfo');
-    const rows = q.banners.all(position, loadSize, lastNum) as
-      { id: number; imgPath: string; hrefType: number; hrefUrl: string; title: string; abstract: string }[];
+    const rows = q.banners.all(position, loadSize, lastNum) as {
+      id: number;
+      imgPath: string;
+      hrefType: number;
+      hrefUrl: string;
+      title: string;
+      abstract: string;
+    }[];
     if (rows.length === 0) return no();
     const data: BannerRecord[] = rows.map((r) => ({
-      flashId: r.id, imgPath: r.imgPath, hrefType: r.hrefType, hrefUrl: r.hrefUrl, flashTitle: r.title, flashAbstract: r.abstract,
+      flashId: r.id,
+      imgPath: r.imgPath,
+      hrefType: r.hrefType,
+      hrefUrl: r.hrefUrl,
+      flashTitle: r.title,
+      flashAbstract: r.abstract,
     }));
     return ok(data);
   });
 
   app.post('/LYWeb/findCategoryListProductInfoAction.action', async (request) => {
     const { lastNum, loadSize } = offsetPage(readForm(request), 'productCategory');
-    const rows = q.categories.all(loadSize, lastNum) as { id: number; name: string; priceFen: number; description: string }[];
+    const rows = q.categories.all(loadSize, lastNum) as {
+      id: number;
+      name: string;
+      priceFen: number;
+      description: string;
+    }[];
     if (rows.length === 0) return no();
     return ok(rows.map(categoryRecord));
   });
@@ -184,7 +239,8 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = readForm(request);
     const { lastNum, loadSize } = offsetPage(form, 'productInfo');
     // This list is the resale piles; the piles of a category are paged by number below.
-    if (form.int('productInfo.productType') !== 1) throw new BadInput('productInfo.productType', 'only resale piles are listed');
+    if (form.int('productInfo.productType') !== 1)
+      throw new BadInput('productInfo.productType', 'only resale piles are listed');
     const rows = q.resale.all(loadSize, lastNum) as ProductRow[];
     if (rows.length === 0) return no();
     return ok(rows.map(productRecord));
@@ -220,13 +276,18 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/LYWeb/findProductDevProductInfoAction.action', async (request) => {
-    const rows = q.terminals.all(requiredId(readForm(request), 'productId')) as
-      { devGunName: string; stationId: number; stationName: string; picture: string | null }[];
+    const rows = q.terminals.all(requiredId(readForm(request), 'productId')) as {
+      devGunName: string;
+      stationId: number;
+      stationName: string;
+      picture: string | null;
+    }[];
     const data: TerminalRecord[] = rows.map((r) => ({
       devGunName: r.devGunName,
       stationName: r.stationName,
       chargingStation: {
-        chargStaId: r.stationId, stationName: r.stationName,
+        chargStaId: r.stationId,
+        stationName: r.stationName,
         chargingStationPicsList: r.picture ? [{ picPath: r.picture }] : [],
       },
     }));
@@ -235,26 +296,34 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Puts products into a user's cart, all or none. A product already in the cart keeps its
   // row; its quantity grows to the one asked for when that is more.
-  const addToCart = db.transaction((userId: number, wanted: { productId: number; quantity: number }[]): CartAddOutcome => {
-    for (const { productId, quantity } of wanted) {
-      const row = q.cartRowOf.get(userId, productId) as { id: number; quantity: number } | undefined;
-      const refusal = cartRefusal(product(productId), Math.max(quantity, row?.quantity ?? 0));
-      if (refusal) return refusal;
-    }
-    for (const { productId, quantity } of wanted) {
-      const row = q.cartRowOf.get(userId, productId) as { id: number; quantity: number } | undefined;
-      if (!row) q.addCartRow.run(userId, productId, quantity, settings.now());
-      else if (row.quantity < quantity) q.setQuantity.run(quantity, row.id);
-    }
-    return 'succ';
-  });
+  const addToCart = db.transaction(
+    (userId: number, wanted: { productId: number; quantity: number }[]): CartAddOutcome => {
+      for (const { productId, quantity } of wanted) {
+        const row = q.cartRowOf.get(userId, productId) as { id: number; quantity: number } | undefined;
+        const refusal = cartRefusal(product(productId), Math.max(quantity, row?.quantity ?? 0));
+        if (refusal) return refusal;
+      }
+      for (const { productId, quantity } of wanted) {
+        const row = q.cartRowOf.get(userId, productId) as { id: number; quantity: number } | undefined;
+        if (!row) q.addCartRow.run(userId, productId, quantity, settings.now());
+        else if (row.quantity < quantity) q.setQuantity.run(quantity, row.id);
+      }
+      return 'succ';
+    },
+  );
 
   app.post('/LYWeb/insertproductIdsShoppingCartAction.action', async (request) => {
     const form = readForm(request);
     const ids = readIdList(form, 'productIds');
     const user = userOf(form);
     if (!user) return notLoggedIn();
-    return ok(undefined, addToCart(user.userId, ids.map((productId) => ({ productId, quantity: 1 }))));
+    return ok(
+      undefined,
+      addToCart(
+        user.userId,
+        ids.map((productId) => ({ productId, quantity: 1 })),
+      ),
+    );
   });
 
   app.post('/LYWeb/insertShoppingCartAction.action', async (request) => {
@@ -320,13 +389,19 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   staffApi(app, ctx, (admin, audit) => {
-    admin.post<{ Params: { id: string }; Body: { shown?: boolean; deleted?: boolean; cartAllowed?: boolean; stock?: number } }>(
-      '/products/:id', {
+    admin.post<{
+      Params: { id: string };
+      Body: { shown?: boolean; deleted?: boolean; cartAllowed?: boolean; stock?: number };
+    }>(
+      '/products/:id',
+      {
         schema: {
           body: {
             // A schema, not `false`: the validator would drop an unknown field silently, and a
             // change staff did not mean must be refused instead.
-            type: 'object', additionalProperties: { not: {} }, minProperties: 1,
+            type: 'object',
+            additionalProperties: { not: {} },
+            minProperties: 1,
             properties: {
               shown: { type: 'boolean' },
               deleted: { type: 'boolean' },
@@ -335,7 +410,8 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
             },
           },
         },
-      }, async (request, reply) => {
+      },
+      async (request, reply) => {
         const id = rowId(request.params.id);
         if (id === undefined) return reply.code(400).send({ error: 'id must be a whole decimal number' });
         const p = product(id);
@@ -345,10 +421,19 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
           b.shown === undefined ? p.shown : Number(b.shown),
           b.deleted === undefined ? p.deleted : Number(b.deleted),
           b.cartAllowed === undefined ? p.cartAllowed : Number(b.cartAllowed),
-          b.stock ?? p.stock, id);
+          b.stock ?? p.stock,
+          id,
+        );
         audit('change-product', { id, ...b });
         const after = product(id)!;
-        return { id, shown: after.shown === 1, deleted: after.deleted === 1, cartAllowed: after.cartAllowed === 1, stock: after.stock };
-      });
+        return {
+          id,
+          shown: after.shown === 1,
+          deleted: after.deleted === 1,
+          cartAllowed: after.cartAllowed === 1,
+          stock: after.stock,
+        };
+      },
+    );
   });
 }

@@ -2,7 +2,13 @@
 // stored charging sessions and contract settlements), the station search, a city's stations
 // with their distances, and the city list.
 import type { FastifyInstance } from 'fastify';
-import type { CityRecord, OperatorTotals, PersonRankEntry, StationRankEntry, StationRecord } from '../../src/stations/records';
+import type {
+  CityRecord,
+  OperatorTotals,
+  PersonRankEntry,
+  StationRankEntry,
+  StationRecord,
+} from '../../src/stations/records';
 import type { Ctx } from '../context';
 import { seedScale } from '../db/scale';
 import { BadInput, readForm, type Form } from '../lib/form';
@@ -19,22 +25,30 @@ export function maskPhone(phone: string): string {
 
 export function stationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const totals = db.prepare(`SELECT COALESCE(SUM(energy_wh), 0) AS energy, COALESCE(SUM(amount_fen), 0) AS money FROM charging_sessions`);
+  const totals = db.prepare(
+    `SELECT COALESCE(SUM(energy_wh), 0) AS energy, COALESCE(SUM(amount_fen), 0) AS money FROM charging_sessions`,
+  );
   const connected = db.prepare(`SELECT COUNT(*) FROM stations WHERE status = '0'`).pluck();
   const stationRanking = db.prepare(`SELECT s.name AS stationName, SUM(c.energy_wh) AS energy
     FROM charging_sessions c JOIN stations s ON s.id = c.station_id
     GROUP BY s.id HAVING energy > 0 ORDER BY energy DESC, s.id LIMIT 20`);
-  const personRanking = db.prepare(`SELECT u.login_name AS loginName, u.nickname, u.head_picture AS headPicture, SUM(cs.amount_fen) AS money
+  const personRanking =
+    db.prepare(`SELECT u.login_name AS loginName, u.nickname, u.head_picture AS headPicture, SUM(cs.amount_fen) AS money
     FROM contract_settlements cs JOIN contracts c ON c.id = cs.contract_id JOIN orders o ON o.id = c.order_id JOIN users u ON u.id = o.user_id
     GROUP BY u.id HAVING money > 0 ORDER BY money DESC, u.id LIMIT 20`);
 
   app.post('/LYWeb/findCountAllChargingStationAction.action', async () => {
     const sum = totals.get() as { energy: number; money: number };
-    const chargingStationList: StationRankEntry[] = (stationRanking.all() as { stationName: string; energy: number }[])
-      .map((r) => ({ stationName: r.stationName, zongmount: kwh(r.energy) }));
-    const tradeContractSettlementList: PersonRankEntry[] = (personRanking.all() as
-      { loginName: string; nickname: string; headPicture: string; money: number }[])
-      .map((r) => ({ loginName: r.nickname || maskPhone(r.loginName), tradeMoney: `${yuanText(r.money)}元`, headPicture: r.headPicture }));
+    const chargingStationList: StationRankEntry[] = (
+      stationRanking.all() as { stationName: string; energy: number }[]
+    ).map((r) => ({ stationName: r.stationName, zongmount: kwh(r.energy) }));
+    const tradeContractSettlementList: PersonRankEntry[] = (
+      personRanking.all() as { loginName: string; nickname: string; headPicture: string; money: number }[]
+    ).map((r) => ({
+      loginName: r.nickname || maskPhone(r.loginName),
+      tradeMoney: `${yuanText(r.money)}元`,
+      headPicture: r.headPicture,
+    }));
     const data: OperatorTotals = {
       amuntCount: kwh(sum.energy),
       chargingCount: connected.get() as number,
@@ -53,7 +67,10 @@ const CHINA_OFFSET = 8 * 60 * 60 * 1000;
 const PAGE_MAX = 50;
 const SEARCH_MAX = 50;
 
-export interface Position { longitude: number; latitude: number }
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
 
 /** Great-circle distance in metres. */
 export function distanceMetres(a: Position, b: Position): number {
@@ -87,22 +104,46 @@ function positionOf(form: Form): Position | null {
   if (lat === '' && lng === '') return null;
   const latitude = Number(lat);
   const longitude = Number(lng);
-  if (lat === '' || !Number.isFinite(latitude) || Math.abs(latitude) > 90) throw new BadInput('chargingStation.latitude', 'not a latitude');
-  if (lng === '' || !Number.isFinite(longitude) || Math.abs(longitude) > 180) throw new BadInput('chargingStation.longitude', 'not a longitude');
+  if (lat === '' || !Number.isFinite(latitude) || Math.abs(latitude) > 90)
+    throw new BadInput('chargingStation.latitude', 'not a latitude');
+  if (lng === '' || !Number.isFinite(longitude) || Math.abs(longitude) > 180)
+    throw new BadInput('chargingStation.longitude', 'not a longitude');
   return { latitude, longitude };
 }
 
 interface StationRow {
-  id: number; name: string; address: string; longitude: number; latitude: number; status: string; score: number;
-  openLabel: string | null; parkingLabel: string | null; highlightLabel: string | null; start: string; end: string; phone: string;
-  district: string | null; day: number; month: number;
+  id: number;
+  name: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+  status: string;
+  score: number;
+  openLabel: string | null;
+  parkingLabel: string | null;
+  highlightLabel: string | null;
+  start: string;
+  end: string;
+  phone: string;
+  district: string | null;
+  day: number;
+  month: number;
 }
 
 function toRecord(r: StationRow, from: Position | null): StationRecord {
   const station: StationRecord = {
-    chargStaId: r.id, stationName: r.name, longitude: r.longitude, latitude: r.latitude, stationStatus: r.status,
-    evaluateScore: r.score, address: r.address, tfhamount: kwh(r.day), monthamount: kwh(r.month),
-    serviceStartTime: r.start, serviceEndTime: r.end, phone: r.phone,
+    chargStaId: r.id,
+    stationName: r.name,
+    longitude: r.longitude,
+    latitude: r.latitude,
+    stationStatus: r.status,
+    evaluateScore: r.score,
+    address: r.address,
+    tfhamount: kwh(r.day),
+    monthamount: kwh(r.month),
+    serviceStartTime: r.start,
+    serviceEndTime: r.end,
+    phone: r.phone,
   };
   if (r.district) station.quName = r.district;
   if (from) station.distanceStr = distanceText(distanceMetres(from, r));
@@ -128,7 +169,9 @@ function finderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const matching = `FROM stations s LEFT JOIN districts d ON d.id = s.district_id
     WHERE s.region_id = @region AND (@pattern = '%%' OR s.name LIKE @pattern ESCAPE '\\' OR s.address LIKE @pattern ESCAPE '\\'
       OR d.name LIKE @pattern ESCAPE '\\')`;
-  const byName = db.prepare(`SELECT ${columns}, ${energy} ${matching} ORDER BY s.name, s.id LIMIT @limit OFFSET @offset`);
+  const byName = db.prepare(
+    `SELECT ${columns}, ${energy} ${matching} ORDER BY s.name, s.id LIMIT @limit OFFSET @offset`,
+  );
   const positions = db.prepare(`SELECT s.id, s.longitude, s.latitude ${matching}`);
   const byIds = db.prepare(`SELECT ${columns}, ${energy} FROM stations s LEFT JOIN districts d ON d.id = s.district_id
     WHERE s.id IN (SELECT value FROM json_each(@ids))`);
@@ -159,7 +202,9 @@ function finderRoutes(app: FastifyInstance, ctx: Ctx): void {
         .map((p) => ({ id: p.id, metres: distanceMetres(from, p) }))
         .sort((a, b) => a.metres - b.metres || a.id - b.id)
         .slice(offset, offset + limit);
-      const found = new Map((byIds.all({ ...query, ids: JSON.stringify(near.map((n) => n.id)) }) as StationRow[]).map((r) => [r.id, r]));
+      const found = new Map(
+        (byIds.all({ ...query, ids: JSON.stringify(near.map((n) => n.id)) }) as StationRow[]).map((r) => [r.id, r]),
+      );
       rows = near.map((n) => found.get(n.id)!);
     } else {
       rows = byName.all({ ...query, limit, offset }) as StationRow[];
@@ -183,19 +228,28 @@ function finderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Staff: a city filled with many stations, for measuring the map at scale.
   staffApi(app, ctx, (admin, audit) => {
-    admin.post<{ Body: { regionId: string; count: number } }>('/stations/scale', {
-      schema: {
-        body: {
-          type: 'object', additionalProperties: false, required: ['regionId', 'count'],
-          properties: { regionId: { type: 'string', pattern: '^\\d{1,10}$' }, count: { type: 'integer', minimum: 1, maximum: 20000 } },
+    admin.post<{ Body: { regionId: string; count: number } }>(
+      '/stations/scale',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['regionId', 'count'],
+            properties: {
+              regionId: { type: 'string', pattern: '^\\d{1,10}$' },
+              count: { type: 'integer', minimum: 1, maximum: 20000 },
+            },
+          },
         },
       },
-    }, async (request, reply) => {
-      const { regionId, count } = request.body;
-      const result = seedScale(db, regionId, count, settings.now());
-      if (!result) return reply.code(404).send({ error: 'no such city' });
-      audit('scale-stations', { regionId, count, added: result.added });
-      return result;
-    });
+      async (request, reply) => {
+        const { regionId, count } = request.body;
+        const result = seedScale(db, regionId, count, settings.now());
+        if (!result) return reply.code(404).send({ error: 'no such city' });
+        audit('scale-stations', { regionId, count, added: result.added });
+        return result;
+      },
+    );
   });
 }

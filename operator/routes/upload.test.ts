@@ -3,17 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../testing';
 
 let t: TestApp;
-beforeAll(async () => { t = await testApp(); });
+beforeAll(async () => {
+  t = await testApp();
+});
 afterAll(() => t.close());
 
 /** A 1x1 PNG. */
-export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
 function multipart(file: Buffer, options: { field?: string; name?: string; type?: string } = {}) {
   const boundary = '----lanyi-test-boundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'pic'}"; filename="${options.name ?? 'a.png'}"\r\n`
-    + `Content-Type: ${options.type ?? 'image/png'}\r\n\r\n`;
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'pic'}"; filename="${options.name ?? 'a.png'}"\r\n` +
+    `Content-Type: ${options.type ?? 'image/png'}\r\n\r\n`;
   return {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
@@ -22,7 +28,9 @@ function multipart(file: Buffer, options: { field?: string; name?: string; type?
 
 async function upload(file: Buffer, options: Parameters<typeof multipart>[1] & { pathCode?: string } = {}) {
   const res = await t.app.inject({
-    method: 'POST', url: `/LYWeb/uploadAppPicInfoAction.action?pathCode=${options.pathCode ?? '209'}`, ...multipart(file, options),
+    method: 'POST',
+    url: `/LYWeb/uploadAppPicInfoAction.action?pathCode=${options.pathCode ?? '209'}`,
+    ...multipart(file, options),
   });
   return { status: res.statusCode, body: res.json() };
 }
@@ -51,7 +59,11 @@ describe('picture upload', () => {
 
   it.each([
     ['a script renamed .png', Buffer.from('<script>alert(document.cookie)</script>'), {}],
-    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), { name: 'a.svg', type: 'image/svg+xml' }],
+    [
+      'an SVG picture',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      { name: 'a.svg', type: 'image/svg+xml' },
+    ],
     ['a PDF', Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n1 0 obj\n<<>>\nendobj\n'), { name: 'a.png' }],
     ['an empty file', Buffer.alloc(0), {}],
     ['a picture under another field', PNG, { field: 'file' }],

@@ -4,7 +4,15 @@ import { request, type Reply } from '../server/request';
 import { isObject, listOf, num, record, text, type Reader } from '../server/reply';
 import { readLoginData } from '../shell/session';
 import type {
-  BankCard, FeedbackRecord, HelpArticleDetail, HelpArticleRow, IdentityRecord, LoginData, MessageDetail, MessageRow, UserRecord,
+  BankCard,
+  FeedbackRecord,
+  HelpArticleDetail,
+  HelpArticleRow,
+  IdentityRecord,
+  LoginData,
+  MessageDetail,
+  MessageRow,
+  UserRecord,
 } from './records';
 
 /**
@@ -13,7 +21,11 @@ import type {
  */
 const readLoginReply: Reader<{ login: LoginData | null }> = (value) => ({ login: readLoginData(value) ?? null });
 
-export interface LoginForm { loginName: string; userPass: string; deviceType: string }
+export interface LoginForm {
+  loginName: string;
+  userPass: string;
+  deviceType: string;
+}
 
 export function login(page: Page, form: LoginForm): Promise<Reply<{ login: LoginData | null }>> {
   return request(page, 'loginTradeUserAction.action', { ...form }, { data: readLoginReply });
@@ -39,8 +51,17 @@ export const readUser: Reader<UserRecord> = record((o) => {
 });
 
 /** The logged-in user's record; "0" means the server knows no user for this token. */
-export function findUserInfo(page: Page, userTokenId: string, options: { random?: boolean } = {}): Promise<Reply<UserRecord>> {
-  return request(page, 'findUserInfoTradeUserAction.action', { userTokenId }, { data: readUser, random: options.random ?? true });
+export function findUserInfo(
+  page: Page,
+  userTokenId: string,
+  options: { random?: boolean } = {},
+): Promise<Reply<UserRecord>> {
+  return request(
+    page,
+    'findUserInfoTradeUserAction.action',
+    { userTokenId },
+    { data: readUser, random: options.random ?? true },
+  );
 }
 
 // --- messages, feedback, help ---
@@ -53,12 +74,20 @@ export const readMessageRow: Reader<MessageRow> = record((o) => {
 
 /** "0" from this list means nobody is logged in. */
 export function findMessages(page: Page, userTokenId: string, lastNum: number): Promise<Reply<MessageRow[]>> {
-  return request(page, 'findListMessageAction.action', { 'messageInfo.lastNum': lastNum, 'messageInfo.loadSize': 15, userTokenId },
-    { data: listOf(readMessageRow) });
+  return request(
+    page,
+    'findListMessageAction.action',
+    { 'messageInfo.lastNum': lastNum, 'messageInfo.loadSize': 15, userTokenId },
+    { data: listOf(readMessageRow) },
+  );
 }
 
 const readMessageDetail: Reader<MessageDetail> = record((o) => ({
-  msgId: text(o.msgId), theme: text(o.theme), createTime: text(o.createTime), content: text(o.content), descript: text(o.descript),
+  msgId: text(o.msgId),
+  theme: text(o.theme),
+  createTime: text(o.createTime),
+  content: text(o.content),
+  descript: text(o.descript),
 }));
 
 export function findMessageDetail(page: Page, userTokenId: string, msgId: string): Promise<Reply<MessageDetail>> {
@@ -71,12 +100,19 @@ const readHelpRow: Reader<HelpArticleRow> = record((o) => {
 });
 
 export function findHelpArticles(page: Page, userTokenId: string, lastNum: number): Promise<Reply<HelpArticleRow[]>> {
-  return request(page, 'findInfoNoTimeArticleAction.action', { 'article.lastNum': lastNum, 'article.loadSize': 15, userTokenId },
-    { data: listOf(readHelpRow) });
+  return request(
+    page,
+    'findInfoNoTimeArticleAction.action',
+    { 'article.lastNum': lastNum, 'article.loadSize': 15, userTokenId },
+    { data: listOf(readHelpRow) },
+  );
 }
 
 const readHelpDetail: Reader<HelpArticleDetail> = record((o) => ({
-  articleId: text(o.articleId), theme: text(o.theme), content: text(o.content), description: text(o.description),
+  articleId: text(o.articleId),
+  theme: text(o.theme),
+  content: text(o.content),
+  description: text(o.description),
 }));
 
 export function findHelpArticle(page: Page, userTokenId: string, articleId: string): Promise<Reply<HelpArticleDetail>> {
@@ -99,20 +135,39 @@ export const readFeedback: Reader<FeedbackRecord> = record((o) => ({
 }));
 
 export function findFeedback(page: Page, userTokenId: string): Promise<Reply<FeedbackRecord[]>> {
-  return request(page, 'findInfoBackAction.action', { 'back.appId': FEEDBACK_APP_ID, userTokenId }, { data: listOf(readFeedback) });
+  return request(
+    page,
+    'findInfoBackAction.action',
+    { 'back.appId': FEEDBACK_APP_ID, userTokenId },
+    { data: listOf(readFeedback) },
+  );
 }
 
 /** `pictures` go as a JSON array of paths, or as empty text when there are none. */
-export function saveFeedback(page: Page, userTokenId: string, content: string, pictures: string[]): Promise<Reply<unknown>> {
+export function saveFeedback(
+  page: Page,
+  userTokenId: string,
+  content: string,
+  pictures: string[],
+): Promise<Reply<unknown>> {
   return request(page, 'saveDataBackAction.action', {
-    'back.content': content, 'back.appId': FEEDBACK_APP_ID, 'back.picList': pictures.length ? JSON.stringify(pictures) : '', userTokenId,
+    'back.content': content,
+    'back.appId': FEEDBACK_APP_ID,
+    'back.picList': pictures.length ? JSON.stringify(pictures) : '',
+    userTokenId,
   });
 }
 
 export function findFeedbackDetail(page: Page, userTokenId: string, backId: string): Promise<Reply<FeedbackRecord>> {
   return request(page, 'findDetailBackAction.action', { backId, userTokenId }, { data: readFeedback });
 }
-export interface ProfileForm { birthday: string; sex: string; nickName: string; userName: string; headPicture: string }
+export interface ProfileForm {
+  birthday: string;
+  sex: string;
+  nickName: string;
+  userName: string;
+  headPicture: string;
+}
 
 /** Saves the profile; "0" means the server knows no user for this token. */
 export function saveUserInfo(page: Page, userTokenId: string, form: ProfileForm): Promise<Reply<unknown>> {
@@ -126,18 +181,34 @@ export function saveUserInfo(page: Page, userTokenId: string, form: ProfileForm)
   });
 }
 
-export interface RegisterForm { loginName: string; validateCode: string; userPass: string; codeNum: string }
+export interface RegisterForm {
+  loginName: string;
+  validateCode: string;
+  userPass: string;
+  codeNum: string;
+}
 
 /** Registration answers like a login: "1" with "succ" carries the login data. */
 export function register(page: Page, form: RegisterForm): Promise<Reply<{ login: LoginData | null }>> {
   return request(page, 'registerTradeUserAction.action', { ...form, agentWXId: '' }, { data: readLoginReply });
 }
 
-export function savePassword(page: Page, form: { loginName: string; userPass: string; validateCode: string }): Promise<Reply<{ loginName: string }>> {
-  return request(page, 'savePasswordTradeUserAction.action', { ...form }, { data: (v) => ({ loginName: record((o) => text(o.loginName))(v) ?? '' }) });
+export function savePassword(
+  page: Page,
+  form: { loginName: string; userPass: string; validateCode: string },
+): Promise<Reply<{ loginName: string }>> {
+  return request(
+    page,
+    'savePasswordTradeUserAction.action',
+    { ...form },
+    { data: (v) => ({ loginName: record((o) => text(o.loginName))(v) ?? '' }) },
+  );
 }
 
-export function changePass(page: Page, form: { oldPass: string; userPass: string; userTokenId: string }): Promise<Reply<unknown>> {
+export function changePass(
+  page: Page,
+  form: { oldPass: string; userPass: string; userTokenId: string },
+): Promise<Reply<unknown>> {
   return request(page, 'changePassTradeUserAction.action', { ...form });
 }
 
@@ -170,7 +241,14 @@ export function saveIdCardInfo(page: Page, userTokenId: string, form: IdentityFo
 
 const readCard: Reader<BankCard> = record((o) => {
   const cardId = text(o.cardId);
-  return cardId ? { cardId, userBankCardStr: text(o.userBankCardStr), userCardType: num(o.userCardType), bankName: text(o.bankName) } : undefined;
+  return cardId
+    ? {
+        cardId,
+        userBankCardStr: text(o.userBankCardStr),
+        userCardType: num(o.userCardType),
+        bankName: text(o.bankName),
+      }
+    : undefined;
 });
 
 export function findBankCards(page: Page, userTokenId: string): Promise<Reply<BankCard[]>> {
@@ -181,7 +259,13 @@ export function delBankCard(page: Page, userTokenId: string, cardId: string): Pr
   return request(page, 'delBankCardInfoTradeUserAction.action', { cardId, userTokenId });
 }
 
-export interface BankCardForm { userCardName: string; userBankCard: string; userCardType: string; bankName: string; userCardPhone: string }
+export interface BankCardForm {
+  userCardName: string;
+  userBankCard: string;
+  userCardType: string;
+  bankName: string;
+  userCardPhone: string;
+}
 
 export function saveBankCard(page: Page, userTokenId: string, form: BankCardForm): Promise<Reply<unknown>> {
   return request(page, 'saveBankCardInfoTradeUserAction.action', {

@@ -13,8 +13,12 @@ export const digitsOnly = (value: string) => value.replace(/\D/g, '');
  * A form's submit: the first failing check (`problem` gives its text) is told by the throttled
  * toast; otherwise `send` runs, unless one is already outstanding under `guard`.
  */
-export async function submitChecked(page: Page, problem: () => string | null, guard: ReturnType<typeof busyGuard>,
-  send: () => Promise<void>): Promise<void> {
+export async function submitChecked(
+  page: Page,
+  problem: () => string | null,
+  guard: ReturnType<typeof busyGuard>,
+  send: () => Promise<void>,
+): Promise<void> {
   const found = problem();
   if (found) {
     showToastMsg(page, found);
@@ -25,8 +29,10 @@ export async function submitChecked(page: Page, problem: () => string | null, gu
 
 /** Closes the page's window after `ms`; resolves then (a guard held until it closes). */
 export function closeLater(page: Page, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => page.setTimeout(() => {
-    page.closeWin();
-    resolve();
-  }, ms));
+  return new Promise<void>((resolve) =>
+    page.setTimeout(() => {
+      page.closeWin();
+      resolve();
+    }, ms),
+  );
 }

@@ -1,7 +1,11 @@
 // Records of the user account, shared by the client and the stand-in server.
 
 /** `data` of every login-type reply: auto-login, login and registration. */
-export interface LoginData { tokenId: string; loginName: string; userId: string }
+export interface LoginData {
+  tokenId: string;
+  loginName: string;
+  userId: string;
+}
 
 /** The logged-in user's record. */
 export interface UserRecord {
@@ -17,10 +21,20 @@ export interface UserRecord {
 }
 
 /** A row of the message centre. `theme` may hold simple markup. */
-export interface MessageRow { msgId: string; theme: string; viewState: '0' | '1' }
+export interface MessageRow {
+  msgId: string;
+  theme: string;
+  viewState: '0' | '1';
+}
 
 /** A message as its detail screen shows it; `descript` is rich text. */
-export interface MessageDetail { msgId: string; theme: string; createTime: string; content: string; descript: string }
+export interface MessageDetail {
+  msgId: string;
+  theme: string;
+  createTime: string;
+  content: string;
+  descript: string;
+}
 
 /** A feedback, in the list and in its detail; picture paths are stored without ".jpg". */
 export interface FeedbackRecord {
@@ -35,10 +49,18 @@ export interface FeedbackRecord {
 }
 
 /** A row of the help centre. `theme` may hold simple markup. */
-export interface HelpArticleRow { articleId: string; theme: string }
+export interface HelpArticleRow {
+  articleId: string;
+  theme: string;
+}
 
 /** A help article; `description` is rich text. */
-export interface HelpArticleDetail { articleId: string; theme: string; content: string; description: string }
+export interface HelpArticleDetail {
+  articleId: string;
+  theme: string;
+  content: string;
+  description: string;
+}
 
 /** A real-name submission as the server returns it; `checkState` 1 under review, 2 approved, 3 rejected. */
 export interface IdentityRecord {

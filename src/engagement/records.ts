@@ -1,7 +1,12 @@
 // Records of news and sharing, shared by the client and the stand-in server.
 
 /** An article of the news list; `flashTitle` may hold simple markup, `flashDesc` is rich text. */
-export interface ArticleRecord { flashId: string; flashTitle: string; imgPath: string; flashDesc: string }
+export interface ArticleRecord {
+  flashId: string;
+  flashTitle: string;
+  imgPath: string;
+  flashDesc: string;
+}
 
 /** The user's referral data. */
 export interface ReferralData {

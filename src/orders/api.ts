@@ -5,14 +5,29 @@ import type { SalesmanRecord } from '../shop/records';
 import { request, type Form, type Reply } from '../server/request';
 import { isObject, listOf, num, record, text, type Reader } from '../server/reply';
 import type {
-  ContractRecord, PackedGoods, PackedProduct, PayStateRecord, PictureRef, RefundHistoryEntry, RefundRecord, SaleListing,
-  TradeDetail, TradeProduct, TradeRecord, UserAndCards, UserCard,
+  ContractRecord,
+  PackedGoods,
+  PackedProduct,
+  PayStateRecord,
+  PictureRef,
+  RefundHistoryEntry,
+  RefundRecord,
+  SaleListing,
+  TradeDetail,
+  TradeProduct,
+  TradeRecord,
+  UserAndCards,
+  UserCard,
 } from './records';
 
 const readPicture: Reader<PictureRef> = record((o) => ({ imagePath: text(o.imagePath) }));
 const pictures = (value: unknown): PictureRef[] => listOf(readPicture)(value) ?? [];
 
-const readCard: Reader<UserCard> = record((o) => ({ cardId: text(o.cardId), userBankCardStr: text(o.userBankCardStr), userCardType: num(o.userCardType) }));
+const readCard: Reader<UserCard> = record((o) => ({
+  cardId: text(o.cardId),
+  userBankCardStr: text(o.userBankCardStr),
+  userCardType: num(o.userCardType),
+}));
 
 export const readUserAndCards: Reader<UserAndCards> = record((o) => {
   const user = isObject(o.tradeUserInfo) ? o.tradeUserInfo : {};
@@ -35,7 +50,11 @@ const readGoods: Reader<PackedGoods> = record((o) => {
   return list && { tradeProductList: list, allMoney: num(o.allMoney) };
 });
 
-export const readSalesman: Reader<SalesmanRecord> = record((o) => ({ userId: text(o.userId), name: text(o.name), phone: text(o.phone) }));
+export const readSalesman: Reader<SalesmanRecord> = record((o) => ({
+  userId: text(o.userId),
+  name: text(o.name),
+  phone: text(o.phone),
+}));
 
 const readTradeProduct: Reader<TradeProduct> = record((o) => {
   const product: TradeProduct = {
@@ -71,7 +90,10 @@ export const readTradeRecord: Reader<TradeRecord> = record(tradeRecordOf);
 
 const readContract: Reader<ContractRecord> = record((o) => {
   const contract: ContractRecord = {
-    tradeSerial: text(o.tradeSerial), tradeMoney: num(o.tradeMoney), contStartTime: text(o.contStartTime), contEndTime: text(o.contEndTime),
+    tradeSerial: text(o.tradeSerial),
+    tradeMoney: num(o.tradeMoney),
+    contStartTime: text(o.contStartTime),
+    contEndTime: text(o.contEndTime),
   };
   if (typeof o.contCont === 'string' && o.contCont) contract.contCont = o.contCont;
   return contract;
@@ -80,7 +102,9 @@ const readContract: Reader<ContractRecord> = record((o) => {
 const readDetail: Reader<TradeDetail> = record((o) => {
   if (!isObject(o.record)) return undefined;
   const r = o.record;
-  const statuses = listOf(record((s) => ({ tradeStatusTime: text(s.tradeStatusTime), tradeStatusDesc: text(s.tradeStatusDesc) })))(r.tradeStatusList);
+  const statuses = listOf(
+    record((s) => ({ tradeStatusTime: text(s.tradeStatusTime), tradeStatusDesc: text(s.tradeStatusDesc) })),
+  )(r.tradeStatusList);
   return {
     record: {
       ...tradeRecordOf(r),
@@ -95,12 +119,18 @@ const readDetail: Reader<TradeDetail> = record((o) => {
 });
 
 const readPayState: Reader<PayStateRecord> = record((o) => ({
-  tradeId: text(o.tradeId), tradeState: num(o.tradeState, -1), payState: num(o.payState), paySerial: text(o.paySerial),
+  tradeId: text(o.tradeId),
+  tradeState: num(o.tradeState, -1),
+  payState: num(o.payState),
+  paySerial: text(o.paySerial),
 }));
 
 const readHistoryEntry = (o: Record<string, unknown>): RefundHistoryEntry => ({
-  applytime: text(o.applytime), refundDesc: text(o.refundDesc), confirmResultName: text(o.confirmResultName),
-  confirmTime: text(o.confirmTime), confirmDesc: text(o.confirmDesc),
+  applytime: text(o.applytime),
+  refundDesc: text(o.refundDesc),
+  confirmResultName: text(o.confirmResultName),
+  confirmTime: text(o.confirmTime),
+  confirmDesc: text(o.confirmDesc),
 });
 
 const readRefund: Reader<RefundRecord> = record((o) => ({
@@ -119,9 +149,16 @@ const readListing: Reader<SaleListing> = record((o) => {
     productId: text(o.productId),
     productName: text(o.productName),
     productInfo: {
-      productName: text(p.productName), price: num(p.price), count: num(p.count), displayState: num(p.displayState),
-      saleTime: text(p.saleTime), endSaleTime: text(p.endSaleTime), userName: text(p.userName), userPhone: text(p.userPhone),
-      description: text(p.description), imageList: pictures(p.imageList),
+      productName: text(p.productName),
+      price: num(p.price),
+      count: num(p.count),
+      displayState: num(p.displayState),
+      saleTime: text(p.saleTime),
+      endSaleTime: text(p.endSaleTime),
+      userName: text(p.userName),
+      userPhone: text(p.userPhone),
+      description: text(p.description),
+      imageList: pictures(p.imageList),
     },
   };
 });
@@ -138,7 +175,12 @@ export function packGoods(page: Page, userTokenId: string, ids: Form): Promise<R
 }
 
 export function findSalesmen(page: Page, searName: string): Promise<Reply<SalesmanRecord[]>> {
-  return request(page, 'findBussUserTradeRecordAction.action', { 'sysUser.searName': searName }, { data: listOf(readSalesman) });
+  return request(
+    page,
+    'findBussUserTradeRecordAction.action',
+    { 'sysUser.searName': searName },
+    { data: listOf(readSalesman) },
+  );
 }
 
 /** The order request; `data` carries the trade id only for "toPay". */
@@ -154,10 +196,24 @@ export function findPayState(page: Page, userTokenId: string, tradeId: string): 
   return request(page, 'findInfoByIdTradeRecordAction.action', { userTokenId, tradeId }, { data: readPayState });
 }
 
-export function findOrders(page: Page, userTokenId: string, tradeState: string, lastNum: number, loadSize: number): Promise<Reply<TradeRecord[]>> {
-  return request(page, 'findBuyInfoTradeRecordAction.action', {
-    'tradeRecord.tradeState': tradeState, 'tradeRecord.lastNum': lastNum, 'tradeRecord.loadSize': loadSize, userTokenId,
-  }, { data: listOf(readTradeRecord) });
+export function findOrders(
+  page: Page,
+  userTokenId: string,
+  tradeState: string,
+  lastNum: number,
+  loadSize: number,
+): Promise<Reply<TradeRecord[]>> {
+  return request(
+    page,
+    'findBuyInfoTradeRecordAction.action',
+    {
+      'tradeRecord.tradeState': tradeState,
+      'tradeRecord.lastNum': lastNum,
+      'tradeRecord.loadSize': loadSize,
+      userTokenId,
+    },
+    { data: listOf(readTradeRecord) },
+  );
 }
 
 export function cancelOrder(page: Page, userTokenId: string, tradeId: string): Promise<Reply<unknown>> {
@@ -180,15 +236,25 @@ export function saveRefund(page: Page, form: Form): Promise<Reply<unknown>> {
 
 export function createListing(page: Page, form: Form): Promise<Reply<{ saleTime: number; saleNum: number }>> {
   return request(page, 'createSaleProInfoTradeRecordAction.action', form, {
-    data: (value) => (isObject(value) ? { saleTime: num(value.saleTime), saleNum: num(value.saleNum) } : { saleTime: 0, saleNum: 0 }),
+    data: (value) =>
+      isObject(value) ? { saleTime: num(value.saleTime), saleNum: num(value.saleNum) } : { saleTime: 0, saleNum: 0 },
   });
 }
 
 export function findListings(page: Page, productName: string): Promise<Reply<SaleListing[]>> {
-  return request(page, 'findSaleProTradeRecordAction.action', { 'saleProductInfo.productName': productName }, { data: listOf(readListing) });
+  return request(
+    page,
+    'findSaleProTradeRecordAction.action',
+    { 'saleProductInfo.productName': productName },
+    { data: listOf(readListing) },
+  );
 }
 
 export function findListing(page: Page, saleId: string, userTokenId: string): Promise<Reply<SaleListing[]>> {
-  return request(page, 'findSaleProTradeRecordAction.action', { 'saleProductInfo.saleId': saleId, userTokenId },
-    { data: listOf(readListing), random: true });
+  return request(
+    page,
+    'findSaleProTradeRecordAction.action',
+    { 'saleProductInfo.saleId': saleId, userTokenId },
+    { data: listOf(readListing), random: true },
+  );
 }

@@ -27,7 +27,12 @@ const buyingPages: PageRegistry = {
   'html/order/orderBuy_frm': () => import('./confirm/orderBuy_frm.vue'),
   'html/order/orderListBuy_win': confirmWin('html/order/orderListBuy_frm'),
   'html/order/orderListBuy_frm': () => import('./confirm/orderListBuy_frm.vue'),
-  'html/order/bussUserList_win': searching('业务员信息', '请输入业务员姓名或者手机号', 'html/order/bussUserList_frm', 'searName'),
+  'html/order/bussUserList_win': searching(
+    '业务员信息',
+    '请输入业务员姓名或者手机号',
+    'html/order/bussUserList_frm',
+    'searName',
+  ),
   'html/order/bussUserList_frm': () => import('./salesman/bussUserList_frm.vue'),
   'html/order/orderPaySucc_win': () => import('./paid/orderPaySucc_win.vue'),
   'html/openH5_win': () => import('../server/payment/openH5_win.vue'),
@@ -38,7 +43,10 @@ const buyingPages: PageRegistry = {
 const recordPages: PageRegistry = {
   'html/record/traderecordBuy_win': () => import('./traderecord/traderecordBuy_win.vue'),
   'html/record/traderecordBuy_frm': () => import('./traderecord/traderecordBuy_frm.vue'),
-  'html/record/tradeRecordBuyDetail_win': screen({ title: '产品订单详情', frame: 'html/record/tradeRecordBuyDetail_frm' }),
+  'html/record/tradeRecordBuyDetail_win': screen({
+    title: '产品订单详情',
+    frame: 'html/record/tradeRecordBuyDetail_frm',
+  }),
   'html/record/tradeRecordBuyDetail_frm': () => import('./traderecord/tradeRecordBuyDetail_frm.vue'),
 };
 
@@ -56,7 +64,12 @@ const refundPages: PageRegistry = {
 const resalePages: PageRegistry = {
   'html/salePro/addSalePro_win': guarded('添加挂卖商品', 'html/salePro/addSalePro_frm', '确认放弃添加挂卖商品？'),
   'html/salePro/addSalePro_frm': () => import('./salePro/addSalePro_frm.vue'),
-  'html/salePro/saleProductList_win': searching('挂卖商品', '请输入搜索关键词', 'html/salePro/saleProductList_frm', 'productName'),
+  'html/salePro/saleProductList_win': searching(
+    '挂卖商品',
+    '请输入搜索关键词',
+    'html/salePro/saleProductList_frm',
+    'productName',
+  ),
   'html/salePro/saleProductList_frm': () => import('./salePro/saleProductList_frm.vue'),
   'html/salePro/saleProductInfo_win': () => import('./salePro/saleProductInfo_win.vue'),
   'html/salePro/saleProductInfo_frm': () => import('./salePro/saleProductInfo_frm.vue'),

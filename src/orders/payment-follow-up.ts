@@ -36,7 +36,12 @@ export function paymentFollowUp(page: Page, options: FollowUpOptions) {
   async function tick(mine: number): Promise<void> {
     if (state.paid) {
       stop();
-      page.openWin({ name: 'orderPaySucc_win', path: 'html/order/orderPaySucc_win', params: { paySerial: state.paySerial }, slidBackEnabled: false });
+      page.openWin({
+        name: 'orderPaySucc_win',
+        path: 'html/order/orderPaySucc_win',
+        params: { paySerial: state.paySerial },
+        slidBackEnabled: false,
+      });
       return;
     }
     const reply = await findPayState(page, getTokenId(page), state.tradeId);

@@ -19,7 +19,9 @@ export function tradeStateLabel(code: number): string {
   return (TRADE_STATES as Record<number, string>)[code] ?? '';
 }
 
-export interface PictureRef { imagePath: string }
+export interface PictureRef {
+  imagePath: string;
+}
 
 /** One product of an order. */
 export interface TradeProduct {
@@ -53,7 +55,10 @@ export interface TradeRecord {
   tradeProductList: TradeProduct[];
 }
 
-export interface TradeStatusEntry { tradeStatusTime: string; tradeStatusDesc: string }
+export interface TradeStatusEntry {
+  tradeStatusTime: string;
+  tradeStatusDesc: string;
+}
 
 export interface TradeRecordDetail extends TradeRecord {
   balanceTypestr: string;
@@ -71,10 +76,18 @@ export interface ContractRecord {
   contCont?: string;
 }
 
-export interface TradeDetail { record: TradeRecordDetail; tradeContractList: ContractRecord[] }
+export interface TradeDetail {
+  record: TradeRecordDetail;
+  tradeContractList: ContractRecord[];
+}
 
 /** What the payment follow-up reads about one order. */
-export interface PayStateRecord { tradeId: string; tradeState: number; payState: number; paySerial: string }
+export interface PayStateRecord {
+  tradeId: string;
+  tradeState: number;
+  payState: number;
+  paySerial: string;
+}
 
 /** An earlier refund request of the same order. */
 export interface RefundHistoryEntry {
@@ -107,7 +120,12 @@ export interface SaleProductInfo {
   imageList: PictureRef[];
 }
 
-export interface SaleListing { saleId: string; productId: string; productName: string; productInfo: SaleProductInfo }
+export interface SaleListing {
+  saleId: string;
+  productId: string;
+  productName: string;
+  productInfo: SaleProductInfo;
+}
 
 /** A bank card as order confirmation lists it. */
 export interface UserCard {
@@ -117,7 +135,10 @@ export interface UserCard {
   userCardType: number;
 }
 
-export interface UserAndCards { tradeUserInfo: { userName: string; loginName: string }; userCardInfoList: UserCard[] }
+export interface UserAndCards {
+  tradeUserInfo: { userName: string; loginName: string };
+  userCardInfoList: UserCard[];
+}
 
 /** One product of a list order, as the goods reply gives it. */
 export interface PackedProduct {
@@ -128,7 +149,14 @@ export interface PackedProduct {
   productImageInfo: PictureRef;
 }
 
-export interface PackedGoods { tradeProductList: PackedProduct[]; allMoney: number }
+export interface PackedGoods {
+  tradeProductList: PackedProduct[];
+  allMoney: number;
+}
 
 /** An element of `productListJson`, the goods a list order is placed for. */
-export interface OrderedProduct { productId: number; saleCount: number; price: number }
+export interface OrderedProduct {
+  productId: number;
+  saleCount: number;
+  price: number;
+}

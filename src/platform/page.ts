@@ -19,7 +19,12 @@ export interface DeviceFacts {
 }
 
 /** A rectangle inside the owning window, in CSS pixels. Missing w/h fill the rest. */
-export interface Rect { x: number; y: number; w?: number; h?: number }
+export interface Rect {
+  x: number;
+  y: number;
+  w?: number;
+  h?: number;
+}
 
 export type Animation = 'none' | 'fade' | { slideFromBottom: number };
 
@@ -66,18 +71,40 @@ export interface ToastOptions {
 export const DEFAULT_PROGRESS_TITLE = '加载中...';
 
 /** `title` defaults to "加载中..." (give '' for none); `modal` to true. */
-export interface ProgressOptions { title?: string; text?: string; modal?: boolean }
+export interface ProgressOptions {
+  title?: string;
+  text?: string;
+  modal?: boolean;
+}
 
-export interface AlertOptions { title?: string; msg: string; button?: string }
+export interface AlertOptions {
+  title?: string;
+  msg: string;
+  button?: string;
+}
 
-export interface ConfirmOptions { title?: string; msg: string; buttons: string[] }
+export interface ConfirmOptions {
+  title?: string;
+  msg: string;
+  buttons: string[];
+}
 
-export interface ActionSheetOptions { title?: string; cancelTitle: string; buttons: string[] }
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle: string;
+  buttons: string[];
+}
 
-export interface PickerOptions { title?: string; options: string[]; selected?: number }
+export interface PickerOptions {
+  title?: string;
+  options: string[];
+  selected?: number;
+}
 
 /** Opened from a notification: Android reports an intent, iOS a tapped notification. */
-export interface NoticeOpened { extra?: Record<string, unknown> }
+export interface NoticeOpened {
+  extra?: Record<string, unknown>;
+}
 
 export type AppLifecycleEvent = 'pause' | 'resume';
 

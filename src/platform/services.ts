@@ -1,7 +1,11 @@
 // Phone services that sit behind interfaces, so a native or vendor implementation can replace
 // the web one behind a setting. Pages reach them through `page.services`.
 
-export interface PushMessage { title?: string; content?: string; extra?: Record<string, unknown> }
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  extra?: Record<string, unknown>;
+}
 
 export interface PushService {
   /** Resolves true when the service is ready; failures are only logged by callers. */
@@ -36,7 +40,10 @@ export interface AppUpdateService {
   openStore(url: string): void;
 }
 
-export interface LngLat { longitude: number; latitude: number }
+export interface LngLat {
+  longitude: number;
+  latitude: number;
+}
 
 /** The marker pictures: one per station state, and the highlight of the chosen station. */
 export type MarkerPicture = 'operating' | 'building' | 'planned' | 'highlight';
@@ -90,7 +97,10 @@ export interface MapService {
 }
 
 /** A picture as the phone hands it over: its bytes and a file name. */
-export interface PictureFile { data: Blob; name: string }
+export interface PictureFile {
+  data: Blob;
+  name: string;
+}
 
 export interface CaptureOptions {
   /** Encoding quality from 0 to 100. */
@@ -129,7 +139,12 @@ export interface CompressorService {
 }
 
 /** A web page to share: title, description, thumbnail address and link. */
-export interface ShareContent { title: string; description: string; thumb: string; link: string }
+export interface ShareContent {
+  title: string;
+  description: string;
+  thumb: string;
+  link: string;
+}
 
 /** 'unsupported': this phone has no way to share there. */
 export type ShareResult = 'shared' | 'failed' | 'unsupported';

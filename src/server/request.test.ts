@@ -76,10 +76,12 @@ const INDEX = `
   findPromotedCodeTradeUserAction.action             no
   uploadAppPicInfoAction.action                      no
 `;
-const indexed = INDEX.trim().split('\n').map((line) => {
-  const [name, flag] = line.trim().split(/\s+/) as [string, 'yes' | 'no' | 'some'];
-  return [name, flag === 'some' ? 'some' : flag === 'yes'] as const;
-});
+const indexed = INDEX.trim()
+  .split('\n')
+  .map((line) => {
+    const [name, flag] = line.trim().split(/\s+/) as [string, 'yes' | 'no' | 'some'];
+    return [name, flag === 'some' ? 'some' : flag === 'yes'] as const;
+  });
 
 describe('the endpoint index', () => {
   it('names every endpoint with its cache-buster as the index does', () => {
@@ -108,7 +110,9 @@ describe('the request address', () => {
         expect(call.query).not.toHaveProperty('random');
       }
     }
-    expect(calls.find((c) => c.endpoint.startsWith('client/'))?.url).toMatch(/^http:\/\/127\.0\.0\.1\/LYWeb\/client\/tradeDatePackNewTradeRecordAction\.action\?random=0\.\d+/);
+    expect(calls.find((c) => c.endpoint.startsWith('client/'))?.url).toMatch(
+      /^http:\/\/127\.0\.0\.1\/LYWeb\/client\/tradeDatePackNewTradeRecordAction\.action\?random=0\.\d+/,
+    );
   });
 
   it('lets the caller choose the cache-buster for endpoints called both ways, and keeps own query values', async () => {
@@ -127,16 +131,36 @@ describe('the request address', () => {
   it('sends every form value as text', async () => {
     const app = new FakeApp();
     const page = app.page('html/record/traderecordBuy_frm');
-    void request(page, 'findBuyInfoTradeRecordAction.action', { 'tradeRecord.lastNum': 10, 'tradeRecord.loadSize': 10, flag: true, none: undefined, empty: null });
+    void request(page, 'findBuyInfoTradeRecordAction.action', {
+      'tradeRecord.lastNum': 10,
+      'tradeRecord.loadSize': 10,
+      flag: true,
+      none: undefined,
+      empty: null,
+    });
     await app.settle();
-    expect(app.server.calls()[0]!.form).toEqual({ 'tradeRecord.lastNum': '10', 'tradeRecord.loadSize': '10', flag: 'true', none: '', empty: '' });
+    expect(app.server.calls()[0]!.form).toEqual({
+      'tradeRecord.lastNum': '10',
+      'tradeRecord.loadSize': '10',
+      flag: 'true',
+      none: '',
+      empty: '',
+    });
   });
 });
 
 describe('the reply envelope', () => {
   it.each([
-    ['success with readable data', { code: '1', data: { userId: 7 }, msg: 'succ' }, { ok: true, code: '1', msg: 'succ', data: { userId: '7' } }],
-    ['a numeric code is compared as text', { code: 1, data: { userId: 'u' } }, { ok: true, code: '1', data: { userId: 'u' } }],
+    [
+      'success with readable data',
+      { code: '1', data: { userId: 7 }, msg: 'succ' },
+      { ok: true, code: '1', msg: 'succ', data: { userId: '7' } },
+    ],
+    [
+      'a numeric code is compared as text',
+      { code: 1, data: { userId: 'u' } },
+      { ok: true, code: '1', data: { userId: 'u' } },
+    ],
     ['not logged in', { code: '2' }, { ok: false, code: '2' }],
     ['the negative answer keeps its reason', { code: '0', msg: 'noPas' }, { ok: false, code: '0', msg: 'noPas' }],
     ['an unknown code is a failure', { code: '500', data: {} }, { ok: false, code: '500' }],
@@ -152,7 +176,7 @@ describe('the reply envelope', () => {
     expect(await send(body, { data: readUser })).toMatchObject(expected);
   });
 
-  it('honours the caller\'s own time-out, and the default one otherwise', async () => {
+  it("honours the caller's own time-out, and the default one otherwise", async () => {
     const app = new FakeApp();
     const page = app.page('html/my/perfect_frm');
     app.server.hold('uploadAppPicInfoAction.action');
@@ -172,7 +196,10 @@ describe('the reply envelope', () => {
   });
 
   it('reads list rows leniently and drops rows that are not records', async () => {
-    const reply = await send({ code: '1', data: [{ userId: 1 }, 'junk', { userId: null }] }, { data: listOf(readUser) });
+    const reply = await send(
+      { code: '1', data: [{ userId: 1 }, 'junk', { userId: null }] },
+      { data: listOf(readUser) },
+    );
     expect(reply).toMatchObject({ ok: true, data: [{ userId: '1' }, { userId: '' }] });
   });
 
@@ -189,10 +216,16 @@ describe('the reply envelope', () => {
 });
 
 describe('a reply without the envelope', () => {
-  const readStatus = record((o) => (text(o.status) === '' ? undefined : { status: text(o.status), filePath: text(o.filePath) }));
+  const readStatus = record((o) =>
+    text(o.status) === '' ? undefined : { status: text(o.status), filePath: text(o.filePath) },
+  );
 
   it.each([
-    ['is read whole, without a code', { status: 1, filePath: 'upload/209/a' }, { status: '1', filePath: 'upload/209/a' }],
+    [
+      'is read whole, without a code',
+      { status: 1, filePath: 'upload/209/a' },
+      { status: '1', filePath: 'upload/209/a' },
+    ],
     ['of the wrong shape is nothing', { code: '1', data: {} }, undefined],
     ['missing is nothing', NO_REPLY, undefined],
   ])('%s', async (_name, body, expected) => {
@@ -200,7 +233,11 @@ describe('a reply without the envelope', () => {
     const page = app.page('html/my/perfect_frm');
     app.server.reply('uploadAppPicInfoAction.action', body);
     const file = { field: 'pic', data: new Blob(['x']), fileName: 'a.jpg' };
-    const read = requestBody(page, 'uploadAppPicInfoAction.action', {}, readStatus, { query: { pathCode: '209' }, file, timeout: 30000 });
+    const read = requestBody(page, 'uploadAppPicInfoAction.action', {}, readStatus, {
+      query: { pathCode: '209' },
+      file,
+      timeout: 30000,
+    });
     await app.settle();
     expect(await read).toEqual(expected);
     const call = app.server.last('uploadAppPicInfoAction.action');

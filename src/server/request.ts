@@ -9,8 +9,18 @@ import { isObject, text, type Reader } from './reply';
 /** Code of a reply that could not be used: no reply, not JSON, or the wrong shape. */
 export const UNUSABLE = '';
 
-export interface Ok<T> { ok: true; code: '1'; msg: string; data: T }
-export interface NotOk { ok: false; code: string; msg: string; data: unknown }
+export interface Ok<T> {
+  ok: true;
+  code: '1';
+  msg: string;
+  data: T;
+}
+export interface NotOk {
+  ok: false;
+  code: string;
+  msg: string;
+  data: unknown;
+}
 /** A reply: `ok` exactly when the code is "1" and `data` is of the kind the caller needs. */
 export type Reply<T> = Ok<T> | NotOk;
 
@@ -58,14 +68,24 @@ function readEnvelope<T>(body: unknown, reader?: Reader<T>): Reply<T> {
   return { ok: true, code: '1', msg, data };
 }
 
-function post(page: Page, endpoint: Endpoint, form: Form, options: Omit<RequestOptions<unknown>, 'data'>): Promise<unknown> {
+function post(
+  page: Page,
+  endpoint: Endpoint,
+  form: Form,
+  options: Omit<RequestOptions<unknown>, 'data'>,
+): Promise<unknown> {
   const flag = endpoints[endpoint].random;
   const random = flag === 'some' ? options.random === true : flag;
   const url = endpointUrl(endpoint, random, options.query);
   return page.post(url, formText(form), { timeout: options.timeout ?? settings.requestTimeout, file: options.file });
 }
 
-export function request<T = unknown>(page: Page, endpoint: Endpoint, form: Form, options: RequestOptions<T> = {}): Promise<Reply<T>> {
+export function request<T = unknown>(
+  page: Page,
+  endpoint: Endpoint,
+  form: Form,
+  options: RequestOptions<T> = {},
+): Promise<Reply<T>> {
   return post(page, endpoint, form, options).then((body) => readEnvelope(body, options.data));
 }
 
@@ -74,7 +94,12 @@ export function request<T = unknown>(page: Page, endpoint: Endpoint, form: Form,
  * `status` and `filePath`): the whole body goes through `read`. Undefined stands for no reply
  * or a body of the wrong shape, so the caller still never sees unchecked data.
  */
-export function requestBody<T>(page: Page, endpoint: Endpoint, form: Form, read: Reader<T>,
-  options: Omit<RequestOptions<T>, 'data'> = {}): Promise<T | undefined> {
+export function requestBody<T>(
+  page: Page,
+  endpoint: Endpoint,
+  form: Form,
+  read: Reader<T>,
+  options: Omit<RequestOptions<T>, 'data'> = {},
+): Promise<T | undefined> {
   return post(page, endpoint, form, options).then((body) => (body === NO_REPLY ? undefined : read(body)));
 }

@@ -13,15 +13,36 @@ describe('money', () => {
   });
 
   it.each([
-    [39800, '39800.00'], ['12.5', '12.50'], [' 7 ', '7.00'], [0, '0.00'], [1.005, '1.01'], [-2.5, '-2.50'],
-    ['abc', '0.00'], [null, '0.00'], [undefined, '0.00'], [Number.NaN, '0.00'], [Infinity, '0.00'], ['', '0.00'], [{}, '0.00'],
+    [39800, '39800.00'],
+    ['12.5', '12.50'],
+    [' 7 ', '7.00'],
+    [0, '0.00'],
+    [1.005, '1.01'],
+    [-2.5, '-2.50'],
+    ['abc', '0.00'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+    [Number.NaN, '0.00'],
+    [Infinity, '0.00'],
+    ['', '0.00'],
+    [{}, '0.00'],
   ])('reads the server amount %o as %s', (value, shown) => {
     expect(showYuan(readYuan(value))).toBe(shown);
   });
 
   it.each([
-    ['12', 1200], ['12.5', 1250], ['0.05', 5], ['0', 0], [' 3.10 ', 310],
-    ['12.345', undefined], ['-1', undefined], ['1e3', undefined], ['1 2', undefined], ['.5', undefined], ['', undefined], ['¥5', undefined],
+    ['12', 1200],
+    ['12.5', 1250],
+    ['0.05', 5],
+    ['0', 0],
+    [' 3.10 ', 310],
+    ['12.345', undefined],
+    ['-1', undefined],
+    ['1e3', undefined],
+    ['1 2', undefined],
+    ['.5', undefined],
+    ['', undefined],
+    ['¥5', undefined],
   ])('reads the typed amount %o as %o fen', (input, fen) => {
     expect(parseYuanInput(input)).toBe(fen);
   });

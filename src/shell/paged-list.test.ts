@@ -9,7 +9,13 @@ const readRow = record((o) => ({ id: text(o.id) }));
 function messages(app: FakeApp) {
   const page = app.page('html/my/message_frm');
   const list = pagedList({
-    load: (lastNum) => request(page, 'findListMessageAction.action', { 'messageInfo.lastNum': lastNum, 'messageInfo.loadSize': 2 }, { data: listOf(readRow) }),
+    load: (lastNum) =>
+      request(
+        page,
+        'findListMessageAction.action',
+        { 'messageInfo.lastNum': lastNum, 'messageInfo.loadSize': 2 },
+        { data: listOf(readRow) },
+      ),
   });
   page.onScrollToBottom(0, () => void list.more());
   return { page, list };
@@ -31,7 +37,10 @@ async function firstPageThenHeld() {
 describe('the paged list', () => {
   it('asks for the next page from the number of rows shown, until the server says there are no more', async () => {
     const app = new FakeApp();
-    app.server.once('findListMessageAction.action', rows('a', 'b')).once('findListMessageAction.action', rows('c')).reply('findListMessageAction.action', { code: '0' });
+    app.server
+      .once('findListMessageAction.action', rows('a', 'b'))
+      .once('findListMessageAction.action', rows('c'))
+      .reply('findListMessageAction.action', { code: '0' });
     const { page, list } = messages(app);
 
     void list.reload();
@@ -114,7 +123,8 @@ describe('the paged list', () => {
     const page = app.page('html/my/message_frm');
     const seen: string[] = [];
     const list = pagedList({
-      load: (lastNum) => request(page, 'findListMessageAction.action', { 'messageInfo.lastNum': lastNum }, { data: listOf(readRow) }),
+      load: (lastNum) =>
+        request(page, 'findListMessageAction.action', { 'messageInfo.lastNum': lastNum }, { data: listOf(readRow) }),
       endsOn: (reply) => reply.code !== '2',
       onOther: (reply) => seen.push(reply.code),
     });

@@ -60,7 +60,11 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 }
 
 /** A page loader that shows the progress overlay while its request runs. */
-export function withProgress<T>(page: Page, progress: ProgressOptions, load: (lastNum: number) => Promise<T>): (lastNum: number) => Promise<T> {
+export function withProgress<T>(
+  page: Page,
+  progress: ProgressOptions,
+  load: (lastNum: number) => Promise<T>,
+): (lastNum: number) => Promise<T> {
   return async (lastNum) => {
     page.showProgress(progress);
     const reply = await load(lastNum);

@@ -4,7 +4,15 @@ import { request, type Reply } from '../server/request';
 import { isObject, listOf, num, record, text, type Reader } from '../server/reply';
 import { readUser } from '../account/api';
 import type {
-  BannerRecord, CartRecord, CartRowRecord, CategoryRecord, ImageRecord, PilePage, ProductRecord, StationPicture, TerminalRecord,
+  BannerRecord,
+  CartRecord,
+  CartRowRecord,
+  CategoryRecord,
+  ImageRecord,
+  PilePage,
+  ProductRecord,
+  StationPicture,
+  TerminalRecord,
 } from './records';
 
 /** An id list: every id followed by "@", the last one included ("11@12@15@"). */
@@ -103,29 +111,51 @@ const readCart: Reader<CartRecord> = record((o) => {
 
 const readMarkup: Reader<string> = (value) => (typeof value === 'string' ? value : undefined);
 
-export interface BannerQuery { userTokenId: string; positionId: 1 | 2; lastNum: number; loadSize: number }
+export interface BannerQuery {
+  userTokenId: string;
+  positionId: 1 | 2;
+  lastNum: number;
+  loadSize: number;
+}
 
 /** Banners (position 2) or news (position 1); "0" means none (or no more). */
 export function findBanners(page: Page, q: BannerQuery): Promise<Reply<BannerRecord[]>> {
-  return request(page, 'findInfoFlashInfoAction.action', {
-    userTokenId: q.userTokenId,
-    'flashInfo.positionId': q.positionId,
-    'flashInfo.lastNum': q.lastNum,
-    'flashInfo.loadSize': q.loadSize,
-  }, { data: listOf(readBanner) });
+  return request(
+    page,
+    'findInfoFlashInfoAction.action',
+    {
+      userTokenId: q.userTokenId,
+      'flashInfo.positionId': q.positionId,
+      'flashInfo.lastNum': q.lastNum,
+      'flashInfo.loadSize': q.loadSize,
+    },
+    { data: listOf(readBanner) },
+  );
 }
 
 export const PAGE_SIZE = 10;
 
 export function findCategoryList(page: Page, lastNum: number): Promise<Reply<CategoryRecord[]>> {
-  return request(page, 'findCategoryListProductInfoAction.action',
-    { 'productCategory.lastNum': lastNum, 'productCategory.loadSize': PAGE_SIZE }, { data: readRows(readCategory) });
+  return request(
+    page,
+    'findCategoryListProductInfoAction.action',
+    { 'productCategory.lastNum': lastNum, 'productCategory.loadSize': PAGE_SIZE },
+    { data: readRows(readCategory) },
+  );
 }
 
 export function findResaleList(page: Page, lastNum: number): Promise<Reply<ProductRecord[]>> {
-  return request(page, 'findProListProductInfoAction.action', {
-    'productInfo.productType': 1, 'productInfo.lastNum': lastNum, 'productInfo.loadSize': PAGE_SIZE, 'productInfo.orderByType': 1,
-  }, { data: readRows(readProduct) });
+  return request(
+    page,
+    'findProListProductInfoAction.action',
+    {
+      'productInfo.productType': 1,
+      'productInfo.lastNum': lastNum,
+      'productInfo.loadSize': PAGE_SIZE,
+      'productInfo.orderByType': 1,
+    },
+    { data: readRows(readProduct) },
+  );
 }
 
 /** A missing list in a "1" reply is an empty page (the end), not a broken reply. */
@@ -137,10 +167,24 @@ export function findCategoryById(page: Page, categoryId: string, userTokenId: st
   return request(page, 'findCategoryByIdProductInfoAction.action', { categoryId, userTokenId }, { data: readCategory });
 }
 
-export function findPilePage(page: Page, categoryId: string, startpage: number, pagesize: number): Promise<Reply<PilePage>> {
-  return request(page, 'findProListPageProductInfoAction.action', {
-    'productInfo.productType': 0, 'productInfo.categoryId': categoryId, startpage, pagesize, 'productInfo.orderByType': 1,
-  }, { data: readPilePage });
+export function findPilePage(
+  page: Page,
+  categoryId: string,
+  startpage: number,
+  pagesize: number,
+): Promise<Reply<PilePage>> {
+  return request(
+    page,
+    'findProListPageProductInfoAction.action',
+    {
+      'productInfo.productType': 0,
+      'productInfo.categoryId': categoryId,
+      startpage,
+      pagesize,
+      'productInfo.orderByType': 1,
+    },
+    { data: readPilePage },
+  );
 }
 
 export function addPilesToCart(page: Page, productIds: string, userTokenId: string): Promise<Reply<unknown>> {
@@ -151,11 +195,25 @@ export function findProductDetail(page: Page, productId: string, userTokenId: st
   return request(page, 'findDetailProductInfoAction.action', { productId, userTokenId }, { data: readProduct });
 }
 
-export function findProductTerminals(page: Page, productId: string, userTokenId: string): Promise<Reply<TerminalRecord[]>> {
-  return request(page, 'findProductDevProductInfoAction.action', { productId, userTokenId }, { data: listOf(readTerminal) });
+export function findProductTerminals(
+  page: Page,
+  productId: string,
+  userTokenId: string,
+): Promise<Reply<TerminalRecord[]>> {
+  return request(
+    page,
+    'findProductDevProductInfoAction.action',
+    { productId, userTokenId },
+    { data: listOf(readTerminal) },
+  );
 }
 
-export function addProductToCart(page: Page, productId: string, productSum: number, userTokenId: string): Promise<Reply<unknown>> {
+export function addProductToCart(
+  page: Page,
+  productId: string,
+  productSum: number,
+  userTokenId: string,
+): Promise<Reply<unknown>> {
   return request(page, 'insertShoppingCartAction.action', { productId, productSum, type: 0, userTokenId });
 }
 
@@ -171,7 +229,11 @@ export function findCartAgreement(page: Page): Promise<Reply<string>> {
   return request(page, 'findprotocolDescShoppingCartAction.action', {}, { data: readMarkup });
 }
 
-export interface VerifyForm { shoppingArray: string; tradeType: 1; userTokenId: string }
+export interface VerifyForm {
+  shoppingArray: string;
+  tradeType: 1;
+  userTokenId: string;
+}
 
 export function verifyCartRows(page: Page, form: VerifyForm): Promise<Reply<unknown>> {
   return request(page, 'tradeDateVerifyTradeRecordAction.action', { ...form });

@@ -22,7 +22,7 @@ const ADD_OUTCOMES: Record<string, string> = {
 /** The toast of an add-to-cart reply; "2" opens the login window instead. */
 export function tellCartAdd(page: Page, reply: Reply<unknown>): void {
   if (loginIfNeeded(page, reply)) return;
-  const text = reply.ok ? ADD_OUTCOMES[reply.msg] ?? ADD_FAILED : ADD_FAILED;
+  const text = reply.ok ? (ADD_OUTCOMES[reply.msg] ?? ADD_FAILED) : ADD_FAILED;
   showToastMsg(page, text);
 }
 
@@ -82,8 +82,12 @@ export function shopFooter(page: Page, tickNeeded: () => boolean) {
 export type ShopFooterVm = ReturnType<typeof shopFooter>;
 
 /** Opens a shop window's content frame between its header and its footer. */
-export function openContentFrame(page: Page, headerHeight: number, footerHeight: number,
-  frame: { name: string; path: string; params: Record<string, unknown> }): void {
+export function openContentFrame(
+  page: Page,
+  headerHeight: number,
+  footerHeight: number,
+  frame: { name: string; path: string; params: Record<string, unknown> },
+): void {
   const { winWidth, winHeight, safeArea } = page.device;
   page.openFrame({
     ...frame,
@@ -93,12 +97,23 @@ export function openContentFrame(page: Page, headerHeight: number, footerHeight:
 }
 
 /** A frame's side of its window's footer, and of a login made from the screen. */
-export function listenToFooter(page: Page, state: { tab: string; userTokenId: string },
-  actions: { addToCart(): Promise<void>; buyNow(): Promise<void> }): void {
+export function listenToFooter(
+  page: Page,
+  state: { tab: string; userTokenId: string },
+  actions: { addToCart(): Promise<void>; buyNow(): Promise<void> },
+): void {
   const own = (from: { winName: string } | undefined) => from?.winName === page.winName;
-  page.on('checkAgreFlg', (from) => { if (own(from)) state.tab = 'agreement'; });
-  page.on('insertShopping', (from) => { if (own(from)) void actions.addToCart(); });
-  page.on('createProTrade', (from) => { if (own(from)) void actions.buyNow(); });
+  page.on('checkAgreFlg', (from) => {
+    if (own(from)) state.tab = 'agreement';
+  });
+  page.on('insertShopping', (from) => {
+    if (own(from)) void actions.addToCart();
+  });
+  page.on('createProTrade', (from) => {
+    if (own(from)) void actions.buyNow();
+  });
   // A login from this screen (after a "2" or the login check) must count for the next tap.
-  page.on('frm_center_hui', () => { state.userTokenId = getTokenId(page); });
+  page.on('frm_center_hui', () => {
+    state.userTokenId = getTokenId(page);
+  });
 }

@@ -3,7 +3,11 @@
 import type { UserRecord } from '../account/records';
 
 /** A salesman, chosen on order confirmation. */
-export interface SalesmanRecord { userId: string; name: string; phone: string }
+export interface SalesmanRecord {
+  userId: string;
+  name: string;
+  phone: string;
+}
 
 /** A banner of the shop home, or an entry of the news list (the same record). */
 export interface BannerRecord {
@@ -16,7 +20,9 @@ export interface BannerRecord {
   flashAbstract: string;
 }
 
-export interface ImageRecord { imagePath: string }
+export interface ImageRecord {
+  imagePath: string;
+}
 
 /** A pile category `productCategory`. */
 export interface CategoryRecord {
@@ -67,7 +73,9 @@ export interface PilePage {
   productList: ProductRecord[];
 }
 
-export interface StationPicture { picPath: string }
+export interface StationPicture {
+  picPath: string;
+}
 
 /** A charging terminal tied to a product, with its station. */
 export interface TerminalRecord {
@@ -91,12 +99,27 @@ export interface CartRowRecord {
 }
 
 /** `data` of the cart list. */
-export interface CartRecord { scList: CartRowRecord[]; tradeUser: UserRecord }
+export interface CartRecord {
+  scList: CartRowRecord[];
+  tradeUser: UserRecord;
+}
 
 /** Outcome keywords of adding to the cart (`msg` of a "1" reply). */
 export type CartAddOutcome = 'succ' | 'not_enough' | 'notProduct' | 'noDisplay' | 'needUpdate' | 'noCar';
 
 /** Reasons the server gives for refusing cart rows before an order (`msg`). */
 export type VerifyRefusal =
-  | 'checkStore' | 'noStore' | 'isProvider' | 'notIsStore' | 'not_enough' | 'notProduct' | 'noDisplay'
-  | 'no_permission' | 'login' | 'noPhone' | 'notBegun' | 'close' | 'nocheck' | 'count_enough';
+  | 'checkStore'
+  | 'noStore'
+  | 'isProvider'
+  | 'notIsStore'
+  | 'not_enough'
+  | 'notProduct'
+  | 'noDisplay'
+  | 'no_permission'
+  | 'login'
+  | 'noPhone'
+  | 'notBegun'
+  | 'close'
+  | 'nocheck'
+  | 'count_enough';

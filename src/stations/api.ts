@@ -5,7 +5,10 @@ import { listOf, num, record, text } from '../server/reply';
 import type { LngLat } from '../platform/services';
 import type { CityRecord, Figure, OperatorTotals, PersonRankEntry, StationRankEntry, StationRecord } from './records';
 
-const readStationRank = record<StationRankEntry>((o) => ({ stationName: text(o.stationName), zongmount: num(o.zongmount) }));
+const readStationRank = record<StationRankEntry>((o) => ({
+  stationName: text(o.stationName),
+  zongmount: num(o.zongmount),
+}));
 
 const readPersonRank = record<PersonRankEntry>((o) => ({
   loginName: text(o.loginName),
@@ -60,7 +63,13 @@ export const readStation = record<StationRecord>((o) => {
     serviceEndTime: text(o.serviceEndTime),
     phone: text(o.phone),
   };
-  const extras = { quName: o.quName, distanceStr: o.distanceStr, duiwai: o.duiwai, parkingFee: o.parkingFee, zhongdian: o.zhongdian };
+  const extras = {
+    quName: o.quName,
+    distanceStr: o.distanceStr,
+    duiwai: o.duiwai,
+    parkingFee: o.parkingFee,
+    zhongdian: o.zhongdian,
+  };
   for (const [key, value] of Object.entries(extras)) {
     const read = optional(value);
     if (read) station[key as keyof typeof extras] = read;
@@ -73,26 +82,47 @@ export const readStations = listOf(readStation);
 const readCity = record<CityRecord>((o) => {
   const regionId = typeof o.regionId === 'number' ? o.regionId : text(o.regionId);
   const localName = text(o.localName);
-  return regionId === '' || !localName ? undefined : { regionId, localName, fullPYName: text(o.fullPYName).toUpperCase() };
+  return regionId === '' || !localName
+    ? undefined
+    : { regionId, localName, fullPYName: text(o.fullPYName).toUpperCase() };
 });
 
 /** One page of the station search in a city. */
-export function findStations(page: Page, stationName: string, regionId: string, lastNum: number): Promise<Reply<StationRecord[]>> {
-  return request(page, 'findListChargingStationAction.action', {
-    'chargingStation.stationName': stationName,
-    'chargingStation.shiId': regionId,
-    'chargingStation.lastNum': lastNum,
-    'chargingStation.loadSize': SEARCH_PAGE,
-  }, { data: readStations });
+export function findStations(
+  page: Page,
+  stationName: string,
+  regionId: string,
+  lastNum: number,
+): Promise<Reply<StationRecord[]>> {
+  return request(
+    page,
+    'findListChargingStationAction.action',
+    {
+      'chargingStation.stationName': stationName,
+      'chargingStation.shiId': regionId,
+      'chargingStation.lastNum': lastNum,
+      'chargingStation.loadSize': SEARCH_PAGE,
+    },
+    { data: readStations },
+  );
 }
 
 /** All stations of a city, with their distances from the phone when its position is known. */
-export function findCityStations(page: Page, regionId: string, position: LngLat | null): Promise<Reply<StationRecord[]>> {
-  return request(page, 'findInfoChargingStationAction.action', {
-    'chargingStation.latitude': position?.latitude,
-    'chargingStation.longitude': position?.longitude,
-    'chargingStation.shiId': regionId,
-  }, { data: readStations });
+export function findCityStations(
+  page: Page,
+  regionId: string,
+  position: LngLat | null,
+): Promise<Reply<StationRecord[]>> {
+  return request(
+    page,
+    'findInfoChargingStationAction.action',
+    {
+      'chargingStation.latitude': position?.latitude,
+      'chargingStation.longitude': position?.longitude,
+      'chargingStation.shiId': regionId,
+    },
+    { data: readStations },
+  );
 }
 
 export function findCities(page: Page): Promise<Reply<CityRecord[]>> {

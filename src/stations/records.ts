@@ -22,9 +22,16 @@ export interface StationRecord {
   phone: string;
 }
 
-export interface StationRankEntry { stationName: string; zongmount: number }
+export interface StationRankEntry {
+  stationName: string;
+  zongmount: number;
+}
 
-export interface PersonRankEntry { loginName: string; tradeMoney: string; headPicture: string }
+export interface PersonRankEntry {
+  loginName: string;
+  tradeMoney: string;
+  headPicture: string;
+}
 
 /** A headline figure: a number, or the server's own text of it; shown as it came. */
 export type Figure = number | string;

@@ -29,11 +29,16 @@ const SCREENS_OF = `(root) => Array.from(
 
 /** Waits until no CSS or script animation runs, so the check sees the screen at rest. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 5000, polling: 50 },
-  ).catch(() => undefined);
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5000, polling: 50 },
+    )
+    .catch(() => undefined);
 }
 
 /**
@@ -45,11 +50,34 @@ export async function checkAccessibility(page: Page, label: string): Promise<str
   // Evaluated through the debugger, so the page's script policy does not apply.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async (failing) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[]; any: Array<{ message: string }>; all: Array<{ message: string }> }> }> }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            ctx: unknown,
+            opts: unknown,
+          ): Promise<{
+            violations: Array<{
+              id: string;
+              impact?: string | null;
+              help: string;
+              nodes: Array<{ target: unknown[]; any: Array<{ message: string }>; all: Array<{ message: string }> }>;
+            }>;
+          }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations
       .filter((v) => failing.includes(v.impact ?? ''))
-      .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.any[0]?.message ?? n.all[0]?.message ?? '').slice(0, 160)}`) }));
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.map(
+          (n) => `${n.target.join(' ')}: ${(n.any[0]?.message ?? n.all[0]?.message ?? '').slice(0, 160)}`,
+        ),
+      }));
   }, FAILING);
   const screens = await page.evaluate<string[]>(`(${SCREENS_OF})(document)`);
   if (found.length) throw new Error(`accessibility of "${label}":\n${describe(found)}`);

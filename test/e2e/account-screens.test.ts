@@ -7,31 +7,36 @@ import { withJourney } from './harness';
 
 /** A photo drawn in the page itself: a gradient with shapes, as PNG (or JPEG) bytes. */
 async function photo(page: Page, width: number, height: number, type = 'image/png'): Promise<Buffer> {
-  const base64 = await page.evaluate(async ([w, h, t]) => {
-    const canvas = new OffscreenCanvas(w!, h!);
-    const g = canvas.getContext('2d')!;
-    const sky = g.createLinearGradient(0, 0, 0, h!);
-    sky.addColorStop(0, '#5aa9e6');
-    sky.addColorStop(1, '#f4d35e');
-    g.fillStyle = sky;
-    g.fillRect(0, 0, w!, h!);
-    g.fillStyle = '#1aad7a';
-    g.beginPath();
-    g.arc(w! / 2, h! / 2, Math.min(w!, h!) / 4, 0, Math.PI * 2);
-    g.fill();
-    const blob = await canvas.convertToBlob({ type: t as string });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, [width, height, type] as const);
+  const base64 = await page.evaluate(
+    async ([w, h, t]) => {
+      const canvas = new OffscreenCanvas(w!, h!);
+      const g = canvas.getContext('2d')!;
+      const sky = g.createLinearGradient(0, 0, 0, h!);
+      sky.addColorStop(0, '#5aa9e6');
+      sky.addColorStop(1, '#f4d35e');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, w!, h!);
+      g.fillStyle = '#1aad7a';
+      g.beginPath();
+      g.arc(w! / 2, h! / 2, Math.min(w!, h!) / 4, 0, Math.PI * 2);
+      g.fill();
+      const blob = await canvas.convertToBlob({ type: t as string });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      return btoa(text);
+    },
+    [width, height, type] as const,
+  );
   return Buffer.from(base64, 'base64');
 }
 
 /** A JPEG that says, in its EXIF data, that the camera was turned: orientation 6 shows it turned right. */
 function turnedRight(jpeg: Buffer): Buffer {
   // APP1 "Exif", big-endian TIFF header, one IFD entry: Orientation (0x0112), SHORT, 1, value 6.
-  const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+  const tiff = Buffer.from([
+    0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0,
+  ]);
   const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]), body]);
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
@@ -86,8 +91,9 @@ it('the profile takes a head picture through the file input and a nickname, whic
     await page.getByText('上传成功！').waitFor({ timeout: 15000 });
 
     // The stored picture is the compressed JPEG, much smaller than the photo.
-    const row = app.operator.db.prepare("SELECT path, mime_type AS type, size FROM pictures WHERE path_code = '209' ORDER BY id DESC").get() as
-      { path: string; type: string; size: number };
+    const row = app.operator.db
+      .prepare("SELECT path, mime_type AS type, size FROM pictures WHERE path_code = '209' ORDER BY id DESC")
+      .get() as { path: string; type: string; size: number };
     expect(row.type).toBe('image/jpeg');
     expect(row.size).toBeLessThan(big.length / 4);
     const avatar = page.locator('[data-frame="perfect_frm"] img.avatar');
@@ -98,8 +104,13 @@ it('the profile takes a head picture through the file input and a nickname, whic
     const turned = turnedRight(await photo(page, 1200, 600, 'image/jpeg'));
     await page.getByRole('button', { name: '头像，点击更换' }).click();
     await choosePicture(page, '从手机相册选择', [{ name: 'IMG_0002.jpg', buffer: turned }]);
-    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), { timeout: 15000 }).toEqual([600, 1200]);
-    const upright = app.operator.db.prepare("SELECT path FROM pictures WHERE path_code = '209' ORDER BY id DESC").pluck().get() as string;
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]), { timeout: 15000 })
+      .toEqual([600, 1200]);
+    const upright = app.operator.db
+      .prepare("SELECT path FROM pictures WHERE path_code = '209' ORDER BY id DESC")
+      .pluck()
+      .get() as string;
 
     await nickname.fill('新昵称');
     await page.getByRole('button', { name: '保存' }).click();
@@ -116,7 +127,10 @@ const quiet = (page: Page) => page.waitForTimeout(2100);
 it('a new user registers, completes the profile, real-name and a bank card, and changes the password', async () => {
   await withJourney(async ({ page, baseUrl, errors, app, checkA11y }) => {
     const staff = (path: string, init: RequestInit = {}) =>
-      fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, { ...init, headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' } });
+      fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, {
+        ...init,
+        headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' },
+      });
     const phone = '13700001234';
     await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
     await page.goto(baseUrl);
@@ -134,20 +148,22 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await register.getByRole('button', { name: '获取' }).click();
     const dialog = page.getByRole('dialog', { name: '输入验证码：' });
     await dialog.waitFor();
-    await expect.poll(() => dialog.getByRole('img', { name: '图片验证码' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => dialog.getByRole('img', { name: '图片验证码' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await checkA11y('picture-code dialog');
     await dialog.getByPlaceholder('请输入右侧验证码').fill('zzzz');
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('图片验证码不正确！').waitFor();
     expect(await dialog.isVisible()).toBe(true);
-    const { answer } = await (await staff(`captcha?phone=${phone}`)).json() as { answer: string };
+    const { answer } = (await (await staff(`captcha?phone=${phone}`)).json()) as { answer: string };
     await dialog.getByPlaceholder('请输入右侧验证码').fill(answer);
     await quiet(page);
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('验证码已经发送成功,请查收!').waitFor();
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => register.locator('.acc-code').textContent()).toMatch(/^\d+秒$/);
-    const sms = await (await staff(`sms-outbox?phone=${phone}`)).json() as { text: string }[];
+    const sms = (await (await staff(`sms-outbox?phone=${phone}`)).json()) as { text: string }[];
     const code = /\d{6}/.exec(sms[0]!.text)![0];
 
     await register.getByPlaceholder('请输入验证码').fill(code);
@@ -164,7 +180,9 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     const head = page.locator('.person .head');
     await head.getByText(phone).waitFor({ timeout: 15000 });
     await checkA11y('personal centre of the new user');
-    await expect.poll(() => page.locator('[data-win]').evaluateAll((w) => w.map((e) => e.getAttribute('data-win')))).toEqual(['index', 'main_window']);
+    await expect
+      .poll(() => page.locator('[data-win]').evaluateAll((w) => w.map((e) => e.getAttribute('data-win'))))
+      .toEqual(['index', 'main_window']);
 
     // The profile: a nickname that the centre then shows.
     await head.click();
@@ -185,20 +203,35 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await realName.getByPlaceholder('请输入您的身份证号').press('4');
     await realName.getByPlaceholder('请输入您的地址').fill('陕西省西安市雁塔区科技路 1 号');
     const card = await photo(page, 1200, 760);
-    for (const [slot, name] of [['身份证正面照', 'front.png'], ['身份证反面照', 'back.png']] as const) {
+    for (const [slot, name] of [
+      ['身份证正面照', 'front.png'],
+      ['身份证反面照', 'back.png'],
+    ] as const) {
       await realName.getByRole('button', { name: slot }).click();
       const picked = await choosePicture(page, '从手机相册选择', [{ name, buffer: card }]);
       expect(picked.isMultiple()).toBe(false);
-      await expect.poll(() => realName.getByRole('button', { name: slot }).locator('img').count(), { timeout: 15000 }).toBe(1);
+      await expect
+        .poll(() => realName.getByRole('button', { name: slot }).locator('img').count(), { timeout: 15000 })
+        .toBe(1);
     }
     await realName.getByRole('button', { name: '提交' }).click();
     await page.getByText('信息提交成功，请等待管理员审核！').waitFor();
     await expect.poll(() => realName.count()).toBe(0);
     await page.getByRole('button', { name: '实名认证' }).click();
     await win(page, 'userinfo_win').getByText('资料正在审核中，请等待。。。').waitFor();
-    await expect.poll(() => win(page, 'userinfo_win').getByRole('img', { name: '身份证反面照' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        win(page, 'userinfo_win')
+          .getByRole('img', { name: '身份证反面照' })
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await checkA11y('real-name under review');
-    const queue = await (await staff('identity?state=1')).json() as { id: number; loginName: string; idCardNum: string }[];
+    const queue = (await (await staff('identity?state=1')).json()) as {
+      id: number;
+      loginName: string;
+      idCardNum: string;
+    }[];
     const mine = queue.find((r) => r.loginName === phone)!;
     expect(mine.idCardNum).toBe('610113199001021234');
     expect((await staff(`identity/${mine.id}/approve`, { method: 'POST', body: '{}' })).status).toBe(200);
@@ -273,14 +306,20 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe(phone);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await head.getByText('新朋友').waitFor({ timeout: 15000 });
-    expect(app.operator.db.prepare('SELECT COUNT(*) FROM bank_cards WHERE removed_at IS NULL AND phone = ?').pluck().get(phone)).toBe(0);
+    expect(
+      app.operator.db
+        .prepare('SELECT COUNT(*) FROM bank_cards WHERE removed_at IS NULL AND phone = ?')
+        .pluck()
+        .get(phone),
+    ).toBe(0);
     expect(errors).toEqual([]);
   });
 });
 
 it('an account without password is sent to "重置密码", sets one with an SMS code, and logs in with it', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
-    const staff = (path: string) => fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, { headers: { authorization: 'Bearer journey-admin' } });
+    const staff = (path: string) =>
+      fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, { headers: { authorization: 'Bearer journey-admin' } });
     const phone = '13800000002';
     await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
     await page.goto(baseUrl);
@@ -300,12 +339,12 @@ it('an account without password is sent to "重置密码", sets one with an SMS 
     await recovery.getByRole('button', { name: '获取' }).click();
     const dialog = page.getByRole('dialog', { name: '输入验证码：' });
     await dialog.waitFor();
-    const { answer } = await (await staff(`captcha?phone=${phone}`)).json() as { answer: string };
+    const { answer } = (await (await staff(`captcha?phone=${phone}`)).json()) as { answer: string };
     await dialog.getByPlaceholder('请输入右侧验证码').fill(answer);
     await quiet(page);
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('验证码已经发送成功,请查收!').waitFor();
-    const sms = await (await staff(`sms-outbox?phone=${phone}`)).json() as { text: string }[];
+    const sms = (await (await staff(`sms-outbox?phone=${phone}`)).json()) as { text: string }[];
     await recovery.getByPlaceholder('请输入验证码').fill(/\d{6}/.exec(sms[0]!.text)![0]);
     await recovery.getByPlaceholder('请输入6-16位新密码').fill('first123');
     await recovery.getByRole('button', { name: '显示密码' }).first().click();

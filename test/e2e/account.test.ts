@@ -4,9 +4,9 @@ import { withJourney } from './harness';
 
 it('first start, home figures and chart, log in from the centre, log out from the settings', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
-    const totals = await (
+    const totals = (await (
       await fetch(`${baseUrl}LYWeb/findCountAllChargingStationAction.action`, { method: 'POST' })
-    ).json() as { code: string; data: { amuntCount: number; chargingCount: number; allMoney: number } };
+    ).json()) as { code: string; data: { amuntCount: number; chargingCount: number; allMoney: number } };
     expect(totals.code).toBe('1');
 
     await page.goto(baseUrl);
@@ -20,11 +20,9 @@ it('first start, home figures and chart, log in from the centre, log out from th
 
     // The home dashboard: the stand-in's figures and the station chart.
     const figures = page.locator('.figure strong');
-    await expect.poll(() => figures.allTextContents(), { timeout: 15000 }).toEqual([
-      String(totals.data.amuntCount),
-      String(totals.data.chargingCount),
-      String(totals.data.allMoney),
-    ]);
+    await expect
+      .poll(() => figures.allTextContents(), { timeout: 15000 })
+      .toEqual([String(totals.data.amuntCount), String(totals.data.chargingCount), String(totals.data.allMoney)]);
     await page.locator('.station-chart[data-drawn] canvas').waitFor({ state: 'visible', timeout: 15000 });
     await checkA11y('home dashboard');
 

@@ -13,9 +13,16 @@ const back = (page: Page, name: string) => win(page, name).getByRole('button', {
 
 /** Starts the app past the consent card, with the demo user's session stored. */
 async function startLoggedIn(page: Page, baseUrl: string): Promise<void> {
-  const login = await (await fetch(`${baseUrl}LYWeb/loginTradeUserAction.action`, {
-    method: 'POST', body: new URLSearchParams({ loginName: DEFAULT_DEMO_LOGIN, userPass: DEFAULT_DEMO_PASSWORD, deviceType: 'android' }),
-  })).json() as { data: { tokenId: string } };
+  const login = (await (
+    await fetch(`${baseUrl}LYWeb/loginTradeUserAction.action`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        loginName: DEFAULT_DEMO_LOGIN,
+        userPass: DEFAULT_DEMO_PASSWORD,
+        deviceType: 'android',
+      }),
+    })
+  ).json()) as { data: { tokenId: string } };
   await page.addInitScript((token) => {
     localStorage.setItem('lanyi.appOldVersion', '1.0.0');
     localStorage.setItem('lanyi.userLycnTokenId', token);
@@ -25,7 +32,9 @@ async function startLoggedIn(page: Page, baseUrl: string): Promise<void> {
 
 function publish(baseUrl: string, body: object) {
   return fetch(`${baseUrl}admin/messages`, {
-    method: 'POST', headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' }, body: JSON.stringify(body),
+    method: 'POST',
+    headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
   });
 }
 
@@ -55,13 +64,17 @@ it('the consent card opens the privacy statement and back returns to it; "发现
     await back(page, 'flashDetail_win');
 
     // A news record that links to an outside page shows it in a sandboxed frame under "发现".
-    const outside = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-      .end('<!doctype html><html lang="zh-CN"><title>活动</title><h1>外部活动页面</h1></html>'));
+    const outside = createServer((_req, res) =>
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><html lang="zh-CN"><title>活动</title><h1>外部活动页面</h1></html>'),
+    );
     await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
     try {
       const address = `http://127.0.0.1:${(outside.address() as AddressInfo).port}/activity`;
       const res = await fetch(`${baseUrl}admin/news`, {
-        method: 'POST', headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
+        method: 'POST',
+        headers: { authorization: `Bearer ${ADMIN}`, 'content-type': 'application/json' },
         body: JSON.stringify({ positionId: 1, title: '线上活动', abstract: '点击查看', hrefType: 1, hrefUrl: address }),
       });
       expect(res.status).toBe(201);
@@ -70,7 +83,8 @@ it('the consent card opens the privacy statement and back returns to it; "发现
       // Pulled down, the list loads again from the start.
       const cdp = await context.newCDPSession(page);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 220 }] });
-      for (const y of [230, 240, 250, 280, 320, 360, 400]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+      for (const y of [230, 240, 250, 280, 320, 360, 400])
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
       await page.getByRole('button', { name: /线上活动/ }).click();
@@ -79,7 +93,10 @@ it('the consent card opens the privacy statement and back returns to it; "发现
       const frame = web.locator('iframe');
       expect(await frame.getAttribute('src')).toBe(address);
       expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
-      await page.frameLocator('[data-win="openurl_win"] iframe').getByRole('heading', { name: '外部活动页面' }).waitFor();
+      await page
+        .frameLocator('[data-win="openurl_win"] iframe')
+        .getByRole('heading', { name: '外部活动页面' })
+        .waitFor();
       expect(await web.getByRole('link', { name: '浏览器打开' }).getAttribute('href')).toBe(address);
       await checkA11y('outside web page');
     } finally {
@@ -118,7 +135,12 @@ it('messages: the centre and a detail; a message published by staff while the ap
 
     // Wait until the live channel is open, then publish.
     const notice = page.getByText('您有新的消息，请在个人中心查看最新消息！');
-    await expect.poll(async () => (await (await publish(baseUrl, { loginName: DEFAULT_DEMO_LOGIN, theme: '探测' })).json()).live, { timeout: 10000 }).toBe(1);
+    await expect
+      .poll(
+        async () => (await (await publish(baseUrl, { loginName: DEFAULT_DEMO_LOGIN, theme: '探测' })).json()).live,
+        { timeout: 10000 },
+      )
+      .toBe(1);
     await notice.waitFor({ timeout: 3000 });
     await notice.waitFor({ state: 'detached', timeout: 5000 });
 
@@ -126,7 +148,9 @@ it('messages: the centre and a detail; a message published by staff while the ap
     await context.setOffline(true);
     app.server.closeAllConnections();
     await expect.poll(async () => (await (await fetch(`${baseUrl}LYWeb/push/key`)).json()).code).toBe('1');
-    expect((await (await publish(baseUrl, { loginName: DEFAULT_DEMO_LOGIN, theme: '断网时的消息' })).json()).live).toBe(0);
+    expect((await (await publish(baseUrl, { loginName: DEFAULT_DEMO_LOGIN, theme: '断网时的消息' })).json()).live).toBe(
+      0,
+    );
     await page.waitForTimeout(1500);
     expect(await notice.count()).toBe(0);
     await context.setOffline(false);
@@ -137,7 +161,11 @@ it('messages: the centre and a detail; a message published by staff while the ap
     await win(page, 'message_win').locator('button.row.unread').getByText('断网时的消息').waitFor();
 
     // A tapped system notification: the service worker hands it to the running app...
-    await page.evaluate(() => navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'lanyi-notice', extra: { msgId: '2' } } })));
+    await page.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'lanyi-notice', extra: { msgId: '2' } } }),
+      ),
+    );
     await win(page, 'messageDetail_win').getByText('这是第 17 条消息的正文。').waitFor();
     // ...or starts it with the notice in its address; one without a message id opens nothing.
     await page.goto(`${baseUrl}?lanyiNotice=${encodeURIComponent('{"msgId":"3"}')}`);
@@ -158,7 +186,10 @@ it('settings: agreements, help with hotline and feedback, an empty description r
     await startLoggedIn(page, baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '设置' }).click();
-    for (const [entry, name, text] of [['用户协议', 'agreement_win', '《岚驿充能充电桩APP用户使用协议》'], ['隐私条款', 'agreementPrivacy_win', '《个人信息保护声明》']] as const) {
+    for (const [entry, name, text] of [
+      ['用户协议', 'agreement_win', '《岚驿充能充电桩APP用户使用协议》'],
+      ['隐私条款', 'agreementPrivacy_win', '《个人信息保护声明》'],
+    ] as const) {
       await page.getByRole('button', { name: entry, exact: true }).click();
       await win(page, name).getByText(text).waitFor();
       await checkA11y(entry);
@@ -224,7 +255,9 @@ it('sharing: the referral code and QR picture, and a copied link that opens the 
     await code.waitFor();
     const codeNum = (await code.textContent())!.replace('您的推荐码：', '');
     const qr = share.getByRole('img', { name: '二维码' });
-    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100);
+    await expect
+      .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(100);
     expect(await qr.getAttribute('src')).toContain(`share/qrcode/${codeNum}.png`);
     await checkA11y('referral screen');
 
@@ -233,7 +266,11 @@ it('sharing: the referral code and QR picture, and a copied link that opens the 
     await page.getByText('链接复制成功').waitFor();
     await checkA11y('share panel');
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(new RegExp(`gotoSharePageTradeUserAction\\.action\\?shareType=1&&userId=\\d+&&codeNum=${codeNum}&&phone=${DEFAULT_DEMO_LOGIN}$`));
+    expect(link).toMatch(
+      new RegExp(
+        `gotoSharePageTradeUserAction\\.action\\?shareType=1&&userId=\\d+&&codeNum=${codeNum}&&phone=${DEFAULT_DEMO_LOGIN}$`,
+      ),
+    );
     await page.goBack();
     await expect.poll(() => share.getByRole('button', { name: '复制链接' }).count()).toBe(0);
     expect(await share.count()).toBe(1);
@@ -260,21 +297,34 @@ it('Web Push: the service worker shows a pushed message as a system notification
       const cdp = await context.newCDPSession(page);
       await cdp.send('ServiceWorker.enable');
       const found = new Promise<string>((resolve) => {
-        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }: { registrations: { registrationId: string; scopeURL: string }[] }) => {
-          const own = registrations.find((r) => r.scopeURL === baseUrl);
-          if (own) resolve(own.registrationId);
-        });
+        cdp.on(
+          'ServiceWorker.workerRegistrationUpdated',
+          ({ registrations }: { registrations: { registrationId: string; scopeURL: string }[] }) => {
+            const own = registrations.find((r) => r.scopeURL === baseUrl);
+            if (own) resolve(own.registrationId);
+          },
+        );
       });
       const id = await found;
       const payload = JSON.stringify({ title: '岚驿充能', content: '收益到账', extra: { msgId: '2' } });
-      await cdp.send('ServiceWorker.deliverPushMessage', { origin: baseUrl.replace(/\/$/, ''), registrationId: id, data: payload });
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: baseUrl.replace(/\/$/, ''),
+        registrationId: id,
+        data: payload,
+      });
       return id;
     })();
     expect(registrationId).not.toBe('');
-    await expect.poll(() => page.evaluate(async () => {
-      const shown = await (await navigator.serviceWorker.ready).getNotifications();
-      return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
-    }), { timeout: 10000 }).toEqual([{ title: '岚驿充能', body: '收益到账', tag: 'msg-2', data: { msgId: '2' } }]);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const shown = await (await navigator.serviceWorker.ready).getNotifications();
+            return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown }));
+          }),
+        { timeout: 10000 },
+      )
+      .toEqual([{ title: '岚驿充能', body: '收益到账', tag: 'msg-2', data: { msgId: '2' } }]);
     expect(errors).toEqual([]);
   });
 });

@@ -15,7 +15,9 @@ function newest(path: string): number {
 export function clientIsStale(): boolean {
   const built = join(DIST, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = Math.max(...['src', 'index.html', 'vite.config.ts', 'public', 'package.json'].map((p) => newest(join(ROOT, p))));
+  const sources = Math.max(
+    ...['src', 'index.html', 'vite.config.ts', 'public', 'package.json'].map((p) => newest(join(ROOT, p))),
+  );
   return sources > statSync(built).mtimeMs;
 }
 

@@ -12,21 +12,25 @@ it('keeps a screenshot of a failed journey and still closes it', async () => {
   const file = join(RESULTS, `${expect.getState().currentTestName!.replace(/[^\w.-]+/g, '_')}.png`);
   rmSync(file, { force: true });
   let server: { app: { server: { listening: boolean } } } | undefined;
-  await expect(withJourney(async (journey) => {
-    server = journey;
-    await journey.page.goto(journey.baseUrl);
-    throw new Error('journey failed on purpose');
-  })).rejects.toThrow('on purpose');
+  await expect(
+    withJourney(async (journey) => {
+      server = journey;
+      await journey.page.goto(journey.baseUrl);
+      throw new Error('journey failed on purpose');
+    }),
+  ).rejects.toThrow('on purpose');
   expect(existsSync(file)).toBe(true);
   expect(server!.app.server.listening).toBe(false);
   rmSync(file, { force: true });
 });
 
 it('the accessibility check fails on a serious violation, and a journey fails on a screen it never checked', async () => {
-  await expect(withJourney(async ({ page, baseUrl }) => {
-    await page.goto(baseUrl);
-    await page.getByText('温馨提示').waitFor();
-  })).rejects.toThrow(/screens without an accessibility check.*main_window\/registTanKuang_frm/);
+  await expect(
+    withJourney(async ({ page, baseUrl }) => {
+      await page.goto(baseUrl);
+      await page.getByText('温馨提示').waitFor();
+    }),
+  ).rejects.toThrow(/screens without an accessibility check.*main_window\/registTanKuang_frm/);
 
   await withJourney(async ({ page, baseUrl, checkA11y }) => {
     await page.goto(baseUrl);
@@ -37,7 +41,10 @@ it('the accessibility check fails on a serious violation, and a journey fails on
       const card = document.querySelector('[data-frame="registTanKuang_frm"]')!;
       card.insertAdjacentHTML('beforeend', '<button type="button" id="nameless"></button>');
     });
-    const failure = await checkA11y('spoilt card').then(() => '', (error: Error) => error.message);
+    const failure = await checkA11y('spoilt card').then(
+      () => '',
+      (error: Error) => error.message,
+    );
     expect(failure).toMatch(/critical button-name[\s\S]*#nameless/);
   });
 });

@@ -64,7 +64,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     throw new Error('dist/index.html is missing: the e2e global setup (test/e2e/global-setup.ts) builds the client');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'journey-'));
-  const app = await buildApp(defaultSettings({ dataDir, clientDir: DIST, demo: true, adminToken: 'journey-admin', ...options.settings }));
+  const app = await buildApp(
+    defaultSettings({ dataDir, clientDir: DIST, demo: true, adminToken: 'journey-admin', ...options.settings }),
+  );
   let browser: Browser | undefined;
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -79,12 +81,15 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       hasTouch: true,
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
-      userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     });
     // Nothing a journey does may reach outside addresses.
     await context.route('**/*', (route) => {
       const url = new URL(route.request().url());
-      return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:' ? route.continue() : route.abort();
+      return url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:'
+        ? route.continue()
+        : route.abort();
     });
     const screens = new ScreenLog();
     await screens.attach(context);
@@ -96,7 +101,11 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     });
     const opened = browser;
     return {
-      page, context, baseUrl, app, errors,
+      page,
+      context,
+      baseUrl,
+      app,
+      errors,
       async checkA11y(label, on = page) {
         screens.note(await checkAccessibility(on, label));
       },
@@ -126,12 +135,18 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
  * to test-results/ named after the test. A journey that ends well must have run `checkA11y`
  * while each of its screens was there.
  */
-export async function withJourney(run: (journey: Journey) => Promise<void>, options: JourneyOptions = {}): Promise<void> {
+export async function withJourney(
+  run: (journey: Journey) => Promise<void>,
+  options: JourneyOptions = {},
+): Promise<void> {
   const journey = await startJourney(options);
   try {
     await run(journey);
     const unchecked = journey.uncheckedScreens();
-    if (unchecked.length) throw new Error(`screens without an accessibility check (call journey.checkA11y on them): ${unchecked.join(', ')}`);
+    if (unchecked.length)
+      throw new Error(
+        `screens without an accessibility check (call journey.checkA11y on them): ${unchecked.join(', ')}`,
+      );
   } catch (error) {
     const name = expect.getState().currentTestName ?? 'journey';
     await journey.screenshot(name).catch(() => undefined);

@@ -16,19 +16,30 @@ const dialogs: string[] = [];
 
 beforeAll(async () => {
   process.env.VITE_BASE_PATH = BASE;
-  const out = await build({
+  const out = (await build({
     configFile: false,
     root: ROOT,
     logLevel: 'warn',
-    build: { write: false, minify: false, lib: { entry: join(ROOT, 'test/e2e/markup/entry.ts'), formats: ['iife'], name: 'markupCheck' } },
-  }) as Rollup.RolldownOutput[] | Rollup.RolldownOutput;
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(ROOT, 'test/e2e/markup/entry.ts'), formats: ['iife'], name: 'markupCheck' },
+    },
+  })) as Rollup.RolldownOutput[] | Rollup.RolldownOutput;
   const code = (Array.isArray(out) ? out[0]! : out).output[0].code;
   browser = await launchChromium();
   page = await browser.newPage();
-  page.on('dialog', (d) => { dialogs.push(d.message()); void d.dismiss(); });
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
   await page.route(`${ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url());
-    if (url.pathname === '/') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><div id="out"></div><script src="/m.js"></script>' });
+    if (url.pathname === '/')
+      return route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><div id="out"></div><script src="/m.js"></script>',
+      });
     if (url.pathname === '/m.js') return route.fulfill({ contentType: 'text/javascript', body: code });
     return route.fulfill({ status: 404, body: '' });
   });
@@ -41,22 +52,32 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const clean = (html: string) => page.evaluate((h) => (window as unknown as { safeMarkup(v: string): string }).safeMarkup(h), html);
+const clean = (html: string) =>
+  page.evaluate((h) => (window as unknown as { safeMarkup(v: string): string }).safeMarkup(h), html);
 
 describe('safeMarkup', () => {
   it('keeps simple formatting and text', async () => {
-    expect(await clean('<p>一、<b>粗体</b><br><em>斜</em></p><ul><li>甲</li></ul><h3>标题</h3>'))
-      .toBe('<p>一、<b>粗体</b><br><em>斜</em></p><ul><li>甲</li></ul><h3>标题</h3>');
-    expect(await clean('<table><tbody><tr><td colspan="2">格</td></tr></tbody></table>'))
-      .toBe('<table><tbody><tr><td colspan="2">格</td></tr></tbody></table>');
+    expect(await clean('<p>一、<b>粗体</b><br><em>斜</em></p><ul><li>甲</li></ul><h3>标题</h3>')).toBe(
+      '<p>一、<b>粗体</b><br><em>斜</em></p><ul><li>甲</li></ul><h3>标题</h3>',
+    );
+    expect(await clean('<table><tbody><tr><td colspan="2">格</td></tr></tbody></table>')).toBe(
+      '<table><tbody><tr><td colspan="2">格</td></tr></tbody></table>',
+    );
     expect(await clean('7kW &lt;交流&gt;')).toBe('7kW &lt;交流&gt;');
   });
 
   it('keeps pictures from the base address only, as full addresses', async () => {
     expect(await clean('<img src="upload/a.png" alt="图">')).toBe(`<img src="${BASE}upload/a.png" alt="图">`);
     expect(await clean(`<img src="/LYWeb/upload/b.png">`)).toBe(`<img src="${BASE}upload/b.png">`);
-    for (const src of ['https://evil.example/a.png', '//evil.example/a.png', '/other/a.png', '../a.png', 'javascript:alert(1)',
-      'data:image/svg+xml,<svg onload=alert(1)>', `${ORIGIN}/LYWebX/a.png`]) {
+    for (const src of [
+      'https://evil.example/a.png',
+      '//evil.example/a.png',
+      '/other/a.png',
+      '../a.png',
+      'javascript:alert(1)',
+      'data:image/svg+xml,<svg onload=alert(1)>',
+      `${ORIGIN}/LYWebX/a.png`,
+    ]) {
       expect(await clean(`<p>前<img src="${src}">后</p>`), src).toBe('<p>前后</p>');
     }
   });
@@ -97,7 +118,9 @@ describe('safeMarkup', () => {
     for (const v of vectors) {
       const out = await clean(v);
       expect(out, v).not.toMatch(/\son\w+=|<script|javascript:|<iframe|<object|<svg|<math/i);
-      await page.evaluate((h) => { document.getElementById('out')!.innerHTML = h; }, out);
+      await page.evaluate((h) => {
+        document.getElementById('out')!.innerHTML = h;
+      }, out);
     }
     await page.waitForTimeout(300);
     expect(dialogs).toEqual([]);

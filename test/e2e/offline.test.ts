@@ -11,7 +11,11 @@ const consentAgreed = (page: Page) => page.addInitScript(() => localStorage.setI
 /** Waits until the page is controlled by an activated worker that has kept the shell. */
 async function shellKept(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null || (location.reload(), false)), { timeout: 15000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null || (location.reload(), false)), {
+      timeout: 15000,
+    })
+    .toBe(true);
 }
 
 it('installable; offline the app still opens with the connection reported as gone; server replies are never kept', async () => {
@@ -22,11 +26,13 @@ it('installable; offline the app still opens with the connection reported as gon
     await shellKept(page);
 
     const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors') as { installabilityErrors: unknown[] };
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: unknown[];
+    };
     await cdp.detach();
     // A test browser's profile is incognito, which Chromium never installs from; nothing else may be missing.
     expect(installabilityErrors.filter((e) => (e as { errorId: string }).errorId !== 'in-incognito')).toEqual([]);
-    const manifest = await (await fetch(`${baseUrl}manifest.webmanifest`)).json() as Record<string, unknown>;
+    const manifest = (await (await fetch(`${baseUrl}manifest.webmanifest`)).json()) as Record<string, unknown>;
     expect(manifest).toMatchObject({ name: '岚驿充能', display: 'standalone', theme_color: '#117f59' });
 
     // The figures were asked for online; a GET of a server address too.
@@ -62,40 +68,57 @@ it('a new build takes effect at the next start, not in the running one', async (
   const client = mkdtempSync(join(tmpdir(), 'client-'));
   cpSync(DIST, client, { recursive: true });
   try {
-    await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
-      await consentAgreed(page);
-      await page.goto(baseUrl);
-      await shellKept(page);
-      await checkA11y('home tab');
+    await withJourney(
+      async ({ page, baseUrl, context, checkA11y }) => {
+        await consentAgreed(page);
+        await page.goto(baseUrl);
+        await shellKept(page);
+        await checkA11y('home tab');
 
-      // The next build: a changed page, listed with a new revision in a new worker.
-      const html = readFileSync(join(client, 'index.html'), 'utf8').replace('<title>', '<meta name="build" content="2" /><title>');
-      writeFileSync(join(client, 'index.html'), html);
-      const worker = readFileSync(join(client, 'sw.js'), 'utf8');
-      const changed = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next-build$2');
-      expect(changed).not.toBe(worker);
-      writeFileSync(join(client, 'sw.js'), changed);
-      for (const file of ['index.html', 'sw.js']) for (const ext of ['.br', '.gz']) rmSync(join(client, file + ext), { force: true });
+        // The next build: a changed page, listed with a new revision in a new worker.
+        const html = readFileSync(join(client, 'index.html'), 'utf8').replace(
+          '<title>',
+          '<meta name="build" content="2" /><title>',
+        );
+        writeFileSync(join(client, 'index.html'), html);
+        const worker = readFileSync(join(client, 'sw.js'), 'utf8');
+        const changed = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next-build$2');
+        expect(changed).not.toBe(worker);
+        writeFileSync(join(client, 'sw.js'), changed);
+        for (const file of ['index.html', 'sw.js'])
+          for (const ext of ['.br', '.gz']) rmSync(join(client, file + ext), { force: true });
 
-      const build = (p: Page) => p.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
-      // The running app finds the update and keeps going on what it has.
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null), { timeout: 15000 }).toBe(true);
-      await page.reload();
-      await page.locator('.main-window .main-footer').waitFor();
-      expect(await build(page)).toBe('1');
+        const build = (p: Page) =>
+          p.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
+        // The running app finds the update and keeps going on what it has.
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+        await expect
+          .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null), {
+            timeout: 15000,
+          })
+          .toBe(true);
+        await page.reload();
+        await page.locator('.main-window .main-footer').waitFor();
+        expect(await build(page)).toBe('1');
 
-      // Closed and started again: the new build.
-      await page.close();
-      const next = await context.newPage();
-      await next.goto(baseUrl);
-      await next.locator('.main-window .main-footer').waitFor();
-      await expect.poll(async () => {
-        await next.reload();
-        return build(next);
-      }, { timeout: 15000 }).toBe('2');
-      await checkA11y('home tab, next build', next);
-    }, { settings: { clientDir: client } });
+        // Closed and started again: the new build.
+        await page.close();
+        const next = await context.newPage();
+        await next.goto(baseUrl);
+        await next.locator('.main-window .main-footer').waitFor();
+        await expect
+          .poll(
+            async () => {
+              await next.reload();
+              return build(next);
+            },
+            { timeout: 15000 },
+          )
+          .toBe('2');
+        await checkA11y('home tab, next build', next);
+      },
+      { settings: { clientDir: client } },
+    );
   } finally {
     rmSync(client, { recursive: true, force: true });
   }

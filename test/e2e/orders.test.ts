@@ -109,8 +109,13 @@ async function toast(page: Page, text: string): Promise<void> {
 
 it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay with a card, paid on the payment page', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
-    const resale = app.operator.db.prepare(`SELECT name FROM products WHERE product_type = 1 AND shown = 1 AND deleted = 0 AND stock > 0
-      ORDER BY created_at DESC, id DESC LIMIT 1`).pluck().get() as string;
+    const resale = app.operator.db
+      .prepare(
+        `SELECT name FROM products WHERE product_type = 1 AND shown = 1 AND deleted = 0 AND stock > 0
+      ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
+      .pluck()
+      .get() as string;
     await logIn(page, baseUrl, checkA11y);
 
     await page.getByRole('button', { name: '商城', exact: true }).click();
@@ -122,7 +127,8 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
 
     const confirm = win(page, 'order_win');
     await confirm.getByRole('heading', { name: '订单确认' }).waitFor({ timeout: 15000 });
-    for (const block of ['商品信息', '联系信息', '支付方式']) await confirm.getByRole('heading', { name: block }).waitFor();
+    for (const block of ['商品信息', '联系信息', '支付方式'])
+      await confirm.getByRole('heading', { name: block }).waitFor();
     await confirm.getByText(resale).waitFor();
     const contact = confirm.getByPlaceholder('联系人');
     await expect.poll(() => contact.inputValue()).toBe('张明远');
@@ -174,8 +180,12 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
     expect(await confirm.count()).toBe(0);
     expect(await product.count()).toBe(0);
 
-    const order = app.operator.db.prepare(`SELECT o.pay_mode AS payMode, o.pay_state AS payState, o.lease_type AS leaseType, s.name AS salesman
-      FROM orders o JOIN salesmen s ON s.id = o.salesman_id ORDER BY o.id DESC LIMIT 1`).get();
+    const order = app.operator.db
+      .prepare(
+        `SELECT o.pay_mode AS payMode, o.pay_state AS payState, o.lease_type AS leaseType, s.name AS salesman
+      FROM orders o JOIN salesmen s ON s.id = o.salesman_id ORDER BY o.id DESC LIMIT 1`,
+      )
+      .get();
     expect(order).toEqual({ payMode: 1, payState: 2, leaseType: 1, salesman: '李娜' });
     expect(errors).toEqual([]);
   });
@@ -184,13 +194,21 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
 it('piles picked on a category screen and bought at once: a list order placed for offline payment', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
     const db = app.operator.db;
-    const first = db.prepare('SELECT id, name FROM pile_categories WHERE shown = 1 ORDER BY position, id LIMIT 1').get() as { id: number; name: string };
-    const pile = db.prepare(`SELECT id, name FROM products WHERE category_id = ? AND product_type = 0 AND shown = 1 AND deleted = 0
-      AND stock > 0 ORDER BY position, id LIMIT 1`).get(first.id) as { id: number; name: string };
+    const first = db
+      .prepare('SELECT id, name FROM pile_categories WHERE shown = 1 ORDER BY position, id LIMIT 1')
+      .get() as { id: number; name: string };
+    const pile = db
+      .prepare(
+        `SELECT id, name FROM products WHERE category_id = ? AND product_type = 0 AND shown = 1 AND deleted = 0
+      AND stock > 0 ORDER BY position, id LIMIT 1`,
+      )
+      .get(first.id) as { id: number; name: string };
     await logIn(page, baseUrl, checkA11y);
 
     await page.getByRole('button', { name: '商城', exact: true }).click();
-    await frame(page, 'shopIndex_frm').getByRole('button', { name: new RegExp(first.name.replace(/<[^>]*>/g, '')) }).click();
+    await frame(page, 'shopIndex_frm')
+      .getByRole('button', { name: new RegExp(first.name.replace(/<[^>]*>/g, '')) })
+      .click();
     const category = win(page, 'categoryDetail_win');
     await category.getByRole('checkbox', { name: '我已阅读并同意该商品协议' }).check();
     await category.getByRole('button', { name: pile.name, exact: true }).click();
@@ -214,8 +232,12 @@ it('piles picked on a category screen and bought at once: a list order placed fo
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => confirm.count()).toBe(0);
 
-    const order = db.prepare(`SELECT o.pay_mode AS payMode, o.state, o.lease_type AS leaseType, op.product_id AS productId
-      FROM orders o JOIN order_products op ON op.order_id = o.id ORDER BY o.id DESC LIMIT 1`).get();
+    const order = db
+      .prepare(
+        `SELECT o.pay_mode AS payMode, o.state, o.lease_type AS leaseType, op.product_id AS productId
+      FROM orders o JOIN order_products op ON op.order_id = o.id ORDER BY o.id DESC LIMIT 1`,
+      )
+      .get();
     expect(order).toEqual({ payMode: 2, state: 0, leaseType: 2, productId: pile.id });
     expect(db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(pile.id)).toBe(0);
     expect(errors).toEqual([]);
@@ -257,14 +279,21 @@ it('a signed order put up for resale: the form from the order, the wait for revi
 
     // Staff approve it; the resale list shows it, and its detail.
     const saleId = app.operator.db.prepare('SELECT MAX(id) FROM resale_listings').pluck().get() as number;
-    const review = await app.inject({ method: 'POST', url: `/admin/resale/${saleId}/review`, headers: { authorization: 'Bearer journey-admin' }, payload: { approve: true } });
+    const review = await app.inject({
+      method: 'POST',
+      url: `/admin/resale/${saleId}/review`,
+      headers: { authorization: 'Bearer journey-admin' },
+      payload: { approve: true },
+    });
     expect(review.statusCode).toBe(200);
     await win(page, 'traderecordBuy_win').getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '挂卖商品' }).click();
     const list = win(page, 'saleProductList_win');
     await list.getByPlaceholder('请输入搜索关键词').fill('快充桩转让');
     await list.getByRole('button', { name: '搜索' }).click();
-    await frame(page, 'saleProductList_frm').getByRole('button', { name: /两台 60kW 快充桩转让/ }).click();
+    await frame(page, 'saleProductList_frm')
+      .getByRole('button', { name: /两台 60kW 快充桩转让/ })
+      .click();
     const detail = win(page, 'saleProductInfo_win');
     await detail.getByText('¥70000').waitFor({ timeout: 15000 });
     await detail.getByText('显示', { exact: true }).waitFor();

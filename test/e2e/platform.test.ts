@@ -32,7 +32,14 @@ beforeAll(async () => {
     const path = url.pathname;
     if (path === '/LYWeb/app/version') {
       const old = url.searchParams.get('version') === '9.9.9' && url.searchParams.get('systemType') === 'android';
-      const info = { update: old, closed: false, version: '10.0.0', updateTip: '新版本', time: '2026-12-01', source: `${base}pkg.apk` };
+      const info = {
+        update: old,
+        closed: false,
+        version: '10.0.0',
+        updateTip: '新版本',
+        time: '2026-12-01',
+        source: `${base}pkg.apk`,
+      };
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(old ? info : { update: 'no' }));
       return;
     }
@@ -55,19 +62,29 @@ beforeAll(async () => {
     }
     if (path === '/page.html') {
       // Would read the app's stored token, were it ever shown as a page of this origin.
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<script>localStorage.setItem("stolen", localStorage.getItem("lanyi.userLycnTokenId") ?? "none")</script>');
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(
+          '<script>localStorage.setItem("stolen", localStorage.getItem("lanyi.userLycnTokenId") ?? "none")</script>',
+        );
       return;
     }
     if (req.method === 'POST' && path === '/echo') {
       let body = '';
       req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(Object.fromEntries(new URLSearchParams(body)))));
+      req.on('end', () =>
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify(Object.fromEntries(new URLSearchParams(body)))),
+      );
       return;
     }
     const file = normalize(join(out, path === '/' ? 'index.html' : path));
     try {
       if (!file.startsWith(out) || !statSync(file).isFile()) throw new Error('not found');
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+      res
+        .writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
+        .end(readFileSync(file));
     } catch {
       res.writeHead(404).end();
     }
@@ -109,7 +126,10 @@ const output = () => page.locator('.out');
 
 /** A finger moving from one point to another in steps, optionally held at the end. */
 async function drag(from: [number, number], to: [number, number], steps = 12, hold = 0) {
-  const point = (t: number) => ({ x: from[0] + ((to[0] - from[0]) * t) / steps, y: from[1] + ((to[1] - from[1]) * t) / steps });
+  const point = (t: number) => ({
+    x: from[0] + ((to[0] - from[0]) * t) / steps,
+    y: from[1] + ((to[1] - from[1]) * t) / steps,
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
   for (let t = 1; t <= steps; t++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(t)] });
@@ -129,7 +149,12 @@ describe('layout', () => {
     const column = await page.locator('.lanyi-column').boundingBox();
     expect(column).toEqual({ x: 385, y: 0, width: 430, height: 800 });
     await page.click('#device');
-    expect(JSON.parse(await output().innerText())).toMatchObject({ winWidth: 430, winHeight: 800, systemType: 'android', appVersion: '9.9.9' });
+    expect(JSON.parse(await output().innerText())).toMatchObject({
+      winWidth: 430,
+      winHeight: 800,
+      systemType: 'android',
+      appVersion: '9.9.9',
+    });
   });
 });
 
@@ -149,7 +174,9 @@ describe('windows and the back key', () => {
     await page.goBack();
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
-    expect(await page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win))).toEqual(['index', 'main_window']);
+    expect(
+      await page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win)),
+    ).toEqual(['index', 'main_window']);
     expect(page.url()).toBe(base);
     await page.goBack();
     await page.click('#open');
@@ -165,12 +192,14 @@ describe('windows and the back key', () => {
     expect(await page.locator('[data-win]').count()).toBe(0);
     await page.getByRole('button', { name: '重新打开' }).click();
     await page.locator('.main-page').waitFor();
-    expect(await page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win))).toEqual(['index', 'main_window']);
+    expect(
+      await page.locator('[data-win]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.win)),
+    ).toEqual(['index', 'main_window']);
   });
 });
 
 describe('feedback', () => {
-  it('a confirm shows its buttons in the given order and answers with the tapped one\'s number', async () => {
+  it("a confirm shows its buttons in the given order and answers with the tapped one's number", async () => {
     await page.click('#confirm');
     const buttons = page.locator('.lanyi-confirm .lanyi-dialog-button');
     await buttons.first().waitFor();
@@ -234,14 +263,22 @@ describe('frames', () => {
     const steps: string[] = [];
     // Pull a little: "下拉刷新..."; pull far: "松开刷新..."; each read while the finger is down.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 220 }] });
-    for (const y of [230, 240, 250]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    for (const y of [230, 240, 250])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
     steps.push(await head.innerText());
-    for (const y of [280, 320, 360, 400]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    for (const y of [280, 320, 360, 400])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
     steps.push(await head.innerText());
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     expect(steps).toEqual(['下拉刷新...', '松开刷新...']);
     await expect.poll(() => page.locator('.list .counts').innerText()).toBe('pulls=1 bottoms=0');
-    await expect.poll(() => page.locator('[data-frame="list_frm"] .van-pull-refresh__track').evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-frame="list_frm"] .van-pull-refresh__track')
+          .evaluate((el) => getComputedStyle(el).transform),
+      )
+      .toBe('none');
   });
 
   it('fires scroll-to-bottom once the frame scrolls within the threshold of its end', async () => {
@@ -251,7 +288,11 @@ describe('frames', () => {
     expect(await page.locator('.list .counts').innerText()).toBe('pulls=0 bottoms=0');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 30));
     await expect.poll(() => page.locator('.list .counts').innerText()).toMatch(/bottoms=[1-9]/);
-    const style = await scroller.evaluate((el) => [getComputedStyle(el).overflowY, getComputedStyle(el).overscrollBehaviorY, getComputedStyle(el).scrollbarWidth]);
+    const style = await scroller.evaluate((el) => [
+      getComputedStyle(el).overflowY,
+      getComputedStyle(el).overscrollBehaviorY,
+      getComputedStyle(el).scrollbarWidth,
+    ]);
     expect(style).toEqual(['auto', 'none', 'none']);
   });
 
@@ -274,7 +315,7 @@ describe('frames', () => {
 });
 
 describe('HTTP and push', () => {
-  it('checks for an update and saves the package under the server\'s file name, with progress, opening nothing', async () => {
+  it("checks for an update and saves the package under the server's file name, with progress, opening nothing", async () => {
     const opened: string[] = [];
     context.on('page', (p) => opened.push(p.url()));
     const download = page.waitForEvent('download');
@@ -290,7 +331,7 @@ describe('HTTP and push', () => {
     expect(page.url()).toBe(base);
   });
 
-  it('a download that turns out to be a page of the app\'s origin is neither opened nor saved', async () => {
+  it("a download that turns out to be a page of the app's origin is neither opened nor saved", async () => {
     await page.evaluate(() => localStorage.setItem('lanyi.userLycnTokenId', 'secret-token'));
     const opened: string[] = [];
     context.on('page', (p) => opened.push(p.url()));

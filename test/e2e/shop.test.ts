@@ -8,7 +8,10 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 /** A finger moving from one point to another in steps. */
 async function swipe(page: Page, from: [number, number], to: [number, number], steps = 10) {
   const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => ({ x: from[0] + ((to[0] - from[0]) * t) / steps, y: from[1] + ((to[1] - from[1]) * t) / steps });
+  const at = (t: number) => ({
+    x: from[0] + ((to[0] - from[0]) * t) / steps,
+    y: from[1] + ((to[1] - from[1]) * t) / steps,
+  });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
   for (let t = 1; t <= steps; t++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(t)] });
@@ -27,10 +30,16 @@ async function toast(page: Page, text: string) {
 it('shop home, a category with pile picking across pages, login on add, the cart, and a resale pile', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
     const db = app.operator.db;
-    const first = db.prepare('SELECT id, name, price_fen AS price FROM pile_categories WHERE shown = 1 ORDER BY position, id LIMIT 1')
+    const first = db
+      .prepare('SELECT id, name, price_fen AS price FROM pile_categories WHERE shown = 1 ORDER BY position, id LIMIT 1')
       .get() as { id: number; name: string; price: number };
-    const piles = db.prepare(`SELECT name FROM products WHERE category_id = ? AND product_type = 0 AND shown = 1 AND deleted = 0
-      AND stock > 0 ORDER BY position, id`).pluck().all(first.id) as string[];
+    const piles = db
+      .prepare(
+        `SELECT name FROM products WHERE category_id = ? AND product_type = 0 AND shown = 1 AND deleted = 0
+      AND stock > 0 ORDER BY position, id`,
+      )
+      .pluck()
+      .all(first.id) as string[];
     expect(piles.length).toBeGreaterThan(10);
 
     await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
@@ -74,7 +83,9 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     await frame.getByRole('button', { name: piles[10], exact: true }).click();
     await frame.getByText('已选购2').waitFor();
     await frame.getByRole('button', { name: '首页' }).click();
-    await expect.poll(() => frame.getByRole('button', { name: piles[0], exact: true }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => frame.getByRole('button', { name: piles[0], exact: true }).getAttribute('aria-pressed'))
+      .toBe('true');
 
     // Adding while logged out opens the login screen; after the login the add succeeds.
     await category.getByRole('button', { name: '加入购物车' }).click();
@@ -109,10 +120,16 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     // The server verifies the rows: a pile taken off the shelf meanwhile is refused; once back,
     // the rows pass and order confirmation opens with them.
     await bar.getByRole('checkbox', { name: '同意该商品协议' }).click();
-    const second = db.prepare('SELECT id FROM products WHERE name = ? AND category_id = ?').pluck().get(piles[10], first.id) as number;
-    const staff = (body: object) => fetch(`${baseUrl}admin/products/${second}`, {
-      method: 'POST', headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' }, body: JSON.stringify(body),
-    });
+    const second = db
+      .prepare('SELECT id FROM products WHERE name = ? AND category_id = ?')
+      .pluck()
+      .get(piles[10], first.id) as number;
+    const staff = (body: object) =>
+      fetch(`${baseUrl}admin/products/${second}`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     expect((await staff({ shown: false })).status).toBe(200);
     await bar.getByRole('button', { name: /去结算/ }).click();
     await toast(page, '有商品已下架,请重新选择!');
@@ -130,7 +147,11 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     // A swipe to the left opens a row's delete button; the other row stays chosen.
     const firstRow = list.locator('[data-row]').first();
     const box = (await firstRow.boundingBox())!;
-    await swipe(page, [box.x + box.width - 30, box.y + box.height / 2], [box.x + box.width - 190, box.y + box.height / 2 + 6]);
+    await swipe(
+      page,
+      [box.x + box.width - 30, box.y + box.height / 2],
+      [box.x + box.width - 190, box.y + box.height / 2 + 6],
+    );
     const swipedDelete = firstRow.getByRole('button', { name: '删除' });
     await expect.poll(async () => (await swipedDelete.boundingBox())?.x ?? 999).toBeLessThan(box.x + box.width - 40);
     await swipedDelete.click();
@@ -150,8 +171,13 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     await cart.getByRole('button', { name: '返回' }).click();
     await category.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => category.count()).toBe(0);
-    const resale = db.prepare(`SELECT name FROM products WHERE product_type = 1 AND shown = 1 AND deleted = 0 AND stock > 0
-      ORDER BY created_at DESC, id DESC LIMIT 1`).pluck().get() as string;
+    const resale = db
+      .prepare(
+        `SELECT name FROM products WHERE product_type = 1 AND shown = 1 AND deleted = 0 AND stock > 0
+      ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
+      .pluck()
+      .get() as string;
     await shop.getByRole('tab', { name: '挂卖商品' }).click();
     await shop.getByRole('button', { name: resale }).click();
     const product = win(page, 'productInfo_win');

@@ -77,14 +77,22 @@ describe('the scripted server', () => {
     expect(replies.some((r) => r.settled)).toBe(false);
     await app.settle();
 
-    expect(replies.map((r) => r.value)).toEqual([{ code: '1', data: { first: true } }, { code: '1' }, { code: '0' }, NO_REPLY]);
+    expect(replies.map((r) => r.value)).toEqual([
+      { code: '1', data: { first: true } },
+      { code: '1' },
+      { code: '0' },
+      NO_REPLY,
+    ]);
     expect(app.server.calls().map((c) => c.endpoint)).toEqual([
       'loginTradeUserAction.action',
       'loginTradeUserAction.action',
       'loginTradeUserAction.action',
       'logoutTradeUserAction.action',
     ]);
-    expect(app.server.last('logoutTradeUserAction.action')).toMatchObject({ query: { random: '0.25' }, page: 'login_frm' });
+    expect(app.server.last('logoutTradeUserAction.action')).toMatchObject({
+      query: { random: '0.25' },
+      page: 'login_frm',
+    });
   });
 
   it('sees the endpoint and cache-buster of a call made through the request convention', async () => {
@@ -116,7 +124,9 @@ describe('the scripted server', () => {
     const app = new FakeApp();
     const page = app.page('html/order/orderBuy_frm');
     const url = 'http://127.0.0.1/LYWeb/findInfoByIdTradeRecordAction.action';
-    app.server.hold('findInfoByIdTradeRecordAction.action').reply('findInfoByIdTradeRecordAction.action', ok('scripted'));
+    app.server
+      .hold('findInfoByIdTradeRecordAction.action')
+      .reply('findInfoByIdTradeRecordAction.action', ok('scripted'));
     const first = track(page.post(url, { n: '1' }));
     const second = track(page.post(url, { n: '2' }, { timeout: 6000 }));
     const third = track(page.post(url, { n: '3' }, { timeout: 5000 }));
@@ -290,7 +300,11 @@ describe('windows and frames', () => {
     const swiped: number[] = [];
     win.openFrameGroup({
       name: 'indexTradeBuyGroup',
-      frames: [0, 1, 2, 3].map((i) => ({ name: `traderecordBuy${i}_frm`, path: 'html/record/traderecordBuy_frm', params: { i } })),
+      frames: [0, 1, 2, 3].map((i) => ({
+        name: `traderecordBuy${i}_frm`,
+        path: 'html/record/traderecordBuy_frm',
+        params: { i },
+      })),
       index: 1,
       onIndexChange: (i) => swiped.push(i),
     });
@@ -462,9 +476,19 @@ describe('container events, preferences and services', () => {
     const app = new FakeApp();
     const page = app.page('html/my/about_frm');
     const update = page.services.update;
-    const info = { update: true, closed: false, version: '1.1.0', updateTip: '', time: '', source: 'http://127.0.0.1/a.apk' };
+    const info = {
+      update: true,
+      closed: false,
+      version: '1.1.0',
+      updateTip: '',
+      time: '',
+      source: 'http://127.0.0.1/a.apk',
+    };
     app.update.answer = info;
-    app.update.progress = [{ state: 0, percent: 40 }, { state: 1, savePath: '/cache/a.apk' }];
+    app.update.progress = [
+      { state: 0, percent: 40 },
+      { state: 1, savePath: '/cache/a.apk' },
+    ];
     const checked = track(update.check());
     const reports: unknown[] = [];
     update.download(info.source, (p) => reports.push(p));

@@ -106,11 +106,20 @@ export interface ToastRecord {
   at: number;
 }
 
-export interface ProgressRecord extends ProgressOptions { page: string }
+export interface ProgressRecord extends ProgressOptions {
+  page: string;
+}
 export type ProgressLogEntry = ({ action: 'show' } & ProgressRecord) | { action: 'hide'; page: string };
 
-export interface EventRecord { name: AppEventName; value: unknown; page: string }
-export interface LogRecord { page: string; values: unknown[] }
+export interface EventRecord {
+  name: AppEventName;
+  value: unknown;
+  page: string;
+}
+export interface LogRecord {
+  page: string;
+  values: unknown[];
+}
 
 export type DialogKind = 'alert' | 'confirm' | 'actionSheet' | 'pick';
 interface DialogOptions {
@@ -188,7 +197,10 @@ export class FakeDialog<K extends DialogKind = DialogKind> {
 
   /** @internal The back key: closes the dialog as its cancel (an alert as its one button). */
   back(): void {
-    const n = this.kind === 'alert' ? undefined : backAnswer({ kind: this.kind, options: this.options } as Parameters<typeof backAnswer>[0]);
+    const n =
+      this.kind === 'alert'
+        ? undefined
+        : backAnswer({ kind: this.kind, options: this.options } as Parameters<typeof backAnswer>[0]);
     this.open = false;
     this.answered = n;
     this.resolve(n);
@@ -202,7 +214,9 @@ export class FakeDialog<K extends DialogKind = DialogKind> {
   private check(n: Answer): void {
     const [low, high] = this.range();
     if (this.kind === 'alert' ? n !== undefined : n === undefined || !Number.isInteger(n) || n < low || n > high) {
-      throw new Error(`${n} is no answer to the ${this.kind} "${this.title}" (${this.kind === 'alert' ? 'call answer() without a value' : `${low}..${high}`})`);
+      throw new Error(
+        `${n} is no answer to the ${this.kind} "${this.title}" (${this.kind === 'alert' ? 'call answer() without a value' : `${low}..${high}`})`,
+      );
     }
   }
 
@@ -220,7 +234,8 @@ export class FakeDialog<K extends DialogKind = DialogKind> {
   }
 
   private numberOf(label: string): Answer {
-    const fail = (labels: string[]) => new Error(`no "${label}" in the ${this.kind} "${this.title}" (has: ${labels.join(', ')})`);
+    const fail = (labels: string[]) =>
+      new Error(`no "${label}" in the ${this.kind} "${this.title}" (has: ${labels.join(', ')})`);
     switch (this.kind) {
       case 'alert':
         return undefined;
@@ -507,7 +522,11 @@ export class FakeApp {
   vm<T = unknown>(name: string, _factory?: (page: FakePage) => T): T {
     const page = this.pageNamed(name);
     if (!this.instances.has(page)) {
-      throw new Error(this.mounts.has(page.path) ? `${name} has not loaded yet: await app.settle() first` : `nothing is mounted at ${page.path}`);
+      throw new Error(
+        this.mounts.has(page.path)
+          ? `${name} has not loaded yet: await app.settle() first`
+          : `nothing is mounted at ${page.path}`,
+      );
     }
     return this.instances.get(page) as T;
   }
@@ -557,7 +576,8 @@ export class FakeApp {
   /** A frame (of a window or of a frame group), searched from the top window down. */
   frame(name: string): FrameRecord | undefined {
     for (const win of [...this.stack].reverse()) {
-      const frame = win.frames.find((f) => f.name === name) ?? win.groups.flatMap((g) => g.frames).find((f) => f.name === name);
+      const frame =
+        win.frames.find((f) => f.name === name) ?? win.groups.flatMap((g) => g.frames).find((f) => f.name === name);
       if (frame) return frame;
     }
     return undefined;
@@ -575,7 +595,15 @@ export class FakeApp {
   /** The open page (window or frame) of that name; throws when none is open. */
   pageNamed(name: string): FakePage {
     const page = [...this.pages].reverse().find((p) => !p.closed && p.name === name);
-    if (!page) throw new Error(`no page ${name} is open (open: ${this.pages.filter((p) => !p.closed).map((p) => p.name).join(', ') || 'none'})`);
+    if (!page)
+      throw new Error(
+        `no page ${name} is open (open: ${
+          this.pages
+            .filter((p) => !p.closed)
+            .map((p) => p.name)
+            .join(', ') || 'none'
+        })`,
+      );
     return page;
   }
 
@@ -687,7 +715,13 @@ export class FakeApp {
     return page;
   }
 
-  private createPage(kind: FakePage['kind'], name: string, winName: string, path: string, params: PageParams): FakePage {
+  private createPage(
+    kind: FakePage['kind'],
+    name: string,
+    winName: string,
+    path: string,
+    params: PageParams,
+  ): FakePage {
     const page = new FakePage(this.host, kind, name, winName, path, params);
     this.pages.push(page);
     const factory = this.mounts.get(path);
@@ -792,8 +826,12 @@ export class FakeApp {
         },
       },
       services: (page) => ({
-        push: this.push.forPage(page), share: this.share.forPage(page), update: this.update.forPage(page),
-        camera: this.camera.forPage(page), album: this.album.forPage(page), compressor: this.compressor.forPage(page),
+        push: this.push.forPage(page),
+        share: this.share.forPage(page),
+        update: this.update.forPage(page),
+        camera: this.camera.forPage(page),
+        album: this.album.forPage(page),
+        compressor: this.compressor.forPage(page),
         map: this.map.forPage(page),
       }),
 
@@ -833,7 +871,14 @@ export class FakeApp {
           return { name: f.name, path: f.path, params: page.params, rect, scrollable: true, page, group: options.name };
         });
         const index = Math.min(Math.max(options.index ?? 0, 0), Math.max(frames.length - 1, 0));
-        win.groups.push({ name: options.name, rect: options.rect, index, frames, owner: from, onIndexChange: options.onIndexChange });
+        win.groups.push({
+          name: options.name,
+          rect: options.rect,
+          index,
+          frames,
+          owner: from,
+          onIndexChange: options.onIndexChange,
+        });
       },
       setFrameGroupIndex: (from, name, index) => {
         const group = ownWindow(from)?.groups.find((g) => g.name === name);
@@ -850,7 +895,13 @@ export class FakeApp {
       onBack: (from, handler) => void this.backHandlers.push({ page: from, handler }),
 
       toast: (from, options) => {
-        this.toasts.push({ msg: options.msg, duration: options.duration, location: options.location, page: from.name, at: this.now });
+        this.toasts.push({
+          msg: options.msg,
+          duration: options.duration,
+          location: options.location,
+          page: from.name,
+          at: this.now,
+        });
       },
       showProgress: (from, options) => {
         this.progress = { ...options, page: from.name };
@@ -865,7 +916,13 @@ export class FakeApp {
       dialog: (from, kind, options) => {
         if (from.closed) return never<Answer>();
         return new Promise<Answer>((resolve) => {
-          const dialog = new FakeDialog(kind, copy(options), from, (n) => this.loop.queue(() => resolve(n), from), () => this.settle());
+          const dialog = new FakeDialog(
+            kind,
+            copy(options),
+            from,
+            (n) => this.loop.queue(() => resolve(n), from),
+            () => this.settle(),
+          );
           this.dialogs.push(dialog as unknown as FakeDialog);
           const queue = this.scripted.get(kind);
           if (queue && queue.length > 0) dialog.take(queue.shift());

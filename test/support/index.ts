@@ -1,5 +1,14 @@
 // The fake container for view-model tests.
-export { FakeApp, FakePage, FakePrefs, FakeDialog, NO_REPLY, DEFAULT_NOW, DEFAULT_BASE_PATH, defaultDevice } from './fake-app';
+export {
+  FakeApp,
+  FakePage,
+  FakePrefs,
+  FakeDialog,
+  NO_REPLY,
+  DEFAULT_NOW,
+  DEFAULT_BASE_PATH,
+  defaultDevice,
+} from './fake-app';
 export type {
   FakeAppOptions,
   WindowRecord,
@@ -16,4 +25,13 @@ export type {
 export { FakeServer, ok, envelope } from './server';
 export type { ServerCall, PendingCall, Script, Responder, Answer } from './server';
 export { FakeMap, FakePush, FakeUpdate, FakeCamera, FakeAlbum, FakeCompressor, fakePicture } from './services';
-export type { PushOp, PushRecord, PushResult, DownloadRecord, CaptureRecord, MapOp, MapRecord, FakeMapView } from './services';
+export type {
+  PushOp,
+  PushRecord,
+  PushResult,
+  DownloadRecord,
+  CaptureRecord,
+  MapOp,
+  MapRecord,
+  FakeMapView,
+} from './services';

@@ -4,7 +4,9 @@
 // up never settling.
 import { setImmediate as realSetImmediate } from 'node:timers';
 
-export interface TaskOwner { readonly closed: boolean }
+export interface TaskOwner {
+  readonly closed: boolean;
+}
 
 interface Task {
   due: number;
@@ -93,7 +95,8 @@ export class Loop {
     for (let count = 0; ; count++) {
       const next = this.next();
       if (!next || next[1].due > this.now) return;
-      if (count >= RUNAWAY) throw new Error(`more than ${RUNAWAY} tasks at one moment: a timer or event keeps re-queueing itself`);
+      if (count >= RUNAWAY)
+        throw new Error(`more than ${RUNAWAY} tasks at one moment: a timer or event keeps re-queueing itself`);
       const [id, task] = next;
       if (task.every !== undefined) {
         this.tasks.set(id, { ...task, due: task.due + task.every, seq: this.seq++ });

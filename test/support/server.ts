@@ -91,7 +91,8 @@ export class FakeServer {
   /** The latest call of the endpoint; throws when there was none. */
   last(endpoint: Endpoint | string): ServerCall {
     const call = this.calls(endpoint).at(-1);
-    if (!call) throw new Error(`no call of ${endpoint} (calls so far: ${this.log.map((c) => c.endpoint).join(', ') || 'none'})`);
+    if (!call)
+      throw new Error(`no call of ${endpoint} (calls so far: ${this.log.map((c) => c.endpoint).join(', ') || 'none'})`);
     return call;
   }
 
@@ -118,7 +119,8 @@ export class FakeServer {
       answerWith(this.scriptFor(call.endpoint));
       return;
     }
-    const timer = timeout === undefined ? undefined : this.loop.schedule(this.loop.now + timeout, () => finish(NO_REPLY), owner);
+    const timer =
+      timeout === undefined ? undefined : this.loop.schedule(this.loop.now + timeout, () => finish(NO_REPLY), owner);
     const finish = (script: Script) => {
       if (waiting.done) throw new Error(`the held call of ${call.endpoint} was answered already or timed out`);
       waiting.done = true;

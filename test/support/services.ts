@@ -2,16 +2,36 @@
 // view. Each page gets its own facade (the push listener is one per page); the app-wide objects
 // record the calls and let a test script the answers.
 import type {
-  AlbumPickOptions, AlbumService, AppUpdateService, CameraService, CaptureOptions, CompressorService, DownloadProgress, LngLat,
-  MapAttributes, MapMarker, MapOpenOptions, MapService, PictureFile, PushMessage, PushService, ShareContent, ShareResult,
-  ShareService, UpdateInfo,
+  AlbumPickOptions,
+  AlbumService,
+  AppUpdateService,
+  CameraService,
+  CaptureOptions,
+  CompressorService,
+  DownloadProgress,
+  LngLat,
+  MapAttributes,
+  MapMarker,
+  MapOpenOptions,
+  MapService,
+  PictureFile,
+  PushMessage,
+  PushService,
+  ShareContent,
+  ShareResult,
+  ShareService,
+  UpdateInfo,
 } from '../../src/platform/services';
 import type { Loop, TaskOwner } from './loop';
 
 type Owner = TaskOwner & { readonly name: string };
 
 export type PushOp = 'init' | 'setBadge' | 'resume' | 'bindAlias' | 'setListener' | 'removeListener';
-export interface PushRecord { op: PushOp; arg?: string | number; page: string }
+export interface PushRecord {
+  op: PushOp;
+  arg?: string | number;
+  page: string;
+}
 
 /** What an asynchronous push operation gives: true or false, or an Error to reject with. */
 export type PushResult = boolean | Error;
@@ -90,7 +110,10 @@ export class FakePush {
   }
 }
 
-export interface DownloadRecord { url: string; page: string }
+export interface DownloadRecord {
+  url: string;
+  page: string;
+}
 
 export class FakeUpdate {
   /** What `check()` gives; null is a check that got no answer. */
@@ -140,7 +163,11 @@ export function fakePicture(name: string, content = `bytes of ${name}`): Picture
   return { data: new Blob([content], { type: 'image/png' }), name };
 }
 
-export interface CaptureRecord { source: 'camera' | 'library'; options: CaptureOptions; page: string }
+export interface CaptureRecord {
+  source: 'camera' | 'library';
+  options: CaptureOptions;
+  page: string;
+}
 
 /** The camera and library: each capture takes the next scripted result (null: the user backed out). */
 export class FakeCamera {
@@ -205,7 +232,11 @@ export class FakeCompressor {
   }
 }
 
-export interface ShareRecord { op: 'toChat' | 'toMoments' | 'copy'; content: ShareContent | string; page: string }
+export interface ShareRecord {
+  op: 'toChat' | 'toMoments' | 'copy';
+  content: ShareContent | string;
+  page: string;
+}
 
 /** Sharing: every call is recorded and answered with `result` ('shared' unless a test says otherwise). */
 export class FakeShare {
@@ -228,8 +259,21 @@ export class FakeShare {
   }
 }
 
-export type MapOp = 'open' | 'setAttributes' | 'setCenter' | 'setZoom' | 'showUserLocation' | 'getLocation' | 'addMarkers' | 'removeMarkers' | 'close';
-export interface MapRecord { op: MapOp; args: unknown[]; page: string }
+export type MapOp =
+  | 'open'
+  | 'setAttributes'
+  | 'setCenter'
+  | 'setZoom'
+  | 'showUserLocation'
+  | 'getLocation'
+  | 'addMarkers'
+  | 'removeMarkers'
+  | 'close';
+export interface MapRecord {
+  op: MapOp;
+  args: unknown[];
+  page: string;
+}
 
 export interface FakeMapView {
   /** The page whose frame the view is fixed over. */
@@ -291,8 +335,14 @@ export class FakeMap {
         note('open', options);
         if (owner.closed) return new Promise(() => {});
         this.current = {
-          owner, page: owner.name, options: { ...options }, center: { ...options.center }, zoom: options.zoom,
-          userLocation: options.showUserLocation, markers: new Map(), taps: new Map(),
+          owner,
+          page: owner.name,
+          options: { ...options },
+          center: { ...options.center },
+          zoom: options.zoom,
+          userLocation: options.showUserLocation,
+          markers: new Map(),
+          taps: new Map(),
         };
         return settleLater(this.loop, owner, undefined);
       },
@@ -321,7 +371,10 @@ export class FakeMap {
         return settleLater(this.loop, owner, this.location && { ...this.location });
       },
       addMarkers: (markers, onTap) => {
-        note('addMarkers', markers.map((m) => m.id));
+        note(
+          'addMarkers',
+          markers.map((m) => m.id),
+        );
         const view = mine();
         if (!view) return;
         for (const m of markers) {

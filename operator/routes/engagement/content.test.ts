@@ -11,7 +11,8 @@ beforeEach(async () => {
   t = await testApp();
   me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
   await addUser(t, { loginName: '13811113333', password: 'secret88' });
-  token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data.tokenId;
+  token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data
+    .tokenId;
 });
 afterEach(() => t.close());
 
@@ -19,17 +20,33 @@ const count = (table: string) => t.app.operator.db.prepare(`SELECT COUNT(*) FROM
 const picture = (pathCode = '210') =>
   t.app.operator.pictures.save({ data: Buffer.from([0xff, 0xd8, 0xff, 0xe0]), mimeType: 'image/jpeg', pathCode });
 const save = (content: string, picList = '', userTokenId = token) =>
-  t.post('saveDataBackAction.action', { 'back.content': content, 'back.appId': '1', 'back.picList': picList, userTokenId });
+  t.post('saveDataBackAction.action', {
+    'back.content': content,
+    'back.appId': '1',
+    'back.picList': picList,
+    userTokenId,
+  });
 
 describe('feedback', () => {
   it('answers "0" while the user has none, then lists and details what was filed, with pictures and the staff reply', async () => {
-    expect((await t.post('findInfoBackAction.action', { 'back.appId': '1', userTokenId: token })).body).toEqual({ code: '0' });
+    expect((await t.post('findInfoBackAction.action', { 'back.appId': '1', userTokenId: token })).body).toEqual({
+      code: '0',
+    });
     const paths = [picture(), picture()];
     expect((await save('充电桩无法启动', JSON.stringify(paths))).body).toEqual({ code: '1' });
     const list = (await t.post('findInfoBackAction.action', { 'back.appId': '1', userTokenId: token })).body;
     expect(list.code).toBe('1');
-    expect(list.data).toEqual([{ backId: expect.any(String), content: '充电桩无法启动', createTime: '2026-06-15 12:00',
-      backImgList: paths.map((path) => ({ path })), handleState: 0, replyCont: '', handleTime: '' }]);
+    expect(list.data).toEqual([
+      {
+        backId: expect.any(String),
+        content: '充电桩无法启动',
+        createTime: '2026-06-15 12:00',
+        backImgList: paths.map((path) => ({ path })),
+        handleState: 0,
+        replyCont: '',
+        handleTime: '',
+      },
+    ]);
 
     const backId = list.data[0].backId;
     t.clock.now += 3600_000;
@@ -37,8 +54,11 @@ describe('feedback', () => {
     const detail = (await t.post('findDetailBackAction.action', { backId, userTokenId: token })).body;
     expect(detail.data).toMatchObject({ handleState: 1, replyCont: '已安排维修', handleTime: '2026-06-15 13:00' });
 
-    const otherToken = (await t.post('loginTradeUserAction.action', { loginName: '13811113333', userPass: 'secret88' })).body.data.tokenId;
-    expect((await t.post('findDetailBackAction.action', { backId, userTokenId: otherToken })).body).toEqual({ code: '0' });
+    const otherToken = (await t.post('loginTradeUserAction.action', { loginName: '13811113333', userPass: 'secret88' }))
+      .body.data.tokenId;
+    expect((await t.post('findDetailBackAction.action', { backId, userTokenId: otherToken })).body).toEqual({
+      code: '0',
+    });
     expect((await t.post('findInfoBackAction.action', { 'back.appId': '1' })).body).toEqual({ code: '2' });
   });
 
@@ -69,17 +89,33 @@ describe('feedback', () => {
 
 describe('help articles', () => {
   it('pages the shown articles in their order and details one', async () => {
-    const insert = t.app.operator.db.prepare('INSERT INTO help_articles (theme, content, body, position, shown, created_at) VALUES (?, ?, ?, ?, ?, 0)');
+    const insert = t.app.operator.db.prepare(
+      'INSERT INTO help_articles (theme, content, body, position, shown, created_at) VALUES (?, ?, ?, ?, ?, 0)',
+    );
     for (let i = 0; i < 20; i++) insert.run(`问题 ${i + 1}`, `简述 ${i + 1}`, `<p>${i + 1}</p>`, i, 1);
     const hidden = Number(insert.run('隐藏', '', '', 99, 0).lastInsertRowid);
     const page = async (lastNum: number) =>
-      (await t.post('findInfoNoTimeArticleAction.action', { 'article.lastNum': String(lastNum), 'article.loadSize': '15' })).body;
+      (
+        await t.post('findInfoNoTimeArticleAction.action', {
+          'article.lastNum': String(lastNum),
+          'article.loadSize': '15',
+        })
+      ).body;
     expect((await page(0)).data).toHaveLength(15);
     const rest = (await page(15)).data;
-    expect(rest.map((r: { theme: string }) => r.theme)).toEqual(['问题 16', '问题 17', '问题 18', '问题 19', '问题 20']);
+    expect(rest.map((r: { theme: string }) => r.theme)).toEqual([
+      '问题 16',
+      '问题 17',
+      '问题 18',
+      '问题 19',
+      '问题 20',
+    ]);
     expect((await page(20)).data).toEqual([]);
     const detail = (await t.post('findDetailArticleAction.action', { articleId: rest[0].articleId })).body;
-    expect(detail).toEqual({ code: '1', data: { articleId: rest[0].articleId, theme: '问题 16', content: '简述 16', description: '<p>16</p>' } });
+    expect(detail).toEqual({
+      code: '1',
+      data: { articleId: rest[0].articleId, theme: '问题 16', content: '简述 16', description: '<p>16</p>' },
+    });
     expect((await t.post('findDetailArticleAction.action', { articleId: String(hidden) })).body.code).toBe('0');
   });
 });
@@ -89,22 +125,32 @@ describe('news', () => {
     const res = await staff(t, 'POST', '/admin/news', { positionId: 1, title: '<b>新站</b>上线', body: '<p>正文</p>' });
     expect(res.statusCode).toBe(201);
     const { body } = await t.post('findDetailFlashInfoAction.action', { flashId: String(res.json().id) });
-    expect(body).toEqual({ code: '1', data: { flashId: String(res.json().id), flashTitle: '<b>新站</b>上线', imgPath: '', flashDesc: '<p>正文</p>' } });
+    expect(body).toEqual({
+      code: '1',
+      data: { flashId: String(res.json().id), flashTitle: '<b>新站</b>上线', imgPath: '', flashDesc: '<p>正文</p>' },
+    });
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'ftp://example.com/', 'https://exa mple.com/'])('refuses the link %s', async (hrefUrl) => {
-    const res = await staff(t, 'POST', '/admin/news', { positionId: 1, title: '活动', hrefType: 1, hrefUrl });
-    expect(res.statusCode).toBe(400);
-    expect(count('flash_info')).toBe(0);
-  });
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'ftp://example.com/', 'https://exa mple.com/'])(
+    'refuses the link %s',
+    async (hrefUrl) => {
+      const res = await staff(t, 'POST', '/admin/news', { positionId: 1, title: '活动', hrefType: 1, hrefUrl });
+      expect(res.statusCode).toBe(400);
+      expect(count('flash_info')).toBe(0);
+    },
+  );
 });
 
 describe('referral', () => {
-  const code = () => t.app.operator.db.prepare('SELECT referral_code FROM users WHERE id = ?').pluck().get(me) as string;
+  const code = () =>
+    t.app.operator.db.prepare('SELECT referral_code FROM users WHERE id = ?').pluck().get(me) as string;
 
   it('gives the referral data with a QR picture that the stand-in draws', async () => {
     const { body } = await t.post('findPromotedCodeTradeUserAction.action', { userTokenId: token });
-    expect(body).toEqual({ code: '1', data: { codeNum: code(), path: `share/qrcode/${code()}.png`, userId: String(me), loginName: '13811112222' } });
+    expect(body).toEqual({
+      code: '1',
+      data: { codeNum: code(), path: `share/qrcode/${code()}.png`, userId: String(me), loginName: '13811112222' },
+    });
     for (const url of [`/LYWeb/${body.data.path}`, '/LYWeb//download/images/downLoad.png', '/LYWeb//images/logo.png']) {
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
@@ -121,7 +167,10 @@ describe('referral', () => {
     expect(res.body).toContain(code());
     expect(res.body).toContain('138****2222');
     expect(res.body).not.toContain('<script');
-    const unknown = await t.app.inject({ method: 'GET', url: '/LYWeb/gotoSharePageTradeUserAction.action?codeNum="><b>x' });
+    const unknown = await t.app.inject({
+      method: 'GET',
+      url: '/LYWeb/gotoSharePageTradeUserAction.action?codeNum="><b>x',
+    });
     expect(unknown.body).toContain('该推荐码无效');
     expect(unknown.body).not.toContain('<b>x');
   });

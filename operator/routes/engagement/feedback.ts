@@ -11,12 +11,20 @@ import { idOf, sessionOf } from './common';
 export const FEEDBACK_MAX = 1000;
 export const FEEDBACK_PICTURES_MAX = 5;
 
-interface FeedbackRow { id: number; content: string; createdAt: number; reply: string | null; repliedAt: number | null }
+interface FeedbackRow {
+  id: number;
+  content: string;
+  createdAt: number;
+  reply: string | null;
+  repliedAt: number | null;
+}
 
 export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, sessions, settings } = ctx;
   const columns = 'id, content, created_at AS createdAt, reply, replied_at AS repliedAt';
-  const list = db.prepare(`SELECT ${columns} FROM feedback WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`);
+  const list = db.prepare(
+    `SELECT ${columns} FROM feedback WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
+  );
   const one = db.prepare(`SELECT ${columns} FROM feedback WHERE id = ? AND user_id = ?`);
   const pictures = db.prepare('SELECT path FROM feedback_pictures WHERE feedback_id = ? ORDER BY position').pluck();
   // Uploads carry no session: a feedback picture is one uploaded with the feedback storage code.
@@ -47,7 +55,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     const session = sessionOf(sessions, form);
     if (!session) return notLoggedIn();
     const id = idOf(form, 'backId');
-    const row = id === undefined ? undefined : one.get(id, session.userId) as FeedbackRow | undefined;
+    const row = id === undefined ? undefined : (one.get(id, session.userId) as FeedbackRow | undefined);
     return row ? ok(toRecord(row)) : no();
   });
 
@@ -60,7 +68,8 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     } catch {
       throw new BadInput('back.picList', 'not JSON');
     }
-    if (!Array.isArray(value) || !value.every((p) => typeof p === 'string')) throw new BadInput('back.picList', 'not a list of paths');
+    if (!Array.isArray(value) || !value.every((p) => typeof p === 'string'))
+      throw new BadInput('back.picList', 'not a list of paths');
     if (value.length > FEEDBACK_PICTURES_MAX) throw new BadInput('back.picList', 'too many pictures');
     for (const path of value as string[]) {
       if (!feedbackPicture.get(path)) throw new BadInput('back.picList', 'not an uploaded feedback picture');
@@ -76,32 +85,50 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (content.trim() === '') throw new BadInput('back.content', 'empty');
     const paths = pictureList(form.text('back.picList', 2000));
     db.transaction(() => {
-      const id = Number(insert.run(session.userId, form.int('back.appId') ?? 1, content, settings.now()).lastInsertRowid);
+      const id = Number(
+        insert.run(session.userId, form.int('back.appId') ?? 1, content, settings.now()).lastInsertRowid,
+      );
       paths.forEach((path, i) => insertPicture.run(id, i, path));
     })();
     return ok();
   });
 
-  const staffList = db.prepare(`SELECT f.id, u.login_name AS loginName, f.content, f.created_at AS createdAt, f.reply, f.replied_at AS repliedAt
+  const staffList =
+    db.prepare(`SELECT f.id, u.login_name AS loginName, f.content, f.created_at AS createdAt, f.reply, f.replied_at AS repliedAt
     FROM feedback f JOIN users u ON u.id = f.user_id WHERE (? = 0 OR f.reply IS NULL) ORDER BY f.id DESC LIMIT 100`);
   const reply = db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?');
   staffApi(app, ctx, (admin, audit) => {
     admin.get<{ Querystring: { open?: string } }>('/feedback', async (request) =>
       (staffList.all(request.query.open === '1' ? 1 : 0) as (FeedbackRow & { loginName: string })[]).map((r) => ({
-        id: r.id, loginName: r.loginName, content: r.content, createTime: timeText(r.createdAt), reply: r.reply,
+        id: r.id,
+        loginName: r.loginName,
+        content: r.content,
+        createTime: timeText(r.createdAt),
+        reply: r.reply,
         pictures: pictures.all(r.id),
-      })));
+      })),
+    );
 
-    admin.post<{ Params: { id: string }; Body: { reply: string } }>('/feedback/:id/reply', {
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
-        body: { type: 'object', additionalProperties: false, required: ['reply'], properties: { reply: { type: 'string', minLength: 1, maxLength: 2000 } } },
+    admin.post<{ Params: { id: string }; Body: { reply: string } }>(
+      '/feedback/:id/reply',
+      {
+        schema: {
+          params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['reply'],
+            properties: { reply: { type: 'string', minLength: 1, maxLength: 2000 } },
+          },
+        },
       },
-    }, async (request, res) => {
-      const id = Number(request.params.id);
-      if (!reply.run(request.body.reply, settings.now(), id).changes) return res.code(404).send({ error: 'no such feedback' });
-      audit('reply-feedback', { id });
-      return { ok: true };
-    });
+      async (request, res) => {
+        const id = Number(request.params.id);
+        if (!reply.run(request.body.reply, settings.now(), id).changes)
+          return res.code(404).send({ error: 'no such feedback' });
+        audit('reply-feedback', { id });
+        return { ok: true };
+      },
+    );
   });
 }

@@ -18,9 +18,17 @@ export function helpRoutes(app: FastifyInstance, { db }: Ctx): void {
 
   app.post('/LYWeb/findDetailArticleAction.action', async (request) => {
     const id = idOf(readForm(request), 'articleId');
-    const row = id === undefined ? undefined : one.get(id) as { id: number; theme: string; content: string; body: string } | undefined;
+    const row =
+      id === undefined
+        ? undefined
+        : (one.get(id) as { id: number; theme: string; content: string; body: string } | undefined);
     if (!row) return no();
-    const data: HelpArticleDetail = { articleId: String(row.id), theme: row.theme, content: row.content, description: row.body };
+    const data: HelpArticleDetail = {
+      articleId: String(row.id),
+      theme: row.theme,
+      content: row.content,
+      description: row.body,
+    };
     return ok(data);
   });
 }

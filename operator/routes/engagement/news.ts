@@ -23,38 +23,68 @@ export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/LYWeb/findDetailFlashInfoAction.action', async (request) => {
     const id = idOf(readForm(request), 'flashId');
-    const row = id === undefined ? undefined : one.get(id) as { id: number; title: string; imagePath: string; body: string } | undefined;
+    const row =
+      id === undefined
+        ? undefined
+        : (one.get(id) as { id: number; title: string; imagePath: string; body: string } | undefined);
     if (!row) return no();
-    const data: ArticleRecord = { flashId: String(row.id), flashTitle: row.title, imgPath: row.imagePath, flashDesc: row.body };
+    const data: ArticleRecord = {
+      flashId: String(row.id),
+      flashTitle: row.title,
+      imgPath: row.imagePath,
+      flashDesc: row.body,
+    };
     return ok(data);
   });
 
-  const insert = db.prepare(`INSERT INTO flash_info (position_id, title, abstract, body, image_path, href_type, href_url, position, published_at)
+  const insert =
+    db.prepare(`INSERT INTO flash_info (position_id, title, abstract, body, image_path, href_type, href_url, position, published_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MIN(position), 1) - 1 FROM flash_info WHERE position_id = ?), ?)`);
   staffApi(app, ctx, (admin, audit) => {
-    admin.post<{ Body: { positionId: 1 | 2; title: string; abstract?: string; body?: string; imgPath?: string; hrefType?: number; hrefUrl?: string } }>('/news', {
-      schema: {
-        body: {
-          type: 'object', additionalProperties: false, required: ['positionId', 'title'],
-          properties: {
-            positionId: { enum: [1, 2] },
-            title: { type: 'string', minLength: 1, maxLength: 200 },
-            abstract: { type: 'string', maxLength: 500 },
-            body: { type: 'string', maxLength: 50000 },
-            imgPath: { type: 'string', maxLength: 300 },
-            hrefType: { enum: [0, 1] },
-            hrefUrl: { type: 'string', maxLength: 1000 },
+    admin.post<{
+      Body: {
+        positionId: 1 | 2;
+        title: string;
+        abstract?: string;
+        body?: string;
+        imgPath?: string;
+        hrefType?: number;
+        hrefUrl?: string;
+      };
+    }>(
+      '/news',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['positionId', 'title'],
+            properties: {
+              positionId: { enum: [1, 2] },
+              title: { type: 'string', minLength: 1, maxLength: 200 },
+              abstract: { type: 'string', maxLength: 500 },
+              body: { type: 'string', maxLength: 50000 },
+              imgPath: { type: 'string', maxLength: 300 },
+              hrefType: { enum: [0, 1] },
+              hrefUrl: { type: 'string', maxLength: 1000 },
+            },
           },
         },
       },
-    }, async (request, reply) => {
-      const { positionId, title, abstract = '', body = '', imgPath = '', hrefType = 0, hrefUrl = '' } = request.body;
-      // A link the app would open must be a web address; an empty one opens nothing.
-      if (hrefUrl !== '' && !isWebAddress(hrefUrl)) return reply.code(400).send({ error: 'hrefUrl must be an http: or https: address' });
-      if (imgPath !== '' && !pictures.lookup(imgPath)) return reply.code(400).send({ error: 'imgPath is not a stored picture' });
-      const id = Number(insert.run(positionId, title, abstract, body, imgPath, hrefType, hrefUrl, positionId, settings.now()).lastInsertRowid);
-      audit('publish-news', { id, positionId });
-      return reply.code(201).send({ id });
-    });
+      async (request, reply) => {
+        const { positionId, title, abstract = '', body = '', imgPath = '', hrefType = 0, hrefUrl = '' } = request.body;
+        // A link the app would open must be a web address; an empty one opens nothing.
+        if (hrefUrl !== '' && !isWebAddress(hrefUrl))
+          return reply.code(400).send({ error: 'hrefUrl must be an http: or https: address' });
+        if (imgPath !== '' && !pictures.lookup(imgPath))
+          return reply.code(400).send({ error: 'imgPath is not a stored picture' });
+        const id = Number(
+          insert.run(positionId, title, abstract, body, imgPath, hrefType, hrefUrl, positionId, settings.now())
+            .lastInsertRowid,
+        );
+        audit('publish-news', { id, positionId });
+        return reply.code(201).send({ id });
+      },
+    );
   });
 }

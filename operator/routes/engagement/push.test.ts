@@ -4,12 +4,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WebPushSubscription } from '../../push/hub';
 import { addUser, staff, testApp, type TestApp } from '../../testing';
 
-interface Event { id: string; event: string; data: string }
+interface Event {
+  id: string;
+  event: string;
+  data: string;
+}
 
 /** A client of the message stream: the events it got so far, read off a real connection. */
 async function openStream(base: string, form: Record<string, string>) {
   const controller = new AbortController();
-  const res = await fetch(`${base}LYWeb/push/stream`, { method: 'POST', body: new URLSearchParams(form), signal: controller.signal });
+  const res = await fetch(`${base}LYWeb/push/stream`, {
+    method: 'POST',
+    body: new URLSearchParams(form),
+    signal: controller.signal,
+  });
   const events: Event[] = [];
   const done = (async () => {
     if (!res.body) return;
@@ -25,13 +33,27 @@ async function openStream(base: string, form: Record<string, string>) {
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          const field = (name: string) => block.split('\n').find((l) => l.startsWith(`${name}: `))?.slice(name.length + 2) ?? '';
+          const field = (name: string) =>
+            block
+              .split('\n')
+              .find((l) => l.startsWith(`${name}: `))
+              ?.slice(name.length + 2) ?? '';
           if (field('event')) events.push({ id: field('id'), event: field('event'), data: field('data') });
         }
       }
-    } catch { /* aborted */ }
+    } catch {
+      /* aborted */
+    }
   })();
-  return { res, events, messages: () => events.filter((e) => e.event === 'message'), close: async () => { controller.abort(); await done; } };
+  return {
+    res,
+    events,
+    messages: () => events.filter((e) => e.event === 'message'),
+    close: async () => {
+      controller.abort();
+      await done;
+    },
+  };
 }
 
 let t: TestApp;
@@ -44,17 +66,24 @@ let gone = false;
 beforeEach(async () => {
   pushed.length = 0;
   gone = false;
-  t = await testApp({ webPush: async (subscription, payload) => { pushed.push({ subscription, payload }); return { gone }; } });
+  t = await testApp({
+    webPush: async (subscription, payload) => {
+      pushed.push({ subscription, payload });
+      return { gone };
+    },
+  });
   me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
   await addUser(t, { loginName: '13811113333', password: 'secret88' });
-  token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data.tokenId;
+  token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data
+    .tokenId;
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 });
 afterEach(() => t.close());
 
-const bind = async (alias = `lycn${me}`, userTokenId = token) => (await t.post('push/bind', { userTokenId, alias })).body;
+const bind = async (alias = `lycn${me}`, userTokenId = token) =>
+  (await t.post('push/bind', { userTokenId, alias })).body;
 const send = (theme: string, loginName = '13811112222') => staff(t, 'POST', '/admin/messages', { loginName, theme });
 
 describe('binding a device', () => {
@@ -67,7 +96,10 @@ describe('binding a device', () => {
   });
 
   it('refuses a stream without a bound device key', async () => {
-    const res = await fetch(`${base}LYWeb/push/stream`, { method: 'POST', body: new URLSearchParams({ deviceKey: 'nope' }) });
+    const res = await fetch(`${base}LYWeb/push/stream`, {
+      method: 'POST',
+      body: new URLSearchParams({ deviceKey: 'nope' }),
+    });
     expect(res.status).toBe(401);
   });
 });
@@ -82,8 +114,13 @@ describe('delivery', () => {
     await send('别人的消息', '13811113333');
     await expect.poll(() => stream.messages()).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 100));
-    expect(stream.messages()).toEqual([{ id: String(sent.id), event: 'message',
-      data: JSON.stringify({ title: '岚驿充能', content: '收益到账', extra: { msgId: String(sent.id) } }) }]);
+    expect(stream.messages()).toEqual([
+      {
+        id: String(sent.id),
+        event: 'message',
+        data: JSON.stringify({ title: '岚驿充能', content: '收益到账', extra: { msgId: String(sent.id) } }),
+      },
+    ]);
     expect(sent.live).toBe(1);
     expect(pushed).toEqual([]);
     await stream.close();
@@ -101,7 +138,9 @@ describe('delivery', () => {
     await send('离线时的第二条');
     await send('离线时的第三条');
     const again = await openStream(base, { deviceKey, lastEventId });
-    await expect.poll(() => again.messages().map((e) => JSON.parse(e.data).content)).toEqual(['离线时的第二条', '离线时的第三条']);
+    await expect
+      .poll(() => again.messages().map((e) => JSON.parse(e.data).content))
+      .toEqual(['离线时的第二条', '离线时的第三条']);
     await send('第四条');
     await expect.poll(() => again.messages()).toHaveLength(3);
     await again.close();
@@ -111,7 +150,8 @@ describe('delivery', () => {
     await t.close();
     t = await testApp({ connectionTimeoutMs: 300, webPush: async () => ({ gone: false }) });
     me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
-    token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data.tokenId;
+    token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data
+      .tokenId;
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}/`;
     const { deviceKey } = (await bind()).data;
@@ -142,15 +182,23 @@ describe('Web Push', () => {
 
   it('reaches a subscribed device when no stream is open, and forgets a subscription that is gone', async () => {
     const { deviceKey } = (await bind()).data;
-    expect((await t.post('push/subscribe', { deviceKey, subscription: JSON.stringify(subscription) })).body).toEqual({ code: '1' });
+    expect((await t.post('push/subscribe', { deviceKey, subscription: JSON.stringify(subscription) })).body).toEqual({
+      code: '1',
+    });
     const sent = (await send('离线消息')).json();
     await expect.poll(() => pushed).toHaveLength(1);
     expect(pushed[0]!.subscription).toEqual(subscription);
-    expect(JSON.parse(pushed[0]!.payload)).toEqual({ title: '岚驿充能', content: '离线消息', extra: { msgId: String(sent.id) } });
+    expect(JSON.parse(pushed[0]!.payload)).toEqual({
+      title: '岚驿充能',
+      content: '离线消息',
+      extra: { msgId: String(sent.id) },
+    });
 
     gone = true;
     await send('再一条');
-    await expect.poll(() => t.app.operator.db.prepare('SELECT subscription FROM push_devices').pluck().get()).toBeNull();
+    await expect
+      .poll(() => t.app.operator.db.prepare('SELECT subscription FROM push_devices').pluck().get())
+      .toBeNull();
   });
 
   it.each([
@@ -167,7 +215,10 @@ describe('Web Push', () => {
     const file = join(t.dataDir, 'vapid.json');
     const keys = JSON.parse(readFileSync(file, 'utf8'));
     expect(statSync(file).mode & 0o077).toBe(0);
-    expect((await t.app.inject({ method: 'GET', url: '/LYWeb/push/key' })).json()).toEqual({ code: '1', data: { publicKey: keys.publicKey } });
+    expect((await t.app.inject({ method: 'GET', url: '/LYWeb/push/key' })).json()).toEqual({
+      code: '1',
+      data: { publicKey: keys.publicKey },
+    });
     await t.restart();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(keys);
   });

@@ -25,7 +25,9 @@ function readSubscription(text: string): WebPushSubscription | null {
   let secure = false;
   try {
     secure = new URL(endpoint).protocol === 'https:';
-  } catch { /* not an address */ }
+  } catch {
+    /* not an address */
+  }
   if (!secure || typeof p256dh !== 'string' || typeof auth !== 'string' || p256dh.length > 200 || auth.length > 100) {
     throw new BadInput('subscription', 'not a Web Push subscription');
   }

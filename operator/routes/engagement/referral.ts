@@ -19,13 +19,23 @@ export function qrPath(codeNum: string): string {
 }
 
 function qrPng(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360, color: { dark: '#263238', light: '#ffffff' } });
+  return QRCode.toBuffer(text, {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    margin: 2,
+    width: 360,
+    color: { dark: '#263238', light: '#ffffff' },
+  });
 }
 
 export function referralRoutes(app: FastifyInstance, { db, sessions, settings }: Ctx): void {
   const byCode = db.prepare('SELECT id, login_name AS loginName, nickname FROM users WHERE referral_code = ?');
   const codeOf = db.prepare('SELECT referral_code FROM users WHERE id = ?').pluck();
-  const picture = { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400', 'x-content-type-options': 'nosniff' };
+  const picture = {
+    'content-type': 'image/png',
+    'cache-control': 'public, max-age=86400',
+    'x-content-type-options': 'nosniff',
+  };
   // Links in pictures and pages point at the configured public address, never at the request's Host.
   const base = () => contextUrl(app, settings);
   const downloadUrl = () => `${base()}download/download.html`;
@@ -34,36 +44,46 @@ export function referralRoutes(app: FastifyInstance, { db, sessions, settings }:
     const session = sessionOf(sessions, readForm(request));
     if (!session) return notLoggedIn();
     const codeNum = codeOf.get(session.userId) as string;
-    const data: ReferralData = { codeNum, path: qrPath(codeNum), userId: String(session.userId), loginName: session.record.loginName };
+    const data: ReferralData = {
+      codeNum,
+      path: qrPath(codeNum),
+      userId: String(session.userId),
+      loginName: session.record.loginName,
+    };
     return ok(data);
   });
 
   // The user's QR code opens the referral page with the user's code.
   app.get<{ Params: { file: string } }>('/LYWeb/share/qrcode/:file', async (request, reply) => {
     const code = /^(.+)\.png$/.exec(request.params.file)?.[1] ?? '';
-    const user = CODE.test(code) ? byCode.get(code) as { id: number } | undefined : undefined;
+    const user = CODE.test(code) ? (byCode.get(code) as { id: number } | undefined) : undefined;
     if (!user) return reply.code(404).send({ error: 'not found' });
     const link = `${base()}gotoSharePageTradeUserAction.action?shareType=1&&userId=${user.id}&&codeNum=${code}`;
     return reply.headers(picture).send(await qrPng(link));
   });
 
   // The picture of the app's download QR code.
-  app.get('/LYWeb/download/images/downLoad.png', async (_request, reply) => reply.headers(picture).send(await qrPng(downloadUrl())));
+  app.get('/LYWeb/download/images/downLoad.png', async (_request, reply) =>
+    reply.headers(picture).send(await qrPng(downloadUrl())),
+  );
 
   app.get('/LYWeb/images/logo.png', async (_request, reply) => reply.headers(picture).send(logoPng()));
 
   // Only the code is taken from the address; who invited comes from the database.
-  app.get<{ Querystring: Record<string, unknown> }>('/LYWeb/gotoSharePageTradeUserAction.action', async (request, reply) => {
-    const given = request.query.codeNum;
-    const codeNum = typeof given === 'string' && CODE.test(given) ? given : '';
-    const user = codeNum ? byCode.get(codeNum) as { loginName: string; nickname: string } | undefined : undefined;
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
-    return referralPage({
-      referrer: user && (user.nickname || maskPhone(user.loginName)),
-      codeNum,
-      downloadUrl: downloadUrl(),
-      appUrl: new URL('/', base()).href,
-      logoUrl: `${base()}images/logo.png`,
-    });
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/LYWeb/gotoSharePageTradeUserAction.action',
+    async (request, reply) => {
+      const given = request.query.codeNum;
+      const codeNum = typeof given === 'string' && CODE.test(given) ? given : '';
+      const user = codeNum ? (byCode.get(codeNum) as { loginName: string; nickname: string } | undefined) : undefined;
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+      return referralPage({
+        referrer: user && (user.nickname || maskPhone(user.loginName)),
+        codeNum,
+        downloadUrl: downloadUrl(),
+        appUrl: new URL('/', base()).href,
+        logoUrl: `${base()}images/logo.png`,
+      });
+    },
+  );
 }

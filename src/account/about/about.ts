@@ -49,7 +49,11 @@ export function aboutFrm(page: Page) {
       showToastMsg(page, '您已经是最新版本！');
       return;
     }
-    const answer = await page.confirm({ title: '有新的版本，是否下载并安装', msg: updateMessage(info), buttons: ['确定', '取消'] });
+    const answer = await page.confirm({
+      title: '有新的版本，是否下载并安装',
+      msg: updateMessage(info),
+      buttons: ['确定', '取消'],
+    });
     if (answer === 1) download(info.source);
   }
 

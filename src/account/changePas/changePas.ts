@@ -20,11 +20,13 @@ function lengthProblem(value: string, name: string, empty: string): string | nul
 }
 
 export function changePasProblem(oldPass: string, newPass: string, confirmation: string): string | null {
-  return lengthProblem(oldPass, '旧密码', '请输入旧密码！')
-    ?? lengthProblem(newPass, '新密码', '请输入新密码！')
-    ?? lengthProblem(confirmation, '新确认密码', '请输入新确认密码！')
-    ?? (confirmation !== newPass ? '新密码不与确认密码不一致,请重新输入！' : null)
-    ?? (PASSWORD_PATTERN.test(newPass) ? null : '密码必须是数字或字母！');
+  return (
+    lengthProblem(oldPass, '旧密码', '请输入旧密码！') ??
+    lengthProblem(newPass, '新密码', '请输入新密码！') ??
+    lengthProblem(confirmation, '新确认密码', '请输入新确认密码！') ??
+    (confirmation !== newPass ? '新密码不与确认密码不一致,请重新输入！' : null) ??
+    (PASSWORD_PATTERN.test(newPass) ? null : '密码必须是数字或字母！')
+  );
 }
 
 export function changePasFrm(page: Page) {
@@ -33,20 +35,25 @@ export function changePasFrm(page: Page) {
   const saving = busyGuard();
 
   function save(): Promise<void> {
-    return submitChecked(page, () => changePasProblem(state.oldPass, state.userPass, state.userPass1), saving, async () => {
-      page.showProgress({ title: '密码修改中...', modal: false });
-      const reply = await api.changePass(page, { oldPass: state.oldPass, userPass: state.userPass, userTokenId });
-      page.hideProgress();
-      if (reply.ok) {
-        showToastMsg(page, '密码修改成功');
-        removeSession(page);
-        await closeLater(page, 1000);
-      } else if (reply.code === '0') {
-        showToastMsg(page, '原始密码不正确,请重新输入！');
-      } else if (reply.code === '2') {
-        openLogin(page);
-      }
-    });
+    return submitChecked(
+      page,
+      () => changePasProblem(state.oldPass, state.userPass, state.userPass1),
+      saving,
+      async () => {
+        page.showProgress({ title: '密码修改中...', modal: false });
+        const reply = await api.changePass(page, { oldPass: state.oldPass, userPass: state.userPass, userTokenId });
+        page.hideProgress();
+        if (reply.ok) {
+          showToastMsg(page, '密码修改成功');
+          removeSession(page);
+          await closeLater(page, 1000);
+        } else if (reply.code === '0') {
+          showToastMsg(page, '原始密码不正确,请重新输入！');
+        } else if (reply.code === '2') {
+          openLogin(page);
+        }
+      },
+    );
   }
 
   return { state, save };

@@ -87,7 +87,12 @@ export function codeFlow(page: Page, options: CodeFlowOptions) {
     if (pictureBusy) return;
     if (!checkPhone(page, options.phone())) return;
     pictureBusy = true;
-    const reply = await request(page, options.picture, { loginName: options.phone() }, { data: (v) => text(v) || undefined });
+    const reply = await request(
+      page,
+      options.picture,
+      { loginName: options.phone() },
+      { data: (v) => text(v) || undefined },
+    );
     if (reply.ok) {
       state.dialog = { open: true, image: settings.basePath + reply.data, text: '' };
     } else if (reply.code === '0') {
@@ -131,7 +136,13 @@ export function codeFlow(page: Page, options: CodeFlowOptions) {
     else page.closeWin();
   });
 
-  return { state, getCode, confirmCode, cancelDialog, typePicture: (typed: string) => void (state.dialog.text = typed) };
+  return {
+    state,
+    getCode,
+    confirmCode,
+    cancelDialog,
+    typePicture: (typed: string) => void (state.dialog.text = typed),
+  };
 }
 
 export type CodeFlow = ReturnType<typeof codeFlow>;

@@ -6,7 +6,15 @@ import { feedbackFrm, feedbackWin, stripTags } from './feedback';
 const LIST = 'findInfoBackAction.action';
 const SAVE = 'saveDataBackAction.action';
 const UPLOAD = 'uploadAppPicInfoAction.action';
-const ROW = { backId: '3', content: '无法充电', createTime: '2026-06-15 12:00', backImgList: [], handleState: 0, replyCont: '', handleTime: '' };
+const ROW = {
+  backId: '3',
+  content: '无法充电',
+  createTime: '2026-06-15 12:00',
+  backImgList: [],
+  handleState: 0,
+  replyCont: '',
+  handleTime: '',
+};
 
 async function openFeedback(listReply: unknown) {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok-1' } });
@@ -57,9 +65,16 @@ describe('feedback screen', () => {
   });
 
   it('the login question opens the login on "确定" and closes the screen on "取消"', async () => {
-    for (const [button, top] of [['确定', 'login_win'], ['取消', undefined]] as const) {
+    for (const [button, top] of [
+      ['确定', 'login_win'],
+      ['取消', undefined],
+    ] as const) {
       const { app } = await openFeedback(envelope('2'));
-      expect(app.openDialog?.options).toMatchObject({ title: '登录确认', msg: '您还没有登录！是否登录？', buttons: ['确定', '取消'] });
+      expect(app.openDialog?.options).toMatchObject({
+        title: '登录确认',
+        msg: '您还没有登录！是否登录？',
+        buttons: ['确定', '取消'],
+      });
       await app.openDialog!.choose(button);
       if (top) expect(app.topWindow?.name).toBe(top);
       else expect(app.window('feedback_win')).toBeUndefined();
@@ -78,7 +93,10 @@ describe('feedback screen', () => {
   it('refuses an empty description and one over 1000 characters, and sends 1000', async () => {
     const { app, frm } = await openFeedback(envelope('0'));
     app.server.reply(SAVE, ok());
-    for (const [content, toast] of [['   ', '请输入您要反馈的问题的描述！'], ['问'.repeat(1001), '描述不能超过1000字！']]) {
+    for (const [content, toast] of [
+      ['   ', '请输入您要反馈的问题的描述！'],
+      ['问'.repeat(1001), '描述不能超过1000字！'],
+    ]) {
       frm.setContent(content!);
       await frm.submit();
       expect(app.toastMsgs.at(-1)).toBe(toast);
@@ -109,7 +127,10 @@ describe('feedback screen', () => {
     await app.settle();
     expect(app.server.calls(SAVE)).toHaveLength(1);
     expect(app.server.last(SAVE).form).toEqual({
-      'back.content': '充电桩无法启动', 'back.appId': '1', 'back.picList': '["upload/210/a","upload/210/b"]', userTokenId: 'tok-1',
+      'back.content': '充电桩无法启动',
+      'back.appId': '1',
+      'back.picList': '["upload/210/a","upload/210/b"]',
+      userTokenId: 'tok-1',
     });
     expect(app.toastMsgs).toContain('意见提交成功!');
     expect(frm.state).toMatchObject({ listFlg: '', postContent: '', imageUrlList: [], newsData: [ROW] });
@@ -149,7 +170,11 @@ describe('feedback screen', () => {
     app.answerNext('confirm', 1);
     await Promise.all([frm.removePicture(0), app.settle()]);
     expect(frm.state.imageUrlList).toEqual(['upload/210/2']);
-    expect(app.dialogs[0]!.options).toMatchObject({ title: '删除确认', msg: '您确认删除该图片？', buttons: ['确定', '取消'] });
+    expect(app.dialogs[0]!.options).toMatchObject({
+      title: '删除确认',
+      msg: '您确认删除该图片？',
+      buttons: ['确定', '取消'],
+    });
   });
 });
 

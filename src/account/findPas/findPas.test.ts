@@ -13,8 +13,12 @@ function open() {
 const filled = { p_userName: '13912345678', validateCode: '654321', p_userPwd: 'new123', p_userPwd1: 'new123' };
 
 describe('password recovery', () => {
-  it.each([[{ titleFlg: 1 }, '重置密码'], [{ titleFlg: '1' }, '重置密码'], [{}, '找回密码'], [{ titleFlg: 2 }, '找回密码']])(
-    'is titled by %j as %s', (params, title) => expect(findPasTitle(params)).toBe(title));
+  it.each([
+    [{ titleFlg: 1 }, '重置密码'],
+    [{ titleFlg: '1' }, '重置密码'],
+    [{}, '找回密码'],
+    [{ titleFlg: 2 }, '找回密码'],
+  ])('is titled by %j as %s', (params, title) => expect(findPasTitle(params)).toBe(title));
 
   it('asks its own endpoints for the codes, with its own texts for an unknown number', async () => {
     const { app, vm } = open();
@@ -38,7 +42,11 @@ describe('password recovery', () => {
     void vm.submit();
     await app.settle();
     expect(app.server.calls(SAVE)).toHaveLength(1);
-    expect(app.server.last(SAVE).form).toEqual({ loginName: '13912345678', userPass: 'new123', validateCode: '654321' });
+    expect(app.server.last(SAVE).form).toEqual({
+      loginName: '13912345678',
+      userPass: 'new123',
+      validateCode: '654321',
+    });
     expect(app.toastMsgs).toEqual(['密码重置成功，请登录！']);
     expect(app.prefs.get('loginName')).toBe('13800000000');
     await app.advance(1000);

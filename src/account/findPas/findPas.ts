@@ -35,7 +35,11 @@ export function findPasFrm(page: Page) {
       return;
     }
     await submitting.run(async () => {
-      const reply = await api.savePassword(page, { loginName: state.p_userName, userPass: state.p_userPwd, validateCode: state.validateCode });
+      const reply = await api.savePassword(page, {
+        loginName: state.p_userName,
+        userPass: state.p_userPwd,
+        validateCode: state.validateCode,
+      });
       if (reply.ok) {
         showToastMsg(page, '密码重置成功，请登录！');
         const loginName = reply.data.loginName || state.p_userName;
@@ -43,7 +47,10 @@ export function findPasFrm(page: Page) {
         page.setTimeout(() => writePref(page, LOGIN_NAME_KEY, loginName), 1000);
         await closeLater(page, 1000);
       } else if (reply.code === '0') {
-        showToastMsg(page, reply.msg === 'noUser' ? '您输入号码不存在，请重新输入！' : '您输入的验证码错误，请重新输入！');
+        showToastMsg(
+          page,
+          reply.msg === 'noUser' ? '您输入号码不存在，请重新输入！' : '您输入的验证码错误，请重新输入！',
+        );
       } else {
         showToastMsg(page, '密码重置失败，请稍后再试！');
       }

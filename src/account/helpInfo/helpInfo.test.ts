@@ -11,7 +11,9 @@ async function openHelp(total: number) {
   app.server.reply(LIST, (form) => {
     const from = Number(form['article.lastNum']);
     const n = Math.max(0, Math.min(15, total - from));
-    return ok(Array.from({ length: n }, (_, i) => ({ articleId: String(from + i + 1), theme: `问题 ${from + i + 1}` })));
+    return ok(
+      Array.from({ length: n }, (_, i) => ({ articleId: String(from + i + 1), theme: `问题 ${from + i + 1}` })),
+    );
   });
   const page = app.page('html/my/helpInfo_frm');
   const vm = helpInfoFrm(page);
@@ -23,7 +25,11 @@ async function openHelp(total: number) {
 describe('help centre', () => {
   it('shows 15 of 20 articles, then 20; the end text only after a further empty page', async () => {
     const { app, page, vm } = await openHelp(20);
-    expect(app.server.last(LIST).form).toEqual({ 'article.lastNum': '0', 'article.loadSize': '15', userTokenId: 'tok-1' });
+    expect(app.server.last(LIST).form).toEqual({
+      'article.lastNum': '0',
+      'article.loadSize': '15',
+      userTokenId: 'tok-1',
+    });
     expect(vm.list.rows).toHaveLength(15);
     await app.scrollToBottom(page);
     expect([vm.list.rows.length, vm.list.ended]).toEqual([20, false]);

@@ -12,7 +12,9 @@ export const END_TEXT = '暂无更多帮助信息了...';
 export function helpInfoFrm(page: Page) {
   let userTokenId = '';
   const list = pagedList<HelpArticleRow>({
-    load: withProgress(page, { title: '加载中...', modal: false }, (lastNum) => findHelpArticles(page, userTokenId, lastNum)),
+    load: withProgress(page, { title: '加载中...', modal: false }, (lastNum) =>
+      findHelpArticles(page, userTokenId, lastNum),
+    ),
     // "0" says there are no more; any other failure changes nothing.
     endsOn: (reply) => reply.code === '0',
   });
@@ -25,7 +27,12 @@ export function helpInfoFrm(page: Page) {
       return list.reload();
     },
     open(row: HelpArticleRow): void {
-      page.openWin({ name: 'helpinfoDetail_win', path: 'html/my/helpinfoDetail_win', params: { articleId: row.articleId }, slidBackEnabled: false });
+      page.openWin({
+        name: 'helpinfoDetail_win',
+        path: 'html/my/helpinfoDetail_win',
+        params: { articleId: row.articleId },
+        slidBackEnabled: false,
+      });
     },
     callHotline: () => page.call(settings.hotline),
     openFeedback: () => page.openWin({ name: 'feedback_win', path: 'html/my/feedback_win' }),

@@ -59,7 +59,9 @@ export function loginFrm(page: Page) {
       } else if (reply.msg === 'close') {
         void page.alert({ title: REMINDER, msg: '您的账号已禁用，请联系管理员！' });
       } else if (reply.msg === 'noPas') {
-        void page.alert({ title: REMINDER, msg: '您的账号未设置密码，请重置密码！' }).then(() => openFindPas({ titleFlg: 1 }));
+        void page
+          .alert({ title: REMINDER, msg: '您的账号未设置密码，请重置密码！' })
+          .then(() => openFindPas({ titleFlg: 1 }));
       } else {
         // Another keyword, or a "succ" without a token to store.
         showToastMsg(page, FAILED);

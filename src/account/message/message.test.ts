@@ -5,7 +5,8 @@ import { messageDetailFrm } from '../messageDetail/messageDetail';
 
 const LIST = 'findListMessageAction.action';
 const DETAIL = 'findDetailMessageAction.action';
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ msgId: String(from + i), theme: `消息 ${from + i}`, viewState: '0' }));
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ msgId: String(from + i), theme: `消息 ${from + i}`, viewState: '0' }));
 
 /** A server holding `total` messages, answering pages by their offset. */
 function mailbox(app: FakeApp, total: number) {
@@ -29,7 +30,11 @@ async function openList(total: number | unknown) {
 describe('message centre', () => {
   it('shows 15, then 30, then 31 messages; the end comes with a further, empty page', async () => {
     const { app, page, vm } = await openList(31);
-    expect(app.server.last(LIST).form).toEqual({ 'messageInfo.lastNum': '0', 'messageInfo.loadSize': '15', userTokenId: 'tok-1' });
+    expect(app.server.last(LIST).form).toEqual({
+      'messageInfo.lastNum': '0',
+      'messageInfo.loadSize': '15',
+      userTokenId: 'tok-1',
+    });
     expect(app.server.last(LIST).query.random).toBeDefined();
     expect(app.progressLog[0]).toMatchObject({ action: 'show', title: '加载中...', modal: false });
     expect(vm.list.rows).toHaveLength(15);
@@ -43,7 +48,10 @@ describe('message centre', () => {
     expect(app.server.calls(LIST)).toHaveLength(4);
   });
 
-  it.each([[15, 15], [0, 0]])('with %i messages shows %i at once and ends at the first scroll', async (total, shown) => {
+  it.each([
+    [15, 15],
+    [0, 0],
+  ])('with %i messages shows %i at once and ends at the first scroll', async (total, shown) => {
     const { app, page, vm } = await openList(total);
     expect(vm.list.rows).toHaveLength(shown);
     if (total > 0) await app.scrollToBottom(page);
@@ -63,7 +71,11 @@ describe('message centre', () => {
     const { app, vm } = await openList(3);
     vm.open(vm.list.rows[1]!);
     expect(vm.list.rows.map((r) => r.viewState)).toEqual(['0', '1', '0']);
-    expect(app.topWindow).toMatchObject({ name: 'messageDetail_win', path: 'html/my/messageDetail_win', params: { msgId: '2' } });
+    expect(app.topWindow).toMatchObject({
+      name: 'messageDetail_win',
+      path: 'html/my/messageDetail_win',
+      params: { msgId: '2' },
+    });
   });
 });
 
@@ -79,14 +91,27 @@ describe('message detail', () => {
   }
 
   it('shows the message under a modal overlay', async () => {
-    const message = { msgId: '9', theme: '收益到账', createTime: '2026-06-15 12:00', content: '本月收益', descript: '<p>详情</p>' };
+    const message = {
+      msgId: '9',
+      theme: '收益到账',
+      createTime: '2026-06-15 12:00',
+      content: '本月收益',
+      descript: '<p>详情</p>',
+    };
     const { app, vm } = await openDetail(ok(message));
     expect(app.server.last(DETAIL).form).toEqual({ msgId: '9', userTokenId: 'tok-1' });
-    expect(app.progressLog).toEqual([expect.objectContaining({ action: 'show', modal: true }), expect.objectContaining({ action: 'hide' })]);
+    expect(app.progressLog).toEqual([
+      expect.objectContaining({ action: 'show', modal: true }),
+      expect.objectContaining({ action: 'hide' }),
+    ]);
     expect(vm.state.message).toEqual(message);
   });
 
-  it.each([['"1" without data', envelope('1')], ['a refusal', envelope('0')], ['no reply', undefined]])('toasts on %s and stays empty', async (_case, reply) => {
+  it.each([
+    ['"1" without data', envelope('1')],
+    ['a refusal', envelope('0')],
+    ['no reply', undefined],
+  ])('toasts on %s and stays empty', async (_case, reply) => {
     const { app, vm } = await openDetail(reply);
     expect(app.toastMsgs).toEqual(['消息详情查询失败，请稍后再试']);
     expect(vm.state.message).toBeNull();

@@ -12,7 +12,9 @@ export const END_TEXT = '您没有更多消息了...';
 export function messageFrm(page: Page) {
   let userTokenId = '';
   const list = pagedList<MessageRow>({
-    load: withProgress(page, { title: '加载中...', modal: false }, (lastNum) => findMessages(page, userTokenId, lastNum)),
+    load: withProgress(page, { title: '加载中...', modal: false }, (lastNum) =>
+      findMessages(page, userTokenId, lastNum),
+    ),
     // Only an empty page ends the list; "0" means the login has gone.
     endsOn: () => false,
     onOther: (reply) => {
@@ -29,7 +31,12 @@ export function messageFrm(page: Page) {
     },
     open(row: MessageRow): void {
       row.viewState = '1';
-      page.openWin({ name: 'messageDetail_win', path: 'html/my/messageDetail_win', params: { msgId: row.msgId }, slidBackEnabled: false });
+      page.openWin({
+        name: 'messageDetail_win',
+        path: 'html/my/messageDetail_win',
+        params: { msgId: row.msgId },
+        slidBackEnabled: false,
+      });
     },
   };
 }

@@ -4,7 +4,16 @@ import { perfectFrm } from './perfect';
 
 const USER_INFO = 'findUserInfoTradeUserAction.action';
 const SAVE = 'saveUserInfoTradeUserAction.action';
-const USER = { userId: '42', loginName: '13800000001', nickName: '小岚', userName: '王岚', headPicture: 'upload/209/old', sex: 1, birthday: '1990-01-02', memberTypeName: '普通会员' };
+const USER = {
+  userId: '42',
+  loginName: '13800000001',
+  nickName: '小岚',
+  userName: '王岚',
+  headPicture: 'upload/209/old',
+  sex: 1,
+  birthday: '1990-01-02',
+  memberTypeName: '普通会员',
+};
 
 async function open(reply: unknown) {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
@@ -21,7 +30,14 @@ describe('profile', () => {
     const { app, vm } = await open(ok(USER));
     expect(app.server.last(USER_INFO).query.random).toBeUndefined();
     expect(app.progressLog[0]).toMatchObject({ action: 'show', title: '加载中...', modal: false });
-    expect(vm.state).toMatchObject({ loginName: '13800000001', nickName: '小岚', userName: '王岚', image: 'upload/209/old', sex: '1', useSex: '女' });
+    expect(vm.state).toMatchObject({
+      loginName: '13800000001',
+      nickName: '小岚',
+      userName: '王岚',
+      image: 'upload/209/old',
+      sex: '1',
+      useSex: '女',
+    });
     expect(vm.picture.value).toBe('http://127.0.0.1/LYWeb/upload/209/old');
 
     app.server.reply(SAVE, ok());
@@ -30,10 +46,16 @@ describe('profile', () => {
     await app.settle();
     expect(app.server.calls(SAVE)).toHaveLength(1);
     expect(app.server.last(SAVE).form).toEqual({
-      'tradeUserInfo.birthday': '', 'tradeUserInfo.sex': '1', 'tradeUserInfo.nickName': '小岚', 'tradeUserInfo.userName': '王岚',
-      'tradeUserInfo.headPicture': 'upload/209/old', userTokenId: 'tok',
+      'tradeUserInfo.birthday': '',
+      'tradeUserInfo.sex': '1',
+      'tradeUserInfo.nickName': '小岚',
+      'tradeUserInfo.userName': '王岚',
+      'tradeUserInfo.headPicture': 'upload/209/old',
+      userTokenId: 'tok',
     });
-    expect(app.progressLog).toContainEqual(expect.objectContaining({ action: 'show', title: '保存中...', modal: true }));
+    expect(app.progressLog).toContainEqual(
+      expect.objectContaining({ action: 'show', title: '保存中...', modal: true }),
+    );
     expect(app.toastMsgs).toEqual(['保存成功!']);
     expect(app.sent('frm_center_hui')).toHaveLength(1);
     expect(app.window('perfect_win')).toBeUndefined();

@@ -64,22 +64,28 @@ export function perfectFrm(page: Page) {
   }
 
   function save(): Promise<void> {
-    return saving.run(async () => {
-      page.showProgress({ title: '保存中...', modal: true });
-      const reply = await saveUserInfo(page, userTokenId, {
-        birthday: '', sex: state.sex, nickName: state.nickName, userName: state.userName, headPicture: state.image,
-      });
-      if (reply.ok) {
-        showToastMsg(page, '保存成功!');
-        page.send('frm_center_hui');
-        page.closeWin();
-      } else if (reply.code === '0') {
-        openLogin(page);
-      } else {
-        showToastMsg(page, '保存失败,请稍后重试!');
-      }
-      page.hideProgress();
-    }).then(() => undefined);
+    return saving
+      .run(async () => {
+        page.showProgress({ title: '保存中...', modal: true });
+        const reply = await saveUserInfo(page, userTokenId, {
+          birthday: '',
+          sex: state.sex,
+          nickName: state.nickName,
+          userName: state.userName,
+          headPicture: state.image,
+        });
+        if (reply.ok) {
+          showToastMsg(page, '保存成功!');
+          page.send('frm_center_hui');
+          page.closeWin();
+        } else if (reply.code === '0') {
+          openLogin(page);
+        } else {
+          showToastMsg(page, '保存失败,请稍后重试!');
+        }
+        page.hideProgress();
+      })
+      .then(() => undefined);
   }
 
   return { state, picture, start, chooseSex, changePicture, save };

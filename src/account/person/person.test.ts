@@ -36,7 +36,12 @@ describe('personal centre: the user', () => {
     expect(app.progressLog[0]).toMatchObject({ action: 'show', modal: false });
     expect(app.progress).toBeNull();
     expect(vm.loggedIn.value).toBe(true);
-    expect(vm.state).toMatchObject({ userId: '42', img: `${BASE}upload/head/42.jpg`, nickName: '小岚', memberTypeName: '普通会员' });
+    expect(vm.state).toMatchObject({
+      userId: '42',
+      img: `${BASE}upload/head/42.jpg`,
+      nickName: '小岚',
+      memberTypeName: '普通会员',
+    });
   });
 
   it('names a user without nickname by the login name, and has no picture without a path', async () => {
@@ -128,12 +133,31 @@ describe('personal centre: the user', () => {
 describe('personal centre: entries', () => {
   const gated = [
     ['实名认证', 'userinfo_win', 'html/my/userinfo_win', (vm: ReturnType<typeof personFrm>) => vm.openRealName(), {}],
-    ['银行卡', 'userbankList_win', 'html/my/userbankList_win', (vm: ReturnType<typeof personFrm>) => vm.openBankCards(), {}],
-    ['挂卖商品', 'saleProductList_win', 'html/salePro/saleProductList_win', (vm: ReturnType<typeof personFrm>) => vm.openResale(), {}],
+    [
+      '银行卡',
+      'userbankList_win',
+      'html/my/userbankList_win',
+      (vm: ReturnType<typeof personFrm>) => vm.openBankCards(),
+      {},
+    ],
+    [
+      '挂卖商品',
+      'saleProductList_win',
+      'html/salePro/saleProductList_win',
+      (vm: ReturnType<typeof personFrm>) => vm.openResale(),
+      {},
+    ],
     ['购物车', 'cart_win', 'html/cart/cart_win', (vm: ReturnType<typeof personFrm>) => vm.openCart(), {}],
     ['头像', 'perfect_win', 'html/my/perfect_win', (vm: ReturnType<typeof personFrm>) => vm.openHead(), {}],
     ...orderEntries.map(
-      ({ label, index }) => [label, 'traderecordBuy_win', 'html/record/traderecordBuy_win', (vm: ReturnType<typeof personFrm>) => vm.openOrders(index), { index }] as const,
+      ({ label, index }) =>
+        [
+          label,
+          'traderecordBuy_win',
+          'html/record/traderecordBuy_win',
+          (vm: ReturnType<typeof personFrm>) => vm.openOrders(index),
+          { index },
+        ] as const,
     ),
   ] as const;
 

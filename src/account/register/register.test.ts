@@ -86,7 +86,12 @@ describe('registration: the codes', () => {
   });
 
   it.each([
-    ['a wrong picture code keeps the dialog for another try', envelope('0', undefined, 'codeerr'), true, '图片验证码不正确！'],
+    [
+      'a wrong picture code keeps the dialog for another try',
+      envelope('0', undefined, 'codeerr'),
+      true,
+      '图片验证码不正确！',
+    ],
     ['a registered number closes it', envelope('0', undefined, 'exist'), false, '用户已经存在，请登陆！'],
     ['a failure closes it', NO_REPLY, false, '获取验证码失败，请重新获取！'],
   ])('SMS: %s', async (_name, reply, open_, toast) => {
@@ -133,13 +138,23 @@ describe('registration: the codes', () => {
     void vm.codes.getCode();
     await app.settle();
     expect(app.server.calls(PICTURE)).toHaveLength(2);
-    expect(app.toasts.map((t) => [t.msg, t.duration, t.location])).toEqual([[toast, 3000, 'bottom'], [toast, 3000, 'bottom']]);
+    expect(app.toasts.map((t) => [t.msg, t.duration, t.location])).toEqual([
+      [toast, 3000, 'bottom'],
+      [toast, 3000, 'bottom'],
+    ]);
     expect(vm.codes.state.dialog.open).toBe(false);
   });
 });
 
 describe('registration: submitting', () => {
-  const filled = { p_userName: '13912345678', validateCode: '123456', p_userPwd: 'abc123', p_userPwd1: 'abc123', p_codeNum: '', p_agreeDoc: true };
+  const filled = {
+    p_userName: '13912345678',
+    validateCode: '123456',
+    p_userPwd: 'abc123',
+    p_userPwd1: 'abc123',
+    p_codeNum: '',
+    p_agreeDoc: true,
+  };
 
   it.each([
     ['an empty phone', { p_userName: '' }, '请输入手机号码！'],
@@ -149,8 +164,16 @@ describe('registration: submitting', () => {
     ['5 characters', { p_userPwd: 'abc12', p_userPwd1: 'abc12' }, '密码长度应大于6位,请重新输入!'],
     ['an empty confirmation', { p_userPwd1: '' }, '请输入确认密码！'],
     ['a different confirmation', { p_userPwd1: 'abc124' }, '密码不一致,请重新输入！'],
-    ['an underscore, after the confirmation matched', { p_userPwd: 'abc_12', p_userPwd1: 'abc_12' }, '密码必须是数字或字母！'],
-    ['a space, with a confirmation that differs', { p_userPwd: 'abc 12', p_userPwd1: 'abc 13' }, '密码不一致,请重新输入！'],
+    [
+      'an underscore, after the confirmation matched',
+      { p_userPwd: 'abc_12', p_userPwd1: 'abc_12' },
+      '密码必须是数字或字母！',
+    ],
+    [
+      'a space, with a confirmation that differs',
+      { p_userPwd: 'abc 12', p_userPwd1: 'abc 13' },
+      '密码不一致,请重新输入！',
+    ],
     ['a Chinese character', { p_userPwd: 'abc12中', p_userPwd1: 'abc12中' }, '密码必须是数字或字母！'],
     ['no agreement', { p_agreeDoc: false }, '请阅读并同意注册协议！'],
   ])('refuses %s', async (_name, change, toast) => {
@@ -170,7 +193,13 @@ describe('registration: submitting', () => {
     await app.settle();
     expect(app.server.calls(REGISTER)).toHaveLength(1);
     const call = app.server.last(REGISTER);
-    expect(call.form).toEqual({ loginName: '13912345678', validateCode: '123456', userPass: 'abc123', codeNum: '', agentWXId: '' });
+    expect(call.form).toEqual({
+      loginName: '13912345678',
+      validateCode: '123456',
+      userPass: 'abc123',
+      codeNum: '',
+      agentWXId: '',
+    });
     expect(call.query.random).toBeDefined();
     expect(app.progressLog[0]).toMatchObject({ action: 'show', title: '加载中...', modal: false });
     expect(app.toastMsgs).toEqual(['注册成功,已为您登录']);

@@ -49,7 +49,10 @@ export function registerFrm(page: Page) {
     return submitChecked(page, problem, submitting, async () => {
       page.showProgress({ title: '加载中...', modal: false });
       const reply = await api.register(page, {
-        loginName: state.p_userName, validateCode: state.validateCode, userPass: state.p_userPwd, codeNum: state.p_codeNum,
+        loginName: state.p_userName,
+        validateCode: state.validateCode,
+        userPass: state.p_userPwd,
+        codeNum: state.p_codeNum,
       });
       if (reply.ok && reply.msg === 'succ' && reply.data.login) {
         showToastMsg(page, '注册成功,已为您登录');

@@ -39,7 +39,8 @@ export function setFrm(page: Page) {
       else openLogin(page);
     },
     openAgreement: () => page.openWin({ name: 'agreement_win', path: 'html/my/agreement_win', slidBackEnabled: false }),
-    openPrivacy: () => page.openWin({ name: 'agreementPrivacy_win', path: 'html/my/agreementPrivacy_win', slidBackEnabled: false }),
+    openPrivacy: () =>
+      page.openWin({ name: 'agreementPrivacy_win', path: 'html/my/agreementPrivacy_win', slidBackEnabled: false }),
     openHelp: () => page.openWin({ name: 'helpInfo_win', path: 'html/my/helpInfo_win', slidBackEnabled: false }),
     openAbout: () => page.openWin({ name: 'about_win', path: 'html/my/about_win' }),
     /** "退出": one logout at a time (the confirm dialog included). */

@@ -23,13 +23,20 @@ describe('bank card list', () => {
   it('shows the cards in order with their labels, and reloads on findBankList', async () => {
     const { app, vm } = await openList();
     expect(app.server.last(LIST).form).toEqual({ userTokenId: 'tok' });
-    expect(vm.state.cards.map((c) => [c.userBankCardStr, vm.typeLabel(c)])).toEqual([['**** **** **** 7890', '储蓄卡'], ['**** **** **** 0123', '信用卡']]);
+    expect(vm.state.cards.map((c) => [c.userBankCardStr, vm.typeLabel(c)])).toEqual([
+      ['**** **** **** 7890', '储蓄卡'],
+      ['**** **** **** 0123', '信用卡'],
+    ]);
     app.send('findBankList');
     await app.settle();
     expect(app.server.calls(LIST)).toHaveLength(2);
   });
 
-  it.each([['"0"', envelope('0')], ['no reply', NO_REPLY], ['data that is no list', ok('x')]])('%s shows no cards and no message', async (_n, reply) => {
+  it.each([
+    ['"0"', envelope('0')],
+    ['no reply', NO_REPLY],
+    ['data that is no list', ok('x')],
+  ])('%s shows no cards and no message', async (_n, reply) => {
     const { app, vm } = await openList(reply);
     expect(vm.state.cards).toEqual([]);
     expect(app.toastMsgs).toEqual([]);
@@ -86,7 +93,12 @@ describe('adding a bank card', () => {
   it('fills the holder, the phone and the debit type from the user, and drops letters and spaces from numbers', async () => {
     const { app, vm } = await openAdd();
     expect(app.server.last('findUserInfoTradeUserAction.action').query.random).toBeDefined();
-    expect(vm.state).toMatchObject({ userCardName: '张明远', userCardPhone: '13800000000', userCardType: '0', userCardTypeName: '储蓄卡' });
+    expect(vm.state).toMatchObject({
+      userCardName: '张明远',
+      userCardPhone: '13800000000',
+      userCardType: '0',
+      userCardTypeName: '储蓄卡',
+    });
     vm.typeCard('6222 0212 abc 3456');
     vm.typePhone('139-1234 5678');
     expect([vm.state.userBankCard, vm.state.userCardPhone]).toEqual(['622202123456', '13912345678']);
@@ -102,7 +114,13 @@ describe('adding a bank card', () => {
     expect(vm.state).toMatchObject({ userCardType: '0', userCardTypeName: '储蓄卡' });
   });
 
-  const filled = { userCardName: '张明远', userBankCard: '6222021234567890', userCardType: '0', bankName: '工商银行', userCardPhone: '13800000000' };
+  const filled = {
+    userCardName: '张明远',
+    userBankCard: '6222021234567890',
+    userCardType: '0',
+    bankName: '工商银行',
+    userCardPhone: '13800000000',
+  };
   it.each([
     ['no holder', { userCardName: '' }, '请输入持卡人姓名！'],
     ['no number', { userBankCard: '' }, '请输入银行卡卡号！'],
@@ -129,9 +147,14 @@ describe('adding a bank card', () => {
     await app.settle();
     expect(app.server.calls(SAVE)).toHaveLength(1);
     expect(app.server.last(SAVE).form).toEqual({
-      'tradeUserCardInfo.userCardName': '张明远', 'tradeUserCardInfo.userBankCard': '6222021234567890123', 'tradeUserCardInfo.userCardType': '0',
-      'tradeUserCardInfo.bankName': '工商银行', 'tradeUserCardInfo.userCardPhone': '13800000000', 'tradeUserCardInfo.userCardValidity': '',
-      'tradeUserCardInfo.userCardCode': '', userTokenId: 'tok',
+      'tradeUserCardInfo.userCardName': '张明远',
+      'tradeUserCardInfo.userBankCard': '6222021234567890123',
+      'tradeUserCardInfo.userCardType': '0',
+      'tradeUserCardInfo.bankName': '工商银行',
+      'tradeUserCardInfo.userCardPhone': '13800000000',
+      'tradeUserCardInfo.userCardValidity': '',
+      'tradeUserCardInfo.userCardCode': '',
+      userTokenId: 'tok',
     });
     expect(app.toastMsgs).toEqual(['银行卡信息保存成功！']);
     expect(app.sent('findBankList')).toHaveLength(1);

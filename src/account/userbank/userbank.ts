@@ -20,11 +20,13 @@ export function userbankListFrm(page: Page) {
   const loading = busyGuard();
 
   function load(): Promise<void> {
-    return loading.run(async () => {
-      state.cards = [];
-      const reply = await api.findBankCards(page, userTokenId);
-      if (reply.ok) state.cards = reply.data;
-    }).then(() => undefined);
+    return loading
+      .run(async () => {
+        state.cards = [];
+        const reply = await api.findBankCards(page, userTokenId);
+        if (reply.ok) state.cards = reply.data;
+      })
+      .then(() => undefined);
   }
 
   async function unbind(card: BankCard): Promise<void> {
@@ -94,8 +96,11 @@ export function userbankAddFrm(page: Page) {
   function submit(): Promise<void> {
     return submitChecked(page, problem, submitting, async () => {
       const reply = await api.saveBankCard(page, userTokenId, {
-        userCardName: state.userCardName, userBankCard: state.userBankCard, userCardType: state.userCardType,
-        bankName: state.bankName, userCardPhone: state.userCardPhone,
+        userCardName: state.userCardName,
+        userBankCard: state.userBankCard,
+        userCardType: state.userCardType,
+        bankName: state.bankName,
+        userCardPhone: state.userCardPhone,
       });
       if (reply.ok) {
         showToastMsg(page, '银行卡信息保存成功！');
@@ -112,7 +117,10 @@ export function userbankAddFrm(page: Page) {
   }
 
   return {
-    state, start, chooseType, submit,
+    state,
+    start,
+    chooseType,
+    submit,
     typeCard: (value: string) => void (state.userBankCard = digitsOnly(value)),
     typePhone: (value: string) => void (state.userCardPhone = digitsOnly(value)),
   };

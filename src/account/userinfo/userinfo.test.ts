@@ -4,7 +4,15 @@ import { ID_CARD_PATTERN, userinfoFrm } from './userinfo';
 
 const FIND = 'findIdCardInfoTradeUserAction.action';
 const SAVE = 'saveIdCardInfoTradeUserAction.action';
-const RECORD = { checkState: 3, userName: '李雷', idCardNum: '610113199001021234', useraddress: '西安', idCardImg1: 'upload/201/f', idCardImg2: 'upload/201/b', checkBak: '' };
+const RECORD = {
+  checkState: 3,
+  userName: '李雷',
+  idCardNum: '610113199001021234',
+  useraddress: '西安',
+  idCardImg1: 'upload/201/f',
+  idCardImg2: 'upload/201/b',
+  checkBak: '',
+};
 
 async function open(reply: unknown) {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
@@ -32,7 +40,13 @@ describe('real-name authentication', () => {
     ['approved', { ...RECORD, checkState: '2' }, '恭喜您，资料已经审核通过！', true, ''],
     ['under review, as a number', { ...RECORD, checkState: 1 }, '资料正在审核中，请等待。。。', true, ''],
     ['rejected without explanation', RECORD, '很遗憾，你的资料被驳回，请重新提交！', false, ''],
-    ['rejected with one', { ...RECORD, checkBak: '照片不清晰' }, '很遗憾，你的资料被驳回，请重新提交！', false, '照片不清晰'],
+    [
+      'rejected with one',
+      { ...RECORD, checkBak: '照片不清晰' },
+      '很遗憾，你的资料被驳回，请重新提交！',
+      false,
+      '照片不清晰',
+    ],
   ])('%s', async (_name, record, headline, readOnly, reason) => {
     const { app, vm } = await open(ok(record));
     expect(app.server.last(FIND).form).toEqual({ userTokenId: 'tok' });
@@ -96,8 +110,12 @@ describe('real-name authentication', () => {
     await app.settle();
     expect(app.server.calls(SAVE)).toHaveLength(1);
     expect(app.server.last(SAVE).form).toEqual({
-      'tradeUserInfo.userName': '李雷', 'tradeUserInfo.idCardNum': '610113199001021234', 'tradeUserInfo.idCardImg1': 'upload/201/f',
-      'tradeUserInfo.idCardImg2': 'upload/201/b', 'tradeUserInfo.useraddress': '西安', userTokenId: 'tok',
+      'tradeUserInfo.userName': '李雷',
+      'tradeUserInfo.idCardNum': '610113199001021234',
+      'tradeUserInfo.idCardImg1': 'upload/201/f',
+      'tradeUserInfo.idCardImg2': 'upload/201/b',
+      'tradeUserInfo.useraddress': '西安',
+      userTokenId: 'tok',
     });
     expect(app.toastMsgs).toEqual(['信息提交成功，请等待管理员审核！']);
     await app.advance(499);

@@ -23,7 +23,6 @@ export const HEADLINES: Record<string, string> = {
   '3': '很遗憾，你的资料被驳回，请重新提交！',
 };
 
-
 export function userinfoFrm(page: Page) {
   const state = reactive({
     checkState: '',
@@ -79,8 +78,11 @@ export function userinfoFrm(page: Page) {
   function submit(): Promise<void> {
     return submitChecked(page, problem, submitting, async () => {
       const reply = await api.saveIdCardInfo(page, userTokenId, {
-        userName: state.userName, idCardNum: state.idCardNum, useraddress: state.useraddress,
-        idCardImg1: state.idCardImg1, idCardImg2: state.idCardImg2,
+        userName: state.userName,
+        idCardNum: state.idCardNum,
+        useraddress: state.useraddress,
+        idCardImg1: state.idCardImg1,
+        idCardImg2: state.idCardImg2,
       });
       if (reply.ok) {
         showToastMsg(page, '信息提交成功，请等待管理员审核！');
@@ -94,7 +96,14 @@ export function userinfoFrm(page: Page) {
   }
 
   return {
-    state, readOnly, headline, reason, picture, start, takePhoto, submit,
+    state,
+    readOnly,
+    headline,
+    reason,
+    picture,
+    start,
+    takePhoto,
+    submit,
     typeIdCard: (value: string) => void (state.idCardNum = digitsOnly(value)),
   };
 }

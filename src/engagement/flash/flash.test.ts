@@ -5,7 +5,15 @@ import { openurlWin, outsidePage } from '../openurl/openurl';
 import { flashFrm } from './flash';
 
 const LIST = 'findInfoFlashInfoAction.action';
-const news = (id: number, extra: object = {}) => ({ flashId: id, imgPath: `upload/n/${id}`, hrefType: 0, hrefUrl: '', flashTitle: `新闻 ${id}`, flashAbstract: `摘要 ${id}`, ...extra });
+const news = (id: number, extra: object = {}) => ({
+  flashId: id,
+  imgPath: `upload/n/${id}`,
+  hrefType: 0,
+  hrefUrl: '',
+  flashTitle: `新闻 ${id}`,
+  flashAbstract: `摘要 ${id}`,
+  ...extra,
+});
 
 async function openNews(reply: unknown, connectionType = 'wifi') {
   const app = new FakeApp();
@@ -21,7 +29,12 @@ async function openNews(reply: unknown, connectionType = 'wifi') {
 describe('news list', () => {
   it('loads position 1 ten at a time without the session; a short page keeps the paging going, only "0" ends it', async () => {
     const { app, page, vm } = await openNews(ok([news(1), news(2)]));
-    expect(app.server.last(LIST).form).toEqual({ userTokenId: '', 'flashInfo.positionId': '1', 'flashInfo.lastNum': '0', 'flashInfo.loadSize': '10' });
+    expect(app.server.last(LIST).form).toEqual({
+      userTokenId: '',
+      'flashInfo.positionId': '1',
+      'flashInfo.lastNum': '0',
+      'flashInfo.loadSize': '10',
+    });
     expect(app.server.last(LIST).query.random).toBeDefined();
     expect(vm.state.paging).toBe('more');
     app.server.reply(LIST, ok([news(3)]));
@@ -62,7 +75,11 @@ describe('news list', () => {
 
   it.each([
     ['an article', news(1), { name: 'flashDetail_win', path: 'html/active/flashDetail_win', params: { flashId: 1 } }],
-    ['a web link', news(2, { hrefType: 1, hrefUrl: 'https://example.com/a' }), { name: 'openurl_win', path: 'html/active/openurl_win', params: { oprnUrl: 'https://example.com/a' } }],
+    [
+      'a web link',
+      news(2, { hrefType: 1, hrefUrl: 'https://example.com/a' }),
+      { name: 'openurl_win', path: 'html/active/openurl_win', params: { oprnUrl: 'https://example.com/a' } },
+    ],
     ['a link record without an address', news(3, { hrefType: 1 }), undefined],
   ])('a tap on %s opens the right window', async (_case, row, expected) => {
     const { app, vm } = await openNews(ok([row]));
@@ -79,7 +96,11 @@ describe('news list', () => {
 
 describe('article', () => {
   it.each([
-    ['with a picture', { flashId: '4', flashTitle: 'T', imgPath: 'upload/n/4', flashDesc: '<p>B</p>' }, `${DEFAULT_BASE_PATH}upload/n/4`],
+    [
+      'with a picture',
+      { flashId: '4', flashTitle: 'T', imgPath: 'upload/n/4', flashDesc: '<p>B</p>' },
+      `${DEFAULT_BASE_PATH}upload/n/4`,
+    ],
     ['without a picture', { flashId: '4', flashTitle: 'T', imgPath: '', flashDesc: '<p>B</p>' }, ''],
   ])('shows an article %s', async (_case, data, picture) => {
     const app = new FakeApp();
@@ -119,6 +140,8 @@ describe('outside web page', () => {
 
   it('takes the address from the page parameter oprnUrl', () => {
     const app = new FakeApp();
-    expect(openurlWin(app.page('html/active/openurl_win', { params: { oprnUrl: 'https://example.com/' } }), origin).url).toBe('https://example.com/');
+    expect(
+      openurlWin(app.page('html/active/openurl_win', { params: { oprnUrl: 'https://example.com/' } }), origin).url,
+    ).toBe('https://example.com/');
   });
 });

@@ -7,7 +7,10 @@ import { settings } from '../../settings';
 import type { ArticleRecord } from '../records';
 
 const readArticle = record<ArticleRecord>((o) => ({
-  flashId: text(o.flashId), flashTitle: text(o.flashTitle), imgPath: text(o.imgPath), flashDesc: text(o.flashDesc),
+  flashId: text(o.flashId),
+  flashTitle: text(o.flashTitle),
+  imgPath: text(o.imgPath),
+  flashDesc: text(o.flashDesc),
 }));
 
 export function flashDetailFrm(page: Page) {
@@ -15,7 +18,12 @@ export function flashDetailFrm(page: Page) {
   return {
     state,
     async start(): Promise<void> {
-      const reply = await request(page, 'findDetailFlashInfoAction.action', { flashId: text(page.params.flashId) }, { data: readArticle });
+      const reply = await request(
+        page,
+        'findDetailFlashInfoAction.action',
+        { flashId: text(page.params.flashId) },
+        { data: readArticle },
+      );
       if (!reply.ok) return;
       state.article = reply.data;
       state.picture = reply.data.imgPath ? settings.basePath + reply.data.imgPath : '';

@@ -8,16 +8,29 @@ const B = DEFAULT_BASE_PATH;
 
 describe('share content', () => {
   it.each([
-    ['no page parameters', {}, { title: '岚驿充能', description: '', thumb: `${B}/images/logo.png`, link: `${B}/download/download.html` }],
-    ['an empty link', { contentUrl: '', description: '说明' }, { title: '岚驿充能', description: '说明', thumb: `${B}/images/logo.png`, link: `${B}/download/download.html` }],
-    ['every value', { title: 'T', description: 'D', imgUrl: 'http://x/i.png', contentUrl: 'http://x/' }, { title: 'T', description: 'D', thumb: 'http://x/i.png', link: 'http://x/' }],
+    [
+      'no page parameters',
+      {},
+      { title: '岚驿充能', description: '', thumb: `${B}/images/logo.png`, link: `${B}/download/download.html` },
+    ],
+    [
+      'an empty link',
+      { contentUrl: '', description: '说明' },
+      { title: '岚驿充能', description: '说明', thumb: `${B}/images/logo.png`, link: `${B}/download/download.html` },
+    ],
+    [
+      'every value',
+      { title: 'T', description: 'D', imgUrl: 'http://x/i.png', contentUrl: 'http://x/' },
+      { title: 'T', description: 'D', thumb: 'http://x/i.png', link: 'http://x/' },
+    ],
   ])('with %s', (_case, params, expected) => {
     expect(shareContent(params)).toEqual(expected);
   });
 
   it('keeps the doubled ampersands of the referral link', () => {
-    expect(referralLink('7', 'LY1', '13800000000'))
-      .toBe(`${B}/gotoSharePageTradeUserAction.action?shareType=1&&userId=7&&codeNum=LY1&&phone=13800000000`);
+    expect(referralLink('7', 'LY1', '13800000000')).toBe(
+      `${B}/gotoSharePageTradeUserAction.action?shareType=1&&userId=7&&codeNum=LY1&&phone=13800000000`,
+    );
   });
 });
 
@@ -33,8 +46,10 @@ async function openReferral(reply: unknown, params: Record<string, unknown> = { 
 }
 
 describe('referral screen', () => {
-  it('shows the code and the user\'s QR picture, and shares the referral link from the panel', async () => {
-    const { app, win, frm } = await openReferral(ok({ codeNum: 'LY8', path: 'share/qrcode/LY8.png', userId: '7', loginName: '13800000000' }));
+  it("shows the code and the user's QR picture, and shares the referral link from the panel", async () => {
+    const { app, win, frm } = await openReferral(
+      ok({ codeNum: 'LY8', path: 'share/qrcode/LY8.png', userId: '7', loginName: '13800000000' }),
+    );
     expect(app.server.last(CODE).form).toEqual({ userTokenId: 'tok-1' });
     expect(frm.hint).toBe('扫描上面的二维码，可下载岚驿充能APP');
     expect(frm.state).toMatchObject({ codeNum: 'LY8', picture: `${B}share/qrcode/LY8.png` });
@@ -43,18 +58,31 @@ describe('referral screen', () => {
     await app.settle();
     expect(app.sent('myShare')).toEqual([{ flag: 1 }]);
     const panel = app.frame('share_frm');
-    expect(panel).toMatchObject({ path: 'html/core/share_frm', params: { description: DESCRIPTION, imgUrl: '', contentUrl: referralLink('7', 'LY8', '13800000000') } });
+    expect(panel).toMatchObject({
+      path: 'html/core/share_frm',
+      params: { description: DESCRIPTION, imgUrl: '', contentUrl: referralLink('7', 'LY8', '13800000000') },
+    });
 
-    const vm = shareFrm(app.page('html/core/share_frm', { win: 'myShare_win', name: 'share_frm', params: panel!.params }));
+    const vm = shareFrm(
+      app.page('html/core/share_frm', { win: 'myShare_win', name: 'share_frm', params: panel!.params }),
+    );
     void vm.copy();
     void vm.toChat();
     void vm.toMoments();
     await app.settle();
     expect(app.share.log.map((r) => r.op)).toEqual(['copy', 'toChat', 'toMoments']);
     expect(app.share.log[0]!.content).toBe(referralLink('7', 'LY8', '13800000000'));
-    expect(app.share.log[1]!.content).toMatchObject({ title: '岚驿充能', description: DESCRIPTION, thumb: `${B}/images/logo.png` });
+    expect(app.share.log[1]!.content).toMatchObject({
+      title: '岚驿充能',
+      description: DESCRIPTION,
+      thumb: `${B}/images/logo.png`,
+    });
     expect(app.share.log[2]!.content).toMatchObject({ title: DESCRIPTION, description: DESCRIPTION });
-    expect(app.toasts.map((t) => [t.msg, t.duration])).toEqual([['链接复制成功', undefined], ['分享成功', 3000], ['分享成功', 3000]]);
+    expect(app.toasts.map((t) => [t.msg, t.duration])).toEqual([
+      ['链接复制成功', undefined],
+      ['分享成功', 3000],
+      ['分享成功', 3000],
+    ]);
   });
 
   it('the back key closes the open panel first, then the window', async () => {
@@ -80,7 +108,11 @@ describe('referral screen', () => {
 
   it('without a session asks to log in, keeps the download QR code and shares what is known', async () => {
     const { app, frm } = await openReferral(envelope('2'));
-    expect(app.openDialog?.options).toMatchObject({ title: '温馨提示', msg: '您还未登陆，登陆之后才显示您的专属二维码，是否需要登陆？', buttons: ['确定', '取消'] });
+    expect(app.openDialog?.options).toMatchObject({
+      title: '温馨提示',
+      msg: '您还未登陆，登陆之后才显示您的专属二维码，是否需要登陆？',
+      buttons: ['确定', '取消'],
+    });
     expect(frm.state.picture).toBe(`${B}/download/images/downLoad.png`);
     expect(frm.link.value).toBe(referralLink('7', '', ''));
     await app.openDialog!.choose('确定');

@@ -16,7 +16,10 @@ export const DESCRIPTION = '岚驿充能APP是一款为投资者提供充电桩�
 const DOWNLOAD_PICTURE = '/download/images/downLoad.png';
 
 const readReferral = record<ReferralData>((o) => ({
-  codeNum: text(o.codeNum), path: text(o.path), userId: text(o.userId), loginName: text(o.loginName),
+  codeNum: text(o.codeNum),
+  path: text(o.path),
+  userId: text(o.userId),
+  loginName: text(o.loginName),
 }));
 
 /** The referral link; its keys are joined by doubled ampersands, as the referral page reads them. */
@@ -57,7 +60,12 @@ export function myShareFrm(page: Page) {
 
   async function load(): Promise<void> {
     page.showProgress({ title: '加载中...', modal: false });
-    const reply = await request(page, 'findPromotedCodeTradeUserAction.action', { userTokenId: getTokenId(page) }, { data: readReferral });
+    const reply = await request(
+      page,
+      'findPromotedCodeTradeUserAction.action',
+      { userTokenId: getTokenId(page) },
+      { data: readReferral },
+    );
     page.hideProgress();
     if (reply.ok) {
       state.codeNum = reply.data.codeNum;
@@ -66,7 +74,9 @@ export function myShareFrm(page: Page) {
       state.phone = reply.data.loginName;
     } else if (reply.code === '2') {
       const answer = await page.confirm({
-        title: '温馨提示', msg: '您还未登陆，登陆之后才显示您的专属二维码，是否需要登陆？', buttons: ['确定', '取消'],
+        title: '温馨提示',
+        msg: '您还未登陆，登陆之后才显示您的专属二维码，是否需要登陆？',
+        buttons: ['确定', '取消'],
       });
       if (answer === 1) openLogin(page);
     } else {
@@ -77,8 +87,14 @@ export function myShareFrm(page: Page) {
   function openPanel(): void {
     page.send('myShare', { flag: 1 });
     page.openFrame({
-      name: 'share_frm', path: 'html/core/share_frm', rect: { x: 0, y: 0 }, background: 'dimmed', animation: { slideFromBottom: 300 },
-      params: { description: DESCRIPTION, imgUrl: '', contentUrl: link.value }, reload: true, scrollable: false,
+      name: 'share_frm',
+      path: 'html/core/share_frm',
+      rect: { x: 0, y: 0 },
+      background: 'dimmed',
+      animation: { slideFromBottom: 300 },
+      params: { description: DESCRIPTION, imgUrl: '', contentUrl: link.value },
+      reload: true,
+      scrollable: false,
     });
   }
 

@@ -52,9 +52,13 @@ export function shareFrm(page: Page) {
     },
     toChat: () => goShareWXSession(page, content),
     // Moments take the description as the title and the app's own logo as the picture.
-    toMoments: () => goShareWXTimeline(page, {
-      title: content.description, description: content.description, thumb: new URL(appLogo, settings.basePath).href, link: content.link,
-    }),
+    toMoments: () =>
+      goShareWXTimeline(page, {
+        title: content.description,
+        description: content.description,
+        thumb: new URL(appLogo, settings.basePath).href,
+        link: content.link,
+      }),
     copy: () => goClipBoard(page, content.link),
   };
 }

@@ -13,14 +13,23 @@ const CARDS = [
   { cardId: '12', userBankCardStr: '招商银行（尾号0123）', userCardType: 1 },
 ];
 const USER_DATA = { tradeUserInfo: { userName: '张明远', loginName: '13800000000' }, userCardInfoList: CARDS };
-const PRODUCT = { productId: '7', productName: 'AC7-001', price: 3980, imageList: [{ imagePath: 'upload/p7' }], saleMode: 1, payType: 1 };
+const PRODUCT = {
+  productId: '7',
+  productName: 'AC7-001',
+  price: 3980,
+  imageList: [{ imagePath: 'upload/p7' }],
+  saleMode: 1,
+  payType: 1,
+};
 
 async function single(product: Record<string, unknown> = PRODUCT, user: unknown = ok(USER_DATA)) {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
   app.openWin({ name: 'main_window', path: 'html/main' });
   app.server.reply(USER, user);
   app.openWin({ name: 'order_win', path: 'html/order/orderBuy_win' });
-  const vm = orderBuyFrm(app.page('html/order/orderBuy_frm', { win: 'order_win', params: { data: product, buyCount: 1 } }));
+  const vm = orderBuyFrm(
+    app.page('html/order/orderBuy_frm', { win: 'order_win', params: { data: product, buyCount: 1 } }),
+  );
   void vm.start();
   await app.settle();
   return { app, vm };
@@ -39,7 +48,9 @@ describe('order confirmation of one product', () => {
     const { app, vm } = await single();
     expect(app.server.last(USER).form).toEqual({ userTokenId: 'tok' });
     expect(vm.state).toMatchObject({ contact: '张明远', phone: '13800000000', cardId: '11', payMode: 2 });
-    expect(vm.goods.value).toEqual([{ key: '7', picture: `${DEFAULT_BASE_PATH}upload/p7.jpg`, name: 'AC7-001', amount: '¥3980 x1' }]);
+    expect(vm.goods.value).toEqual([
+      { key: '7', picture: `${DEFAULT_BASE_PATH}upload/p7.jpg`, name: 'AC7-001', amount: '¥3980 x1' },
+    ]);
     expect(vm.payModes).toEqual([1, 2]);
   });
 
@@ -83,7 +94,12 @@ describe('order confirmation of one product', () => {
     app.server.reply(CREATE, ok(undefined, 'succ'));
     void vm.confirm();
     await app.settle();
-    expect(app.server.last(CREATE).form).toMatchObject({ 'tradeRecord.balanceType': '', 'tradeRecord.zuilinType': '', productId: '7', 'tradeRecord.payMode': '2' });
+    expect(app.server.last(CREATE).form).toMatchObject({
+      'tradeRecord.balanceType': '',
+      'tradeRecord.zuilinType': '',
+      productId: '7',
+      'tradeRecord.payMode': '2',
+    });
   });
 
   it('sends the lease values of the picker, the salesman and a remark without markup', async () => {
@@ -105,9 +121,18 @@ describe('order confirmation of one product', () => {
     void vm.confirm();
     await app.settle();
     expect(app.server.last(CREATE).form).toEqual({
-      userTokenId: 'tok', productId: '7', 'tradeRecord.tradeId': '', 'tradeRecord.buyCount': '1', 'tradeRecord.receiverName': '张明远',
-      'tradeRecord.phone': '13800000000', 'tradeRecord.remark': '尽快联系我 <x', 'tradeRecord.payMode': '2', 'tradeRecord.bussUserId': '3',
-      'tradeRecord.cardId': '11', 'tradeRecord.balanceType': '0', 'tradeRecord.zuilinType': '1',
+      userTokenId: 'tok',
+      productId: '7',
+      'tradeRecord.tradeId': '',
+      'tradeRecord.buyCount': '1',
+      'tradeRecord.receiverName': '张明远',
+      'tradeRecord.phone': '13800000000',
+      'tradeRecord.remark': '尽快联系我 <x',
+      'tradeRecord.payMode': '2',
+      'tradeRecord.bussUserId': '3',
+      'tradeRecord.cardId': '11',
+      'tradeRecord.balanceType': '0',
+      'tradeRecord.zuilinType': '1',
     });
   });
 
@@ -122,10 +147,22 @@ describe('order confirmation of one product', () => {
   });
 
   it.each([
-    ['succ', ok(undefined, 'succ'), { alert: '订单下单成功，管理人员稍后会联系您完成线下付款购买!', closes: true, busy: true }],
+    [
+      'succ',
+      ok(undefined, 'succ'),
+      { alert: '订单下单成功，管理人员稍后会联系您完成线下付款购买!', closes: true, busy: true },
+    ],
     ['alPay', ok(undefined, 'alPay'), { alert: '该订单已经支付成功，请勿重复支付!', closes: true, busy: true }],
-    ['alUser', ok(undefined, 'alUser'), { alert: '您选择的商品是您的挂卖商品，不能购买自己的挂卖商品，请重新选择!', closes: true, busy: true }],
-    ['noCheck', ok(undefined, 'noCheck'), { alert: '您已经提交了实名认证资料，请等待管理员审核，审核通过后才能购买!', closes: true, busy: true }],
+    [
+      'alUser',
+      ok(undefined, 'alUser'),
+      { alert: '您选择的商品是您的挂卖商品，不能购买自己的挂卖商品，请重新选择!', closes: true, busy: true },
+    ],
+    [
+      'noCheck',
+      ok(undefined, 'noCheck'),
+      { alert: '您已经提交了实名认证资料，请等待管理员审核，审核通过后才能购买!', closes: true, busy: true },
+    ],
     ['bankErr', ok(undefined, 'bankErr'), { toast: '银行卡信息异常，请重新选择!', reloads: true }],
     ['maxMony', ok(undefined, 'maxMony'), { toast: '该订单金额已超过线上支付的最大金额，请选择线下支付!' }],
     ['noCount', ok(undefined, 'noCount'), { toast: '商品库存不足，请重新选择!' }],
@@ -133,30 +170,40 @@ describe('order confirmation of one product', () => {
     ['another keyword', ok(undefined, 'what'), { toast: '创建订单失败，请稍后再试!' }],
     ['code 0', envelope('0'), { toast: '创建订单失败，请稍后再试!' }],
     ['no reply', NO_REPLY, { toast: '创建订单失败，请稍后再试!' }],
-  ])('handles the reply %s', async (_, reply, expected: { alert?: string; toast?: string; closes?: boolean; busy?: boolean; reloads?: boolean }) => {
-    const { app, vm } = await filled();
-    app.server.reply(CREATE, reply);
-    void vm.confirm();
-    await app.settle();
-    expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
-    expect(app.toastMsgs).toEqual(expected.toast ? [expected.toast] : []);
-    expect(vm.state.busy).toBe(expected.busy ?? false);
-    expect(app.server.calls(USER)).toHaveLength(expected.reloads ? 2 : 1);
-    if (expected.alert) {
-      expect(app.openDialog).toMatchObject({ kind: 'alert', options: { title: '提示', msg: expected.alert } });
-      await app.openDialog!.answer();
-    }
-    expect(app.window('order_win') === undefined).toBe(expected.closes ?? false);
-    expect(app.sent('initializecart')).toHaveLength(_ === 'succ' ? 1 : 0);
-    expect(app.sent('refreshproduct')).toHaveLength(_ === 'succ' ? 1 : 0);
-  });
+  ])(
+    'handles the reply %s',
+    async (
+      _,
+      reply,
+      expected: { alert?: string; toast?: string; closes?: boolean; busy?: boolean; reloads?: boolean },
+    ) => {
+      const { app, vm } = await filled();
+      app.server.reply(CREATE, reply);
+      void vm.confirm();
+      await app.settle();
+      expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
+      expect(app.toastMsgs).toEqual(expected.toast ? [expected.toast] : []);
+      expect(vm.state.busy).toBe(expected.busy ?? false);
+      expect(app.server.calls(USER)).toHaveLength(expected.reloads ? 2 : 1);
+      if (expected.alert) {
+        expect(app.openDialog).toMatchObject({ kind: 'alert', options: { title: '提示', msg: expected.alert } });
+        await app.openDialog!.answer();
+      }
+      expect(app.window('order_win') === undefined).toBe(expected.closes ?? false);
+      expect(app.sent('initializecart')).toHaveLength(_ === 'succ' ? 1 : 0);
+      expect(app.sent('refreshproduct')).toHaveLength(_ === 'succ' ? 1 : 0);
+    },
+  );
 
   it('offers real-name authentication after "nobuy" and stays open for another try', async () => {
     const { app, vm } = await filled();
     app.server.reply(CREATE, ok(undefined, 'nobuy'));
     void vm.confirm();
     await app.settle();
-    expect(app.openDialog).toMatchObject({ kind: 'confirm', options: { title: '提示', msg: '您还不是认证会员，请进行实名认证!', buttons: ['去认证', '取消'] } });
+    expect(app.openDialog).toMatchObject({
+      kind: 'confirm',
+      options: { title: '提示', msg: '您还不是认证会员，请进行实名认证!', buttons: ['去认证', '取消'] },
+    });
     await app.openDialog!.choose('取消');
     expect(app.window('order_win')).toBeDefined();
     void vm.confirm();
@@ -177,7 +224,10 @@ describe('order confirmation of one product', () => {
 
   it('asks before the order is abandoned', async () => {
     const app = new FakeApp();
-    const win = guardedWin(app.page('html/order/orderBuy_win', { name: 'order_win', params: { data: PRODUCT, buyCount: 1 } }), { frame: 'html/order/orderBuy_frm', question: '确认放弃当前订单？' });
+    const win = guardedWin(
+      app.page('html/order/orderBuy_win', { name: 'order_win', params: { data: PRODUCT, buyCount: 1 } }),
+      { frame: 'html/order/orderBuy_frm', question: '确认放弃当前订单？' },
+    );
     win.start(48);
     expect(app.frame('orderBuy_frm')?.params).toEqual({ data: PRODUCT, buyCount: 1 });
     await app.pressBack();
@@ -200,14 +250,20 @@ describe('online payment after "toPay"', () => {
     await t.app.settle();
     return t;
   }
-  const payState = (tradeState: number, payState: number) => ok({ tradeId: '1024', tradeState, payState, paySerial: 'PAY9' });
+  const payState = (tradeState: number, payState: number) =>
+    ok({ tradeId: '1024', tradeState, payState, paySerial: 'PAY9' });
 
   it('opens the payment page and opens the success screen on the tick after the order is paid', async () => {
     const { app, vm } = await toPay();
     expect(vm.state.busy).toBe(false);
     expect(app.topWindow).toMatchObject({
-      name: 'openH5_pay_win', path: 'html/openH5_win',
-      params: { frameName: 'openH5_pay_frm', titleName: '订单支付', frameUrl: `${DEFAULT_BASE_PATH}payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=1024&` },
+      name: 'openH5_pay_win',
+      path: 'html/openH5_win',
+      params: {
+        frameName: 'openH5_pay_frm',
+        titleName: '订单支付',
+        frameUrl: `${DEFAULT_BASE_PATH}payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=1024&`,
+      },
     });
     app.server.reply(POLL, payState(0, 0));
     await app.advance(1000);
@@ -267,8 +323,20 @@ describe('order confirmation of a list', () => {
   const GOODS_DATA = {
     allMoney: 0.3,
     tradeProductList: [
-      { productId: '21', productName: 'SQ-001', productCount: 1, actualPrice: 0.1, productImageInfo: { imagePath: 'upload/a' } },
-      { productId: '22', productName: 'SQ-002', productCount: 1, actualPrice: 0.2, productImageInfo: { imagePath: 'upload/b' } },
+      {
+        productId: '21',
+        productName: 'SQ-001',
+        productCount: 1,
+        actualPrice: 0.1,
+        productImageInfo: { imagePath: 'upload/a' },
+      },
+      {
+        productId: '22',
+        productName: 'SQ-002',
+        productCount: 1,
+        actualPrice: 0.2,
+        productImageInfo: { imagePath: 'upload/b' },
+      },
     ],
   };
 
@@ -283,14 +351,25 @@ describe('order confirmation of a list', () => {
     void vm.confirm();
     await app.settle();
     const form = app.server.last(CREATE).form;
-    expect(form).toMatchObject({ productIds: '21@22@', 'tradeRecord.tradeMoney': '0.3', 'tradeRecord.payMode': '2', 'tradeRecord.zuilinType': '0' });
+    expect(form).toMatchObject({
+      productIds: '21@22@',
+      'tradeRecord.tradeMoney': '0.3',
+      'tradeRecord.payMode': '2',
+      'tradeRecord.zuilinType': '0',
+    });
     expect(form).not.toHaveProperty('shoppingArray');
     expect(form).not.toHaveProperty('productId');
-    expect(JSON.parse(form.productListJson!)).toEqual([{ productId: 21, saleCount: 1, price: 0.1 }, { productId: 22, saleCount: 1, price: 0.2 }]);
+    expect(JSON.parse(form.productListJson!)).toEqual([
+      { productId: 21, saleCount: 1, price: 0.1 },
+      { productId: 22, saleCount: 1, price: 0.2 },
+    ]);
   });
 
   it('sums 3 x 19.99 to 59.97 for cart rows', async () => {
-    const goods = { allMoney: 59.97, tradeProductList: [{ ...GOODS_DATA.tradeProductList[0], productCount: 3, actualPrice: 19.99 }] };
+    const goods = {
+      allMoney: 59.97,
+      tradeProductList: [{ ...GOODS_DATA.tradeProductList[0], productCount: 3, actualPrice: 19.99 }],
+    };
     const { app, vm } = await list({ shoppingArray: '5@', tradeType: '1' }, ok(goods));
     Object.assign(vm.state, { balanceType: 0, zuilinType: 2 });
     app.server.reply(CREATE, ok(undefined, 'succ'));

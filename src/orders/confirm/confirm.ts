@@ -22,7 +22,11 @@ export const CONFIRM_WIN = 'order_win';
 
 export const SETTLEMENTS = [{ label: '月', value: 0 }] as const;
 /** In this order on screen; the values are the server's and not ascending. */
-export const LEASE_TERMS = [{ label: '12个月', value: 2 }, { label: '18个月', value: 0 }, { label: '36个月', value: 1 }] as const;
+export const LEASE_TERMS = [
+  { label: '12个月', value: 2 },
+  { label: '18个月', value: 0 },
+  { label: '36个月', value: 1 },
+] as const;
 export const PAY_MODES = { 1: '银联支付', 2: '线下支付' } as const;
 
 export function cardTypeText(type: number): string {
@@ -36,14 +40,19 @@ export function stripTags(value: string): string {
 
 const NO_CARD = '暂无银行卡，请添加银行卡!';
 
-export interface GoodsLine { key: string; picture: string; name: string; amount: string }
+export interface GoodsLine {
+  key: string;
+  picture: string;
+  name: string;
+  amount: string;
+}
 
 const pictureUrl = (path: string) => (path ? `${settings.basePath}${path}.jpg` : '');
 
 type Kind = 'single' | 'list';
 
 function confirmation(page: Page, kind: Kind) {
-  const product = kind === 'single' ? readProduct(page.params.data) ?? readProduct({}) : undefined;
+  const product = kind === 'single' ? (readProduct(page.params.data) ?? readProduct({})) : undefined;
   const buyCount = kind === 'single' ? num(page.params.buyCount) : 0;
   const listIds = ((): Form => {
     const data = isObject(page.params.data) ? page.params.data : {};
@@ -78,10 +87,20 @@ function confirmation(page: Page, kind: Kind) {
   const goods = computed((): GoodsLine[] => {
     if (product) {
       const price = product.price ? `¥${product.price}` : '';
-      return [{ key: String(product.productId), picture: pictureUrl(product.imageList[0]?.imagePath ?? ''), name: product.productName, amount: buyCount ? `${price} x${buyCount}` : '' }];
+      return [
+        {
+          key: String(product.productId),
+          picture: pictureUrl(product.imageList[0]?.imagePath ?? ''),
+          name: product.productName,
+          amount: buyCount ? `${price} x${buyCount}` : '',
+        },
+      ];
     }
     return state.tradeProducts.map((p, i) => ({
-      key: `${p.productId}-${i}`, picture: pictureUrl(p.productImageInfo.imagePath), name: p.productName, amount: `¥${p.actualPrice} x${p.productCount}`,
+      key: `${p.productId}-${i}`,
+      picture: pictureUrl(p.productImageInfo.imagePath),
+      name: p.productName,
+      amount: `¥${p.actualPrice} x${p.productCount}`,
     }));
   });
 
@@ -139,7 +158,11 @@ function confirmation(page: Page, kind: Kind) {
         'tradeRecord.zuilinType': hidesTerms ? '' : state.zuilinType,
       };
     }
-    const ordered: OrderedProduct[] = state.tradeProducts.map((p) => ({ productId: Number(p.productId), saleCount: Number(p.productCount), price: Number(p.actualPrice) }));
+    const ordered: OrderedProduct[] = state.tradeProducts.map((p) => ({
+      productId: Number(p.productId),
+      saleCount: Number(p.productCount),
+      price: Number(p.actualPrice),
+    }));
     return {
       ...common,
       'tradeRecord.payMode': 2,
@@ -190,9 +213,11 @@ function confirmation(page: Page, kind: Kind) {
         followUp.start(state.tradeId);
         return false;
       case 'nobuy':
-        void page.confirm({ title: '提示', msg: '您还不是认证会员，请进行实名认证!', buttons: ['去认证', '取消'] }).then((button) => {
-          if (button === 1) page.openWin({ name: 'userinfo_win', path: 'html/my/userinfo_win' });
-        });
+        void page
+          .confirm({ title: '提示', msg: '您还不是认证会员，请进行实名认证!', buttons: ['去认证', '取消'] })
+          .then((button) => {
+            if (button === 1) page.openWin({ name: 'userinfo_win', path: 'html/my/userinfo_win' });
+          });
         return false;
       case 'bankErr':
         void loadUser();
@@ -231,7 +256,10 @@ function confirmation(page: Page, kind: Kind) {
     state.busy = outcome(reply);
   }
 
-  async function pickFrom<T extends { label: string; value: number }>(options: readonly T[], current: number | null): Promise<number | null> {
+  async function pickFrom<T extends { label: string; value: number }>(
+    options: readonly T[],
+    current: number | null,
+  ): Promise<number | null> {
     const selected = options.findIndex((o) => o.value === current);
     const index = await page.pick({ options: options.map((o) => o.label), selected: selected < 0 ? 0 : selected });
     return index >= 0 && index < options.length ? options[index]!.value : current;
@@ -264,8 +292,12 @@ function confirmation(page: Page, kind: Kind) {
       state.payMode = mode;
     },
     openSalesmen: () => page.openWin({ name: 'bussUserList_win', path: 'html/order/bussUserList_win' }),
-    pickSettlement: async () => { state.balanceType = await pickFrom(SETTLEMENTS, state.balanceType); },
-    pickLease: async () => { state.zuilinType = await pickFrom(LEASE_TERMS, state.zuilinType); },
+    pickSettlement: async () => {
+      state.balanceType = await pickFrom(SETTLEMENTS, state.balanceType);
+    },
+    pickLease: async () => {
+      state.zuilinType = await pickFrom(LEASE_TERMS, state.zuilinType);
+    },
     settlementText: computed(() => SETTLEMENTS.find((s) => s.value === state.balanceType)?.label ?? '请选择结算方式'),
     leaseText: computed(() => LEASE_TERMS.find((s) => s.value === state.zuilinType)?.label ?? '请选择租赁期限'),
   };

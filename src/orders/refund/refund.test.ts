@@ -6,20 +6,51 @@ const DETAIL = 'findBuyDetailTradeRecordAction.action';
 const REFUND = 'findRefundTradeRecordAction.action';
 const SAVE = 'saveRefundTradeRecordAction.action';
 const UPLOAD = 'uploadAppPicInfoAction.action';
-const PRODUCTS = [{ productId: '7', productName: 'DC60-001', actualPrice: 39800, productCount: 1, product: { imageList: [{ imagePath: 'upload/p7' }] } }];
+const PRODUCTS = [
+  {
+    productId: '7',
+    productName: 'DC60-001',
+    actualPrice: 39800,
+    productCount: 1,
+    product: { imageList: [{ imagePath: 'upload/p7' }] },
+  },
+];
 const REFUND_DATA = {
-  refundId: '31', tradeRecord: { tradeId: '57', tradeProductList: PRODUCTS }, refundDesc: '桩体损坏', refundPicList: [{ picPath: 'u/1' }, { picPath: 'u/2' }, { picPath: 'u/3' }],
-  applytime: 't1', actualRefundMoney: 0, confirmResultName: '审核未通过', confirmTime: 't2', confirmDesc: '照片不清晰',
-  refundInfoList: [{ applytime: 't0', refundDesc: '第一次', confirmResultName: '审核未通过', confirmTime: 't0b', confirmDesc: '不符合' }],
+  refundId: '31',
+  tradeRecord: { tradeId: '57', tradeProductList: PRODUCTS },
+  refundDesc: '桩体损坏',
+  refundPicList: [{ picPath: 'u/1' }, { picPath: 'u/2' }, { picPath: 'u/3' }],
+  applytime: 't1',
+  actualRefundMoney: 0,
+  confirmResultName: '审核未通过',
+  confirmTime: 't2',
+  confirmDesc: '照片不清晰',
+  refundInfoList: [
+    {
+      applytime: 't0',
+      refundDesc: '第一次',
+      confirmResultName: '审核未通过',
+      confirmTime: 't0b',
+      confirmDesc: '不符合',
+    },
+  ],
 };
 
-async function open(mode: 'add' | 'edit', reply: unknown = mode === 'add' ? ok({ record: { tradeId: '57', tradeProductList: PRODUCTS }, tradeContractList: [] }) : ok(REFUND_DATA)) {
+async function open(
+  mode: 'add' | 'edit',
+  reply: unknown = mode === 'add'
+    ? ok({ record: { tradeId: '57', tradeProductList: PRODUCTS }, tradeContractList: [] })
+    : ok(REFUND_DATA),
+) {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
   app.openWin({ name: 'traderecordBuy_win', path: 'html/record/traderecordBuy_win' });
   app.server.reply(mode === 'add' ? DETAIL : REFUND, reply);
   const win = mode === 'add' ? 'tradeRefundAdd_win' : 'tradeRefundEdit_win';
   app.openWin({ name: win, path: `html/record/${win}`, params: { tradeId: '57' } });
-  const page = app.page(`html/record/${mode === 'add' ? 'tradeRefundAdd_frm' : 'tradeRefundEdit_frm'}`, { win, params: { tradeId: '57' } });
+  const page = app.page(`html/record/${mode === 'add' ? 'tradeRefundAdd_frm' : 'tradeRefundEdit_frm'}`, {
+    win,
+    params: { tradeId: '57' },
+  });
   const vm = (mode === 'add' ? tradeRefundAddFrm : tradeRefundEditFrm)(page);
   void vm.start();
   await app.settle();
@@ -27,10 +58,12 @@ async function open(mode: 'add' | 'edit', reply: unknown = mode === 'add' ? ok({
 }
 
 describe('refund request form', () => {
-  it('shows the order\'s products and checks the reason before sending', async () => {
+  it("shows the order's products and checks the reason before sending", async () => {
     const { app, vm } = await open('add');
     expect(app.server.last(DETAIL).form).toEqual({ tradeId: '57', userTokenId: 'tok' });
-    expect(vm.state.products).toEqual([{ key: '7-0', picture: 'http://127.0.0.1/LYWeb/upload/p7', name: 'DC60-001', amount: '¥39800 x1' }]);
+    expect(vm.state.products).toEqual([
+      { key: '7-0', picture: 'http://127.0.0.1/LYWeb/upload/p7', name: 'DC60-001', amount: '¥39800 x1' },
+    ]);
     await vm.submit();
     await app.advance(2001);
     vm.setReason('退'.repeat(501));
@@ -47,7 +80,12 @@ describe('refund request form', () => {
     void vm.submit();
     await app.settle();
     expect(app.server.calls(SAVE)).toHaveLength(1);
-    expect(app.server.last(SAVE).form).toEqual({ 'refundInfo.tradeId': '57', 'refundInfo.refundDesc': '退'.repeat(500), 'refundInfo.picList': '', userTokenId: 'tok' });
+    expect(app.server.last(SAVE).form).toEqual({
+      'refundInfo.tradeId': '57',
+      'refundInfo.refundDesc': '退'.repeat(500),
+      'refundInfo.picList': '',
+      userTokenId: 'tok',
+    });
     expect(app.toastMsgs).toEqual(['申请退款成功']);
     expect(app.sent('traderecordBuy_frm')).toHaveLength(1);
     await vm.submit();
@@ -121,13 +159,20 @@ describe('refund change form', () => {
     expect(app.toastMsgs).toEqual(['对不起最多只能上传3张图片!']);
     void vm.removePicture(0);
     await app.settle();
-    expect(app.openDialog?.options).toMatchObject({ title: '删除确认', msg: '您确认删除该图片？', buttons: ['确定', '取消'] });
+    expect(app.openDialog?.options).toMatchObject({
+      title: '删除确认',
+      msg: '您确认删除该图片？',
+      buttons: ['确定', '取消'],
+    });
     await app.openDialog!.choose('确定');
     expect(vm.state.pictures).toEqual(['u/2', 'u/3']);
     await app.advance(2001);
     app.server.reply(SAVE, ok(undefined, 'succ'));
     await Promise.all([vm.submit(), app.settle()]);
-    expect(app.server.last(SAVE).form).toMatchObject({ 'refundInfo.refundId': '31', 'refundInfo.picList': '["u/2","u/3"]' });
+    expect(app.server.last(SAVE).form).toMatchObject({
+      'refundInfo.refundId': '31',
+      'refundInfo.picList': '["u/2","u/3"]',
+    });
     expect(app.toastMsgs.at(-1)).toBe('修改退款成功');
   });
 

@@ -18,12 +18,22 @@ export const PICTURES_MAX = 3;
 
 export const pictureUrl = (path: string) => `${settings.basePath}${path}.jpg`;
 
-export interface RefundProductLine { key: string; picture: string; name: string; amount: string }
+export interface RefundProductLine {
+  key: string;
+  picture: string;
+  name: string;
+  amount: string;
+}
 
 function productLines(products: TradeProduct[]): RefundProductLine[] {
   return products.map((p, i) => {
     const path = p.product.imageList[0]?.imagePath ?? '';
-    return { key: `${p.productId}-${i}`, picture: path ? settings.basePath + path : '', name: p.productName, amount: `¥${p.actualPrice} x${p.productCount}` };
+    return {
+      key: `${p.productId}-${i}`,
+      picture: path ? settings.basePath + path : '',
+      name: p.productName,
+      amount: `¥${p.actualPrice} x${p.productCount}`,
+    };
   });
 }
 
@@ -35,7 +45,13 @@ function tradeIdOf(page: Page): string {
 function refundForm(page: Page, mode: 'add' | 'edit') {
   const tradeId = tradeIdOf(page);
   const userTokenId = getTokenId(page);
-  const state = reactive({ products: [] as RefundProductLine[], reason: '', pictures: [] as string[], refundId: '', busy: false });
+  const state = reactive({
+    products: [] as RefundProductLine[],
+    reason: '',
+    pictures: [] as string[],
+    refundId: '',
+    busy: false,
+  });
 
   async function load(): Promise<void> {
     page.showProgress({ modal: true });
@@ -93,7 +109,9 @@ function refundForm(page: Page, mode: 'add' | 'edit') {
     pictureUrl,
     addPicture(): Promise<void> | void {
       if (state.pictures.length >= PICTURES_MAX) return showToastMsg(page, '对不起最多只能上传3张图片!');
-      return KivgetImage(page, '210', PICTURES_MAX - state.pictures.length, (result) => addPicked(page, state.pictures, PICTURES_MAX, result));
+      return KivgetImage(page, '210', PICTURES_MAX - state.pictures.length, (result) =>
+        addPicked(page, state.pictures, PICTURES_MAX, result),
+      );
     },
     removePicture: (index: number) => removePicture(page, state.pictures, index),
   };

@@ -8,10 +8,26 @@ const CREATE = 'createSaleProInfoTradeRecordAction.action';
 const LISTINGS = 'findSaleProTradeRecordAction.action';
 const pics = (...paths: string[]) => paths.map((imagePath) => ({ imagePath }));
 const RECORD = {
-  tradeId: '57', tradeMoney: 79600, loginName: '13800000000',
+  tradeId: '57',
+  tradeMoney: 79600,
+  loginName: '13800000000',
   tradeProductList: [
-    { productId: '1', productName: 'DC60-001', actualPrice: 39800, productCount: 1, description: '<p>一</p>', product: { imageList: pics('a', 'b', 'c') } },
-    { productId: '2', productName: 'DC60-002', actualPrice: 39800, productCount: 1, description: '<p>二</p>', product: { imageList: pics('d', 'e', 'f') } },
+    {
+      productId: '1',
+      productName: 'DC60-001',
+      actualPrice: 39800,
+      productCount: 1,
+      description: '<p>一</p>',
+      product: { imageList: pics('a', 'b', 'c') },
+    },
+    {
+      productId: '2',
+      productName: 'DC60-002',
+      actualPrice: 39800,
+      productCount: 1,
+      description: '<p>二</p>',
+      product: { imageList: pics('d', 'e', 'f') },
+    },
   ],
 };
 
@@ -20,7 +36,9 @@ async function openForm(reply: unknown = ok({ record: RECORD, tradeContractList:
   app.server.reply(DETAIL, reply);
   app.openWin({ name: 'traderecordBuy_win', path: 'html/record/traderecordBuy_win' });
   app.openWin({ name: 'addSalePro_win', path: 'html/salePro/addSalePro_win', params: { tradeId: '57' } });
-  const vm = addSaleProFrm(app.page('html/salePro/addSalePro_frm', { win: 'addSalePro_win', params: { tradeId: '57' } }));
+  const vm = addSaleProFrm(
+    app.page('html/salePro/addSalePro_frm', { win: 'addSalePro_win', params: { tradeId: '57' } }),
+  );
   void vm.start();
   await app.settle();
   return { app, vm };
@@ -52,7 +70,13 @@ describe('listing form', () => {
   it('starts from the order: amount, phone, every picture and the last description', async () => {
     const { app, vm } = await openForm();
     expect(app.server.last(DETAIL).form).toEqual({ tradeId: '57', userTokenId: 'tok' });
-    expect(vm.state).toMatchObject({ price: '79600', purchasePrice: 79600, phone: '13800000000', pictures: ['a', 'b', 'c', 'd', 'e', 'f'], description: '<p>二</p>' });
+    expect(vm.state).toMatchObject({
+      price: '79600',
+      purchasePrice: 79600,
+      phone: '13800000000',
+      pictures: ['a', 'b', 'c', 'd', 'e', 'f'],
+      description: '<p>二</p>',
+    });
     expect(vm.pictureUrl('a')).toBe(`${DEFAULT_BASE_PATH}a`);
     void vm.addPicture();
     expect(app.toastMsgs).toEqual(['对不起最多只能上传5张图片!']);
@@ -62,8 +86,14 @@ describe('listing form', () => {
     void vm.submit();
     await app.settle();
     expect(app.server.last(CREATE).form).toEqual({
-      userTokenId: 'tok', tradeId: '57', 'productInfo.productName': '转让两台快充桩', 'productInfo.count': '1', 'productInfo.price': '79600',
-      'productInfo.userName': '', 'productInfo.userPhone': '13800000000', 'productInfo.picList': '["a","b","c","d","e","f"]',
+      userTokenId: 'tok',
+      tradeId: '57',
+      'productInfo.productName': '转让两台快充桩',
+      'productInfo.count': '1',
+      'productInfo.price': '79600',
+      'productInfo.userName': '',
+      'productInfo.userPhone': '13800000000',
+      'productInfo.picList': '["a","b","c","d","e","f"]',
       'productInfo.description': '<p>二</p>',
     });
     expect(app.openDialog?.options).toMatchObject({ title: '提示', msg: '挂卖商品添加成功，请等待平台管理员审核！' });
@@ -127,8 +157,10 @@ describe('listing form', () => {
 
   it('asks before it is abandoned', async () => {
     const app = new FakeApp();
-    guardedWin(app.page('html/salePro/addSalePro_win', { name: 'addSalePro_win', params: { tradeId: '57' } }),
-      { frame: 'html/salePro/addSalePro_frm', question: '确认放弃添加挂卖商品？' }).start(48);
+    guardedWin(app.page('html/salePro/addSalePro_win', { name: 'addSalePro_win', params: { tradeId: '57' } }), {
+      frame: 'html/salePro/addSalePro_frm',
+      question: '确认放弃添加挂卖商品？',
+    }).start(48);
     await app.pressBack();
     expect(app.openDialog?.options).toMatchObject({ msg: '确认放弃添加挂卖商品？', buttons: ['取消', '确定'] });
     await app.openDialog!.choose('确定');
@@ -137,9 +169,21 @@ describe('listing form', () => {
 });
 
 const LISTING = {
-  saleId: '9', productId: '99', productName: 'DC60-003 转让',
-  productInfo: { productName: 'DC60-003 转让', price: 31840, count: 1, displayState: 2, saleTime: '2026-06-01 10:00:00', endSaleTime: '', userName: '王志强',
-    userPhone: '13900000001', description: '', imageList: pics('p1', 'p2') },
+  saleId: '9',
+  productId: '99',
+  productName: 'DC60-003 转让',
+  productInfo: {
+    productName: 'DC60-003 转让',
+    price: 31840,
+    count: 1,
+    displayState: 2,
+    saleTime: '2026-06-01 10:00:00',
+    endSaleTime: '',
+    userName: '王志强',
+    userPhone: '13900000001',
+    description: '',
+    imageList: pics('p1', 'p2'),
+  },
 };
 
 describe('listings', () => {
@@ -156,7 +200,9 @@ describe('listings', () => {
     const { app, vm } = await list('', ok([LISTING]));
     expect(app.server.last(LISTINGS).form).toEqual({ 'saleProductInfo.productName': '' });
     expect(app.server.last(LISTINGS).url).not.toContain('random=');
-    expect(vm.cards.value).toEqual([{ saleId: '9', picture: `${DEFAULT_BASE_PATH}p1`, name: 'DC60-003 转让', price: '¥31840' }]);
+    expect(vm.cards.value).toEqual([
+      { saleId: '9', picture: `${DEFAULT_BASE_PATH}p1`, name: 'DC60-003 转让', price: '¥31840' },
+    ]);
     vm.open('9');
     expect(app.topWindow).toMatchObject({ name: 'saleProductInfo_win', params: { saleId: '9' } });
   });
@@ -180,7 +226,9 @@ describe('listings', () => {
   it('asks for the detail with the token and opens its frame with the answer', async () => {
     const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
     app.server.reply(LISTINGS, ok([LISTING]));
-    const win = saleProductInfoWin(app.page('html/salePro/saleProductInfo_win', { name: 'saleProductInfo_win', params: { saleId: '9' } }));
+    const win = saleProductInfoWin(
+      app.page('html/salePro/saleProductInfo_win', { name: 'saleProductInfo_win', params: { saleId: '9' } }),
+    );
     void win.start(48);
     await app.settle();
     expect(app.server.last(LISTINGS).form).toEqual({ 'saleProductInfo.saleId': '9', userTokenId: 'tok' });
@@ -199,9 +247,15 @@ describe('listings', () => {
 
   it('leaves the display state out for 0', () => {
     const app = new FakeApp();
-    const vm = saleProductInfoFrm(app.page('html/salePro/saleProductInfo_frm', {
-      params: { data: [{ ...LISTING, productInfo: { ...LISTING.productInfo, displayState: 0, saleTime: 'a', endSaleTime: 'b' } }] },
-    }));
+    const vm = saleProductInfoFrm(
+      app.page('html/salePro/saleProductInfo_frm', {
+        params: {
+          data: [
+            { ...LISTING, productInfo: { ...LISTING.productInfo, displayState: 0, saleTime: 'a', endSaleTime: 'b' } },
+          ],
+        },
+      }),
+    );
     expect(vm.rows.map((r) => r.label)).not.toContain('显示状态:');
     expect(vm.rows.find((r) => r.label === '显示时间段:')?.value).toBe('a-b');
   });

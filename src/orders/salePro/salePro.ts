@@ -30,10 +30,20 @@ export function checkListing(name: string, price: string, purchasePrice: number)
 }
 
 export function addSaleProFrm(page: Page) {
-  const tradeId = typeof page.params.tradeId === 'string' || typeof page.params.tradeId === 'number' ? String(page.params.tradeId) : '';
+  const tradeId =
+    typeof page.params.tradeId === 'string' || typeof page.params.tradeId === 'number'
+      ? String(page.params.tradeId)
+      : '';
   const userTokenId = getTokenId(page);
   const state = reactive({
-    name: '', price: '', purchasePrice: 0, contact: '', phone: '', pictures: [] as string[], description: '', busy: false,
+    name: '',
+    price: '',
+    purchasePrice: 0,
+    contact: '',
+    phone: '',
+    pictures: [] as string[],
+    description: '',
+    busy: false,
   });
 
   async function load(): Promise<void> {
@@ -79,7 +89,9 @@ export function addSaleProFrm(page: Page) {
     });
     page.hideProgress();
     if (reply.ok && reply.msg === 'succ') {
-      void (reply.data.saleTime > 0 ? done('挂卖商品添加成功，请等待平台管理员审核！', true) : done('添加成功！', false));
+      void (reply.data.saleTime > 0
+        ? done('挂卖商品添加成功，请等待平台管理员审核！', true)
+        : done('添加成功！', false));
       return;
     }
     state.busy = false;
@@ -91,9 +103,10 @@ export function addSaleProFrm(page: Page) {
       tradeErr: '该订单不存在,请重新选择!',
       nobuy: '该订单没有签约,请重新选择!',
       noPrice: '商品价格必须小于订单商品原价,请重新输入!',
-      noNum: reply.data.saleNum > 0
-        ? `您的挂卖次数已超过,挂卖次数最多为${reply.data.saleNum}次,请重新选择`
-        : '您的挂卖次数已超过洗设置的挂卖次数,请重新选择',
+      noNum:
+        reply.data.saleNum > 0
+          ? `您的挂卖次数已超过,挂卖次数最多为${reply.data.saleNum}次,请重新选择`
+          : '您的挂卖次数已超过洗设置的挂卖次数,请重新选择',
     };
     showToastMsg(page, refusals[reply.msg] ?? CREATE_FAILED);
   }
@@ -105,37 +118,50 @@ export function addSaleProFrm(page: Page) {
     pictureUrl,
     addPicture(): Promise<void> | void {
       if (state.pictures.length >= PICTURES_MAX) return showToastMsg(page, '对不起最多只能上传5张图片!');
-      return KivgetImage(page, '220', PICTURES_MAX - state.pictures.length, (result) => addPicked(page, state.pictures, PICTURES_MAX, result));
+      return KivgetImage(page, '220', PICTURES_MAX - state.pictures.length, (result) =>
+        addPicked(page, state.pictures, PICTURES_MAX, result),
+      );
     },
     removePicture: (index: number) => removePicture(page, state.pictures, index),
   };
 }
 
-export interface ListingCard { saleId: string; picture: string; name: string; price: string }
+export interface ListingCard {
+  saleId: string;
+  picture: string;
+  name: string;
+  price: string;
+}
 
 export function saleProductListFrm(page: Page) {
   const productName = typeof page.params.productName === 'string' ? page.params.productName : '';
   const state = reactive({ listings: [] as SaleListing[], ended: false });
   const guard = busyGuard();
 
-  const load = () => guard.run(async () => {
-    const reply = await findListings(page, productName);
-    if (reply.ok) {
-      state.listings = reply.data;
-      state.ended = false;
-    } else if (reply.code === '0') {
-      state.listings = [];
-      state.ended = true;
-    } else if (!loginIfNeeded(page, reply)) {
-      showToastMsg(page, '查询挂卖商品信息失败,请稍后重试!');
-    }
-  });
+  const load = () =>
+    guard.run(async () => {
+      const reply = await findListings(page, productName);
+      if (reply.ok) {
+        state.listings = reply.data;
+        state.ended = false;
+      } else if (reply.code === '0') {
+        state.listings = [];
+        state.ended = true;
+      } else if (!loginIfNeeded(page, reply)) {
+        showToastMsg(page, '查询挂卖商品信息失败,请稍后重试!');
+      }
+    });
 
   return {
     state,
-    cards: computed((): ListingCard[] => state.listings.map((l) => ({
-      saleId: l.saleId, picture: pictureUrl(l.productInfo.imageList[0]?.imagePath ?? ''), name: l.productName, price: `¥${l.productInfo.price}`,
-    }))),
+    cards: computed((): ListingCard[] =>
+      state.listings.map((l) => ({
+        saleId: l.saleId,
+        picture: pictureUrl(l.productInfo.imageList[0]?.imagePath ?? ''),
+        name: l.productName,
+        price: `¥${l.productInfo.price}`,
+      })),
+    ),
     start(): Promise<void> {
       page.onPullRefresh(() => {
         page.refreshDone();
@@ -151,7 +177,8 @@ export function saleProductListFrm(page: Page) {
 
 /** The detail window asks for the listing first and opens its frame with the answer. */
 export function saleProductInfoWin(page: Page) {
-  const saleId = typeof page.params.saleId === 'string' || typeof page.params.saleId === 'number' ? String(page.params.saleId) : '';
+  const saleId =
+    typeof page.params.saleId === 'string' || typeof page.params.saleId === 'number' ? String(page.params.saleId) : '';
   return {
     async start(headerHeight: number): Promise<void> {
       const reply = await findListing(page, saleId, getTokenId(page));
@@ -172,7 +199,11 @@ export function saleProductInfoWin(page: Page) {
   };
 }
 
-export interface ListingRow { label: string; value: string; call?: boolean }
+export interface ListingRow {
+  label: string;
+  value: string;
+  call?: boolean;
+}
 
 export function saleProductInfoFrm(page: Page) {
   const list = Array.isArray(page.params.data) ? (page.params.data as SaleListing[]) : [];
@@ -181,7 +212,11 @@ export function saleProductInfoFrm(page: Page) {
   if (info) {
     if (info.price) rows.push({ label: '商品价格:', value: `¥${info.price}` });
     if (info.displayState) rows.push({ label: '显示状态:', value: info.displayState === 1 ? '显示' : '不显示' });
-    if (info.saleTime) rows.push({ label: '显示时间段:', value: info.endSaleTime ? `${info.saleTime}-${info.endSaleTime}` : info.saleTime });
+    if (info.saleTime)
+      rows.push({
+        label: '显示时间段:',
+        value: info.endSaleTime ? `${info.saleTime}-${info.endSaleTime}` : info.saleTime,
+      });
     if (info.userName) rows.push({ label: '联系人:', value: info.userName });
     if (info.userPhone) rows.push({ label: '联系电话:', value: info.userPhone, call: true });
   }

@@ -17,7 +17,12 @@ export function guardedWin(page: Page, config: GuardedWinConfig) {
     start(headerHeight: number): void {
       page.onBack(() => void leave());
       const { winWidth, winHeight } = page.device;
-      page.openFrame({ path: config.frame, rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight }, params: { ...page.params }, reload: true });
+      page.openFrame({
+        path: config.frame,
+        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+        params: { ...page.params },
+        reload: true,
+      });
     },
     leave,
   };

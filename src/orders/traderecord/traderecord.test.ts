@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
 import { openH5Win } from '../../server/payment/payment';
 import type { TradeRecord } from '../records';
-import { orderButtons, orderCard, payNote, tradeRecordBuyDetailFrm, traderecordBuyFrm, traderecordBuyWin } from './traderecord';
+import {
+  orderButtons,
+  orderCard,
+  payNote,
+  tradeRecordBuyDetailFrm,
+  traderecordBuyFrm,
+  traderecordBuyWin,
+} from './traderecord';
 
 const LIST = 'findBuyInfoTradeRecordAction.action';
 const CANCEL = 'cancleBuyOrderTradeRecordAction.action';
@@ -10,9 +17,26 @@ const POLL = 'findInfoByIdTradeRecordAction.action';
 
 function order(over: Partial<TradeRecord> = {}): TradeRecord {
   return {
-    tradeId: '57', tradeState: 0, payMode: 1, payState: 0, payStateStr: '待支付', refundType: 0, refundTypeName: '', btnType: 3, salButFlg: 0,
-    tradeMoney: 3980, tradeTime: '2026-06-15 12:00:00',
-    tradeProductList: [{ productId: '7', productName: 'AC7-001', actualPrice: 3980, productCount: 1, product: { imageList: [{ imagePath: 'upload/p7' }] } }],
+    tradeId: '57',
+    tradeState: 0,
+    payMode: 1,
+    payState: 0,
+    payStateStr: '待支付',
+    refundType: 0,
+    refundTypeName: '',
+    btnType: 3,
+    salButFlg: 0,
+    tradeMoney: 3980,
+    tradeTime: '2026-06-15 12:00:00',
+    tradeProductList: [
+      {
+        productId: '7',
+        productName: 'AC7-001',
+        actualPrice: 3980,
+        productCount: 1,
+        product: { imageList: [{ imagePath: 'upload/p7' }] },
+      },
+    ],
     ...over,
   };
 }
@@ -22,7 +46,13 @@ async function openList(reply: unknown, tabActive = '') {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
   app.server.reply(LIST, reply);
   app.openWin({ name: 'traderecordBuy_win', path: 'html/record/traderecordBuy_win' });
-  const vm = traderecordBuyFrm(app.page('html/record/traderecordBuy_frm', { win: 'traderecordBuy_win', name: 'traderecordBuy0_frm', params: { tabActive } }));
+  const vm = traderecordBuyFrm(
+    app.page('html/record/traderecordBuy_frm', {
+      win: 'traderecordBuy_win',
+      name: 'traderecordBuy0_frm',
+      params: { tabActive },
+    }),
+  );
   void vm.start();
   await app.settle();
   return { app, vm };
@@ -53,9 +83,16 @@ describe('order buttons', () => {
 
   it('draws a card', () => {
     expect(orderCard(order())).toMatchObject({
-      tradeId: '57', state: '已下单', note: '待支付', money: '¥3980', time: '2026-06-15 12:00:00',
+      tradeId: '57',
+      state: '已下单',
+      note: '待支付',
+      money: '¥3980',
+      time: '2026-06-15 12:00:00',
       products: [{ picture: `${DEFAULT_BASE_PATH}upload/p7`, name: 'AC7-001', amount: '¥3980 x1' }],
-      buttons: [{ kind: 'pay', label: '去支付' }, { kind: 'cancel', label: '取消订单' }],
+      buttons: [
+        { kind: 'pay', label: '去支付' },
+        { kind: 'cancel', label: '取消订单' },
+      ],
     });
     expect(orderCard(order({ tradeState: 9 })).state).toBe('');
   });
@@ -64,7 +101,12 @@ describe('order buttons', () => {
 describe('order list', () => {
   it('asks for the tab state, keeps paging open after a full page and ends on "0"', async () => {
     const { app, vm } = await openList(ok(rows(10)), '1');
-    expect(app.server.last(LIST).form).toEqual({ 'tradeRecord.tradeState': '1', 'tradeRecord.lastNum': '0', 'tradeRecord.loadSize': '10', userTokenId: 'tok' });
+    expect(app.server.last(LIST).form).toEqual({
+      'tradeRecord.tradeState': '1',
+      'tradeRecord.lastNum': '0',
+      'tradeRecord.loadSize': '10',
+      userTokenId: 'tok',
+    });
     expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
     expect(vm.list.ended).toBe(false);
     app.server.reply(LIST, envelope('0'));
@@ -111,7 +153,11 @@ describe('order list', () => {
     app.server.reply(CANCEL, reply);
     void vm.tap('cancel', '57');
     await app.settle();
-    expect(app.openDialog?.options).toMatchObject({ title: '取消订单', msg: '是否要取消该产品订单？', buttons: ['确定', '取消'] });
+    expect(app.openDialog?.options).toMatchObject({
+      title: '取消订单',
+      msg: '是否要取消该产品订单？',
+      buttons: ['确定', '取消'],
+    });
     await app.openDialog!.choose('确定');
     expect(app.server.last(CANCEL).form).toEqual({ tradeId: '57', userTokenId: 'tok' });
     expect(app.toastMsgs).toEqual([toast]);
@@ -131,7 +177,9 @@ describe('order list', () => {
     app.mount('html/openH5_win', (page) => openH5Win(page).start(48));
     void vm.tap('pay', '57');
     await app.settle();
-    expect(app.topWindow?.params.frameUrl).toBe(`${DEFAULT_BASE_PATH}payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=57&`);
+    expect(app.topWindow?.params.frameUrl).toBe(
+      `${DEFAULT_BASE_PATH}payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=57&`,
+    );
     app.server.reply(POLL, ok({ tradeId: '57', tradeState: 1, payState: 2, paySerial: 'S1' }));
     await app.advance(1000);
     await app.advance(1000);
@@ -155,7 +203,10 @@ describe('order list', () => {
       opened.push([app.topWindow?.name, app.topWindow?.params.tradeId, app.topWindow?.slidBackEnabled]);
     }
     expect(opened).toEqual([
-      ['tradeRefundAdd_win', '57', false], ['tradeRefundEdit_win', '57', false], ['tradeRefundView_win', '57', false], ['addSalePro_win', '57', false],
+      ['tradeRefundAdd_win', '57', false],
+      ['tradeRefundEdit_win', '57', false],
+      ['tradeRefundView_win', '57', false],
+      ['addSalePro_win', '57', false],
     ]);
     vm.openDetail('57');
     expect(app.topWindow).toMatchObject({ name: 'tradeRecordBuyDetail_win', params: { tradeId: '57' } });
@@ -163,14 +214,28 @@ describe('order list', () => {
 });
 
 describe('order list window', () => {
-  it.each([[undefined, 0], [-1, 0], [2, 2], ['3', 3], [9, 0]])('opens index %s on tab %i, one frame per tab', (index, shown) => {
+  it.each([
+    [undefined, 0],
+    [-1, 0],
+    [2, 2],
+    ['3', 3],
+    [9, 0],
+  ])('opens index %s on tab %i, one frame per tab', (index, shown) => {
     const app = new FakeApp();
-    const vm = traderecordBuyWin(app.page('html/record/traderecordBuy_win', { name: 'traderecordBuy_win', params: index === undefined ? {} : { index } }));
+    const vm = traderecordBuyWin(
+      app.page('html/record/traderecordBuy_win', {
+        name: 'traderecordBuy_win',
+        params: index === undefined ? {} : { index },
+      }),
+    );
     vm.start(90);
     const group = app.frameGroup('indexTradeBuyGroup')!;
     expect(group.index).toBe(shown);
     expect(group.frames.map((f) => [f.name, f.params.tabActive])).toEqual([
-      ['traderecordBuy0_frm', ''], ['traderecordBuy1_frm', '0'], ['traderecordBuy2_frm', '1'], ['traderecordBuy3_frm', '2'],
+      ['traderecordBuy0_frm', ''],
+      ['traderecordBuy1_frm', '0'],
+      ['traderecordBuy2_frm', '1'],
+      ['traderecordBuy3_frm', '2'],
     ]);
   });
 
@@ -187,13 +252,28 @@ describe('order list window', () => {
 describe('order detail', () => {
   it('loads the order, and tells a failure', async () => {
     const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
-    const record = { ...order(), balanceTypestr: '月结', zuilinTypestr: '36个月', bussUserPhone: '13709180001', loginName: '13800000000',
-      tradeStatusList: [{ tradeStatusTime: 't2', tradeStatusDesc: '合同已签约' }] };
-    app.server.reply('findBuyDetailTradeRecordAction.action', ok({ record, tradeContractList: [{ tradeSerial: 'HT1', tradeMoney: 3980, contStartTime: 'a', contEndTime: 'b' }] }));
+    const record = {
+      ...order(),
+      balanceTypestr: '月结',
+      zuilinTypestr: '36个月',
+      bussUserPhone: '13709180001',
+      loginName: '13800000000',
+      tradeStatusList: [{ tradeStatusTime: 't2', tradeStatusDesc: '合同已签约' }],
+    };
+    app.server.reply(
+      'findBuyDetailTradeRecordAction.action',
+      ok({
+        record,
+        tradeContractList: [{ tradeSerial: 'HT1', tradeMoney: 3980, contStartTime: 'a', contEndTime: 'b' }],
+      }),
+    );
     const vm = tradeRecordBuyDetailFrm(app.page('html/record/tradeRecordBuyDetail_frm', { params: { tradeId: '57' } }));
     void vm.start();
     await app.settle();
-    expect(app.server.last('findBuyDetailTradeRecordAction.action').form).toEqual({ tradeId: '57', userTokenId: 'tok' });
+    expect(app.server.last('findBuyDetailTradeRecordAction.action').form).toEqual({
+      tradeId: '57',
+      userTokenId: 'tok',
+    });
     expect(vm.state.detail?.record).toMatchObject({ zuilinTypestr: '36个月', bussUserPhone: '13709180001' });
     expect(vm.products(vm.state.detail!)[0]!.count).toBe('购买数量 x1');
     vm.callSalesman('13709180001');

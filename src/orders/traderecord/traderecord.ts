@@ -25,15 +25,28 @@ const LOAD_FAILED = '获取订单信息失败,请重新选择!';
 export type ButtonKind = 'pay' | 'cancel' | 'refundAdd' | 'refundEdit' | 'refundView' | 'resale';
 
 export const BUTTON_LABELS: Record<ButtonKind, string> = {
-  pay: '去支付', cancel: '取消订单', refundAdd: '申请退款', refundEdit: '编辑退款', refundView: '查看退款', resale: '挂卖',
+  pay: '去支付',
+  cancel: '取消订单',
+  refundAdd: '申请退款',
+  refundEdit: '编辑退款',
+  refundView: '查看退款',
+  resale: '挂卖',
 };
 
 const BY_TYPE: Record<number, ButtonKind[]> = {
-  3: ['pay', 'cancel'], 4: ['cancel'], 0: ['refundAdd'], 1: ['refundEdit'], 2: ['refundView'], 5: ['refundAdd', 'refundView'],
+  3: ['pay', 'cancel'],
+  4: ['cancel'],
+  0: ['refundAdd'],
+  1: ['refundEdit'],
+  2: ['refundView'],
+  5: ['refundAdd', 'refundView'],
 };
 
 /** The buttons of an order, left to right, and whether its button row shows at all. */
-export function orderButtons(r: Pick<TradeRecord, 'btnType' | 'tradeState' | 'salButFlg'>): { row: boolean; buttons: ButtonKind[] } {
+export function orderButtons(r: Pick<TradeRecord, 'btnType' | 'tradeState' | 'salButFlg'>): {
+  row: boolean;
+  buttons: ButtonKind[];
+} {
   const buttons = r.btnType >= 0 ? [...(BY_TYPE[r.btnType] ?? [])] : [];
   const resale = r.tradeState === 1 && r.salButFlg === 1;
   if (resale) buttons.push('resale');
@@ -48,14 +61,23 @@ export function payNote(r: Pick<TradeRecord, 'payMode' | 'refundType' | 'payStat
   return '';
 }
 
-export interface ProductLine { key: string; picture: string; name: string; amount: string; count: string }
+export interface ProductLine {
+  key: string;
+  picture: string;
+  name: string;
+  amount: string;
+  count: string;
+}
 
 function productLines(r: TradeRecord): ProductLine[] {
   return r.tradeProductList.map((p, i) => {
     const path = p.product.imageList[0]?.imagePath ?? '';
     return {
-      key: `${p.productId}-${i}`, picture: path ? settings.basePath + path : '', name: p.productName,
-      amount: `¥${p.actualPrice} x${p.productCount}`, count: `购买数量 x${p.productCount}`,
+      key: `${p.productId}-${i}`,
+      picture: path ? settings.basePath + path : '',
+      name: p.productName,
+      amount: `¥${p.actualPrice} x${p.productCount}`,
+      count: `购买数量 x${p.productCount}`,
     };
   });
 }
@@ -74,8 +96,14 @@ export interface OrderCard {
 export function orderCard(r: TradeRecord): OrderCard {
   const { row, buttons } = orderButtons(r);
   return {
-    tradeId: r.tradeId, state: tradeStateLabel(r.tradeState), note: payNote(r), products: productLines(r),
-    money: `¥${r.tradeMoney}`, time: r.tradeTime, row, buttons: buttons.map((kind) => ({ kind, label: BUTTON_LABELS[kind] })),
+    tradeId: r.tradeId,
+    state: tradeStateLabel(r.tradeState),
+    note: payNote(r),
+    products: productLines(r),
+    money: `¥${r.tradeMoney}`,
+    time: r.tradeTime,
+    row,
+    buttons: buttons.map((kind) => ({ kind, label: BUTTON_LABELS[kind] })),
   };
 }
 
@@ -97,7 +125,11 @@ export function traderecordBuyWin(page: Page) {
       page.openFrameGroup({
         name: 'indexTradeBuyGroup',
         rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
-        frames: TABS.map((t) => ({ name: t.frame, path: 'html/record/traderecordBuy_frm', params: { tabActive: t.tabActive } })),
+        frames: TABS.map((t) => ({
+          name: t.frame,
+          path: 'html/record/traderecordBuy_frm',
+          params: { tabActive: t.tabActive },
+        })),
         index: state.index,
         onIndexChange: (index) => {
           state.index = index;
@@ -180,7 +212,11 @@ export function traderecordBuyFrm(page: Page) {
       return reload();
     },
     openDetail(tradeId: string): void {
-      page.openWin({ name: 'tradeRecordBuyDetail_win', path: 'html/record/tradeRecordBuyDetail_win', params: { tradeId } });
+      page.openWin({
+        name: 'tradeRecordBuyDetail_win',
+        path: 'html/record/tradeRecordBuyDetail_win',
+        params: { tradeId },
+      });
     },
     tap(kind: ButtonKind, tradeId: string): Promise<void> | void {
       if (kind === 'pay') return followUp.start(tradeId);
@@ -192,7 +228,10 @@ export function traderecordBuyFrm(page: Page) {
 
 /** The order detail. */
 export function tradeRecordBuyDetailFrm(page: Page) {
-  const tradeId = typeof page.params.tradeId === 'string' || typeof page.params.tradeId === 'number' ? String(page.params.tradeId) : '';
+  const tradeId =
+    typeof page.params.tradeId === 'string' || typeof page.params.tradeId === 'number'
+      ? String(page.params.tradeId)
+      : '';
   const state = reactive({ detail: null as TradeDetail | null });
 
   async function load(): Promise<void> {

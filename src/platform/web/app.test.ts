@@ -6,7 +6,13 @@ import { WebPushHub } from './services';
 import { WebMapHub } from './map/hub';
 import type { WebPage } from './web-page';
 
-interface PendingPost { url: string; form: Record<string, string>; options: PostSettings; signal: AbortSignal; reply: (value: unknown) => void }
+interface PendingPost {
+  url: string;
+  form: Record<string, string>;
+  options: PostSettings;
+  signal: AbortSignal;
+  reply: (value: unknown) => void;
+}
 
 function setup() {
   const posts: PendingPost[] = [];
@@ -29,12 +35,22 @@ function setup() {
     }),
     post: (url, form, options, signal) => new Promise((reply) => posts.push({ url, form, options, signal, reply })),
     requestTimeout: 15000,
-    device: () => ({ systemType: 'android', appVersion: '1.0.0', connectionType: 'wifi', winWidth: 375, winHeight: 667, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } }),
+    device: () => ({
+      systemType: 'android',
+      appVersion: '1.0.0',
+      connectionType: 'wifi',
+      winWidth: 375,
+      winHeight: 667,
+      safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+    }),
     toast: (o) => void toasts.push(o),
     dial: (n) => void dialled.push(n),
     services: (page) => ({
-      push: services.hub!.forPage(page), update: { check: async () => null, download() {}, install() {}, openStore() {} },
-      camera: { capture: async () => null }, album: { pick: async () => null }, compressor: { compress: async () => null },
+      push: services.hub!.forPage(page),
+      update: { check: async () => null, download() {}, install() {}, openStore() {} },
+      camera: { capture: async () => null },
+      album: { pick: async () => null },
+      compressor: { compress: async () => null },
       share: { toChat: async () => 'unsupported', toMoments: async () => 'unsupported', copy: async () => 'failed' },
       map: services.map!.forPage(page),
     }),
@@ -45,8 +61,12 @@ function setup() {
   const hub = new WebPushHub(app);
   services.hub = hub;
   services.map = new WebMapHub(app, {
-    load: () => new Promise(() => {}), frameElement: () => null, locate: async () => null,
-    tileTemplate: '', outlines: '', nextFrame: (fn) => void setTimeout(fn, 0),
+    load: () => new Promise(() => {}),
+    frameElement: () => null,
+    locate: async () => null,
+    tileTemplate: '',
+    outlines: '',
+    nextFrame: (fn) => void setTimeout(fn, 0),
   });
   app.start();
   const root = app.findWin('index')!.page;
@@ -311,7 +331,7 @@ describe('app-wide events', () => {
 });
 
 describe('the back key', () => {
-  it('runs the top window\'s latest handler, from the window or a frame, until its page closes', () => {
+  it("runs the top window's latest handler, from the window or a frame, until its page closes", () => {
     const t = setup();
     const main = t.open(t.root, 'main_window');
     const a = t.open(main, 'a_win');
@@ -430,7 +450,10 @@ describe('phone and app', () => {
     t.hub().open({ msgId: '12' });
     main.services.push.removeListener();
     t.hub().deliver({ title: 'again' });
-    expect(got).toEqual([['message', '新消息'], ['opened', '12']]);
+    expect(got).toEqual([
+      ['message', '新消息'],
+      ['opened', '12'],
+    ]);
     expect(t.hub().log.map((e) => e.op)).toEqual(['setListener', 'removeListener']);
   });
 });

@@ -3,8 +3,16 @@
 // ./components draw its state, and everything that reaches the browser comes through `Host`.
 import { markRaw, shallowReactive } from 'vue';
 import type {
-  Animation, AppLifecycleEvent, DeviceFacts, FrameGroupOptions, FrameOptions, NoticeOpened, PageParams, Rect,
-  ToastOptions, WinOptions,
+  Animation,
+  AppLifecycleEvent,
+  DeviceFacts,
+  FrameGroupOptions,
+  FrameOptions,
+  NoticeOpened,
+  PageParams,
+  Rect,
+  ToastOptions,
+  WinOptions,
 } from '../page';
 import type { Services } from '../services';
 import { Feedback } from './feedback';
@@ -59,7 +67,11 @@ export interface FrameNode {
   scrollable: boolean;
 }
 
-export interface PaneNode { key: number; name: string; page: WebPage }
+export interface PaneNode {
+  key: number;
+  name: string;
+  page: WebPage;
+}
 
 export interface GroupNode {
   kind: 'group';
@@ -74,7 +86,10 @@ export interface GroupNode {
 
 export type Layer = FrameNode | GroupNode;
 
-interface Registration<H> { page: WebPage; handler: H }
+interface Registration<H> {
+  page: WebPage;
+  handler: H;
+}
 
 function lastSegment(path: string): string {
   const parts = path.split('/');

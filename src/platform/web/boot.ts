@@ -31,7 +31,11 @@ export interface BootSettings {
 declare global {
   interface Window {
     /** Test and development builds only: drives the web push service (a message arriving, a notification tapped). */
-    __lanyiPush?: { log: PushLogEntry[]; deliver(message: PushMessage): void; open(extra?: Record<string, unknown>): void };
+    __lanyiPush?: {
+      log: PushLogEntry[];
+      deliver(message: PushMessage): void;
+      open(extra?: Record<string, unknown>): void;
+    };
   }
 }
 
@@ -91,8 +95,10 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   const app = new WebApp(host);
   map = new WebMapHub(app, {
     load: () => import('./map/leaflet'),
-    frameElement: (page) => document.querySelector<HTMLElement>(
-      `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`),
+    frameElement: (page) =>
+      document.querySelector<HTMLElement>(
+        `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`,
+      ),
     locate: () => browserLocate(navigator.geolocation),
     tileTemplate: settings.mapTiles ?? '',
     outlines: `${settings.basePath}static/geo/`,
@@ -124,7 +130,10 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   push = new WebPushHub(app, {
     channel,
     badge: (count) => {
-      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+      const nav = navigator as Navigator & {
+        setAppBadge?: (n: number) => Promise<void>;
+        clearAppBadge?: () => Promise<void>;
+      };
       void (count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => undefined);
     },
     subscribe: () => subscribeWebPush({ basePath: settings.basePath, deviceKey: () => readPref(PUSH_DEVICE_KEY) }),
@@ -158,7 +167,8 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   if (notice) push.open(notice);
   // The map's chunk is not part of the first bundle; it is fetched once the start-up is over,
   // so the first map does not wait for it either.
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 3000));
+  const idle = (fn: () => void) =>
+    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 3000);
   setTimeout(() => idle(() => map!.warm()), 1500);
   return app;
 }
@@ -195,7 +205,10 @@ function wireBackKey(app: WebApp): void {
     app.back();
   });
   // Reopening after "close" needs the extra history entry again.
-  watch(() => app.state.closed, (closed) => {
-    if (!closed) arm();
-  });
+  watch(
+    () => app.state.closed,
+    (closed) => {
+      if (!closed) arm();
+    },
+  );
 }

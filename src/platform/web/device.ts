@@ -11,7 +11,11 @@ export function systemTypeOf(userAgent: string, touchPoints = 0): 'ios' | 'andro
   return 'android';
 }
 
-interface NetworkInformation { type?: string; effectiveType?: string; addEventListener?: (name: string, fn: () => void) => void }
+interface NetworkInformation {
+  type?: string;
+  effectiveType?: string;
+  addEventListener?: (name: string, fn: () => void) => void;
+}
 
 export function connectionTypeOf(online: boolean, connection: NetworkInformation | undefined): string {
   if (!online) return 'none';
@@ -38,8 +42,9 @@ export function createDevice(appVersion: string): WebDevice {
 
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;'
-    + 'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
   document.body.appendChild(probe);
 
   const connection = () => {

@@ -2,10 +2,20 @@
 // decides what is shown, which answer a tap gives, and what ends with the page that asked.
 import { reactive, shallowReactive } from 'vue';
 import { backAnswer } from '../dialogs';
-import { DEFAULT_PROGRESS_TITLE, type ActionSheetOptions, type AlertOptions, type ConfirmOptions, type PickerOptions, type ProgressOptions } from '../page';
+import {
+  DEFAULT_PROGRESS_TITLE,
+  type ActionSheetOptions,
+  type AlertOptions,
+  type ConfirmOptions,
+  type PickerOptions,
+  type ProgressOptions,
+} from '../page';
 import type { Scope } from './scope';
 
-interface Base { id: number; show: boolean }
+interface Base {
+  id: number;
+  show: boolean;
+}
 export type DialogEntry =
   | (Base & { kind: 'alert'; options: AlertOptions; settle: (answer: number) => void })
   | (Base & { kind: 'confirm'; options: ConfirmOptions; settle: (answer: number) => void })
@@ -22,7 +32,11 @@ type OptionsOf<K extends Kind> = Extract<DialogEntry, { kind: K }>['options'];
  */
 export type ProgressPlace = 'frame' | 'win' | 'column';
 
-export interface ProgressState extends ProgressOptions { modal: boolean; owner: Scope; place: ProgressPlace }
+export interface ProgressState extends ProgressOptions {
+  modal: boolean;
+  owner: Scope;
+  place: ProgressPlace;
+}
 
 export class Feedback {
   readonly state = shallowReactive({

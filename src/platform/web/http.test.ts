@@ -39,7 +39,12 @@ const live = () => new AbortController().signal;
 
 describe('post', () => {
   it('sends the form url-encoded and gives the parsed JSON', async () => {
-    const reply = await post(`${base}/json`, { 'tradeRecord.buyCount': '2', name: '张 三&' }, { timeout: 2000 }, live());
+    const reply = await post(
+      `${base}/json`,
+      { 'tradeRecord.buyCount': '2', name: '张 三&' },
+      { timeout: 2000 },
+      live(),
+    );
     expect(reply).toEqual({ code: '1', data: { n: 1 } });
     const sent = received.at(-1)!;
     expect(sent.type).toContain('application/x-www-form-urlencoded');
@@ -109,15 +114,28 @@ describe('a request the prelude sent', () => {
 });
 
 describe('update service checks', () => {
-  const good = { update: true, closed: false, version: '1.1.0', updateTip: '修复', time: '2026-01-01', source: 'https://x/app.apk' };
+  const good = {
+    update: true,
+    closed: false,
+    version: '1.1.0',
+    updateTip: '修复',
+    time: '2026-01-01',
+    source: 'https://x/app.apk',
+  };
   const none = { update: false, closed: false, version: '', updateTip: '', time: '', source: '' };
 
   it.each([
     [good, good],
-    [{ ...good, version: 110 }, { ...good, version: '110' }],
+    [
+      { ...good, version: 110 },
+      { ...good, version: '110' },
+    ],
     [{ update: false }, none],
     [{ ...good, update: 'true' }, none],
-    [{ ...good, closed: true }, { ...none, closed: true }],
+    [
+      { ...good, closed: true },
+      { ...none, closed: true },
+    ],
     [{ ...good, source: undefined }, none],
     [null, none],
     ['text', none],

@@ -4,7 +4,10 @@
 import { NO_REPLY, type NoReply, type PostOptions } from '../page';
 import { takeEarlyReply } from './prelude';
 
-export interface PostSettings { timeout: number; file?: PostOptions['file'] }
+export interface PostSettings {
+  timeout: number;
+  file?: PostOptions['file'];
+}
 
 export type PostRequest = (
   url: string,

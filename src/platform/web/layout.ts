@@ -18,7 +18,10 @@ export function motion(animation: Animation | 'push' | undefined): { frames: Key
   if (!animation || animation === 'none') return null;
   if (animation === 'fade') return { frames: [{ opacity: 0 }, { opacity: 1 }], ms: 200 };
   if (animation === 'push') return { frames: [{ transform: 'translateX(100%)' }, { transform: 'none' }], ms: PUSH_MS };
-  return { frames: [{ transform: 'translateY(100%)' }, { transform: 'none' }], ms: Math.max(0, animation.slideFromBottom) };
+  return {
+    frames: [{ transform: 'translateY(100%)' }, { transform: 'none' }],
+    ms: Math.max(0, animation.slideFromBottom),
+  };
 }
 
 /** Plays an element's coming or going; `done` runs when it is over. */
@@ -34,7 +37,11 @@ export function play(el: Element, animation: Animation | 'push' | undefined, lea
     over = true;
     done();
   };
-  const run = (el as HTMLElement).animate(m.frames, { duration: m.ms, easing: 'ease-out', direction: leaving ? 'reverse' : 'normal' });
+  const run = (el as HTMLElement).animate(m.frames, {
+    duration: m.ms,
+    easing: 'ease-out',
+    direction: leaving ? 'reverse' : 'normal',
+  });
   run.onfinish = finish;
   run.oncancel = finish;
 }

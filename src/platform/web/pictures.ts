@@ -23,7 +23,9 @@ function chooseFiles(page: WebPage, options: { capture?: boolean; multiple?: boo
   const remove = () => input.remove();
   const stop = page.scope.onEnd(remove);
   const chosen = new Promise<File[] | null>((resolve) => {
-    input.addEventListener('change', () => resolve(input.files && input.files.length > 0 ? [...input.files] : null), { once: true });
+    input.addEventListener('change', () => resolve(input.files && input.files.length > 0 ? [...input.files] : null), {
+      once: true,
+    });
     input.addEventListener('cancel', () => resolve(null), { once: true });
   }).finally(() => {
     stop();
@@ -55,7 +57,8 @@ export function webAlbum(page: WebPage): AlbumService {
 
 /** The compressed JPEG copy of a picture, upright as it was taken; rejects when the picture cannot be read. */
 export async function compressPicture(picture: PictureFile, quality: number, name: string): Promise<PictureFile> {
-  const source = picture.data instanceof File ? picture.data : new File([picture.data], picture.name, { type: picture.data.type });
+  const source =
+    picture.data instanceof File ? picture.data : new File([picture.data], picture.name, { type: picture.data.type });
   // The compressor is its own chunk, loaded on first use: the first screen does not carry it.
   const { default: imageCompression } = await import('browser-image-compression');
   const file = await imageCompression(source, {

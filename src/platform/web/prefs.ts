@@ -7,7 +7,10 @@ export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 export const PREF_PREFIX = 'lanyi.';
 
 export class WebPreferences implements Preferences {
-  constructor(private readonly storage: () => StorageLike | null, private readonly prefix = PREF_PREFIX) {}
+  constructor(
+    private readonly storage: () => StorageLike | null,
+    private readonly prefix = PREF_PREFIX,
+  ) {}
 
   private store(): StorageLike {
     const store = this.storage();

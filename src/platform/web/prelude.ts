@@ -23,7 +23,11 @@ export function sendEarly(url: string): void {
 }
 
 /** The reply of a request the prelude sent to this address with no form values, once. */
-export function takeEarlyReply(url: string, form: Record<string, string>, hasFile: boolean): Promise<Response | null> | undefined {
+export function takeEarlyReply(
+  url: string,
+  form: Record<string, string>,
+  hasFile: boolean,
+): Promise<Response | null> | undefined {
   const started = typeof window === 'undefined' ? undefined : window.__lanyiPrelude;
   if (started === undefined) return undefined;
   if (hasFile || Object.keys(form).length) return undefined;

@@ -8,8 +8,12 @@ import { PushChannel, SseParser } from './push-channel';
 describe('SseParser', () => {
   it('splits events across chunks and line endings, skipping comments', () => {
     const parser = new SseParser();
-    expect(parser.push('retry: 2000\nid: 4\nevent: ready\ndata: {}\n\n: ping\n\nid: 5\nevent: mess')).toEqual([{ id: '4', event: 'ready', data: '{}' }]);
-    expect(parser.push('age\r\ndata: {"a":\r\ndata: 1}\r\n\r\n')).toEqual([{ id: '5', event: 'message', data: '{"a":\n1}' }]);
+    expect(parser.push('retry: 2000\nid: 4\nevent: ready\ndata: {}\n\n: ping\n\nid: 5\nevent: mess')).toEqual([
+      { id: '4', event: 'ready', data: '{}' },
+    ]);
+    expect(parser.push('age\r\ndata: {"a":\r\ndata: 1}\r\n\r\n')).toEqual([
+      { id: '5', event: 'message', data: '{"a":\n1}' },
+    ]);
   });
 });
 
@@ -26,12 +30,15 @@ describe('PushChannel', () => {
     stored = '';
     t = await testApp({ webPush: async () => ({ gone: false }) });
     const userId = await addUser(t, { loginName: '13811112222', password: 'secret88' });
-    token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data.tokenId;
+    token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data
+      .tokenId;
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const address = t.app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/LYWeb/`;
     channel = new PushChannel({
-      fetch, basePath: base, token: () => token,
+      fetch,
+      basePath: base,
+      token: () => token,
       keyStore: { get: () => stored, set: (key) => (stored = key), remove: () => (stored = '') },
       onMessage: (message) => received.push(message),
       log: () => {},

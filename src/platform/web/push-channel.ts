@@ -6,7 +6,11 @@
 // that the device key travels in the request body instead of the address.
 import type { PushMessage } from '../services';
 
-export interface SseEvent { id: string; event: string; data: string }
+export interface SseEvent {
+  id: string;
+  event: string;
+  data: string;
+}
 
 /** Splits a text/event-stream into events (fields id, event, data; comments ignored). */
 export class SseParser {
@@ -24,7 +28,8 @@ export class SseParser {
       const eol = this.buffer.startsWith('\r\n', end) ? 2 : 1;
       this.buffer = this.buffer.slice(end + eol);
       if (line === '') {
-        if (this.data.length > 0 || this.event) out.push({ id: this.id, event: this.event || 'message', data: this.data.join('\n') });
+        if (this.data.length > 0 || this.event)
+          out.push({ id: this.id, event: this.event || 'message', data: this.data.join('\n') });
         this.event = '';
         this.data = [];
         continue;
@@ -143,7 +148,11 @@ export class PushChannel {
     try {
       const body = new URLSearchParams({ deviceKey, lastEventId: this.lastEventId });
       const res = await this.deps.fetch(`${this.deps.basePath}push/stream`, {
-        method: 'POST', body, signal: controller.signal, headers: { accept: 'text/event-stream' }, cache: 'no-store',
+        method: 'POST',
+        body,
+        signal: controller.signal,
+        headers: { accept: 'text/event-stream' },
+        cache: 'no-store',
       });
       if (res.status === 401) {
         // The server no longer knows this device: wait for the next login to bind it again.

@@ -6,17 +6,52 @@ import type { PushChannel } from './push-channel';
 import { WebPushHub } from './services';
 
 function setup() {
-  const channel = { running: false, bound: [] as string[], start() { this.running = true; }, stop() { this.running = false; },
-    async bind(alias: string) { this.bound.push(alias); return true; } };
+  const channel = {
+    running: false,
+    bound: [] as string[],
+    start() {
+      this.running = true;
+    },
+    stop() {
+      this.running = false;
+    },
+    async bind(alias: string) {
+      this.bound.push(alias);
+      return true;
+    },
+  };
   const subscribed: number[] = [];
   const host = {
-    timers: { setTimeout: (fn: () => void) => setTimeout(fn, 0), clearTimeout: () => {}, setInterval: () => 0, clearInterval: () => {} },
-    storage: () => null, post: async () => null, requestTimeout: 1000, toast: () => {}, dial: () => {}, log: () => {}, reportError: (e: unknown) => { throw e; },
-    device: () => ({ systemType: 'android', appVersion: '1.0.0', connectionType: 'wifi', winWidth: 375, winHeight: 667, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } }),
+    timers: {
+      setTimeout: (fn: () => void) => setTimeout(fn, 0),
+      clearTimeout: () => {},
+      setInterval: () => 0,
+      clearInterval: () => {},
+    },
+    storage: () => null,
+    post: async () => null,
+    requestTimeout: 1000,
+    toast: () => {},
+    dial: () => {},
+    log: () => {},
+    reportError: (e: unknown) => {
+      throw e;
+    },
+    device: () => ({
+      systemType: 'android',
+      appVersion: '1.0.0',
+      connectionType: 'wifi',
+      winWidth: 375,
+      winHeight: 667,
+      safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+    }),
     services: (page: never) => ({ push: hub.forPage(page) }),
   } as unknown as Host;
   const app = new WebApp(host);
-  const hub = new WebPushHub(app, { channel: channel as unknown as PushChannel, subscribe: async () => void subscribed.push(1) });
+  const hub = new WebPushHub(app, {
+    channel: channel as unknown as PushChannel,
+    subscribe: async () => void subscribed.push(1),
+  });
   app.start();
   const open = (name: string) => {
     app.openWin({ name, path: `html/x/${name}` });

@@ -8,7 +8,11 @@ import type { WebApp } from './app';
 import type { PushChannel } from './push-channel';
 import type { WebPage } from './web-page';
 
-export interface PushLogEntry { page: string; op: string; args: unknown[] }
+export interface PushLogEntry {
+  page: string;
+  op: string;
+  args: unknown[];
+}
 
 export interface PushHubDeps {
   /** The live channel; without one (tests of the container) messages come only through `deliver`. */
@@ -23,7 +27,10 @@ export class WebPushHub {
   readonly log: PushLogEntry[] = [];
   private readonly listeners = new Map<WebPage, (message: PushMessage) => void>();
 
-  constructor(private readonly app: WebApp, private readonly deps: PushHubDeps = {}) {}
+  constructor(
+    private readonly app: WebApp,
+    private readonly deps: PushHubDeps = {},
+  ) {}
 
   private record(page: WebPage, op: string, ...args: unknown[]): void {
     this.log.push({ page: page.name, op, args });
@@ -69,7 +76,8 @@ export class WebPushHub {
         const channel = this.deps.channel;
         if (!channel) return ok();
         const bound = channel.bind(alias).then((done) => {
-          if (done) this.deps.subscribe?.().catch((error: unknown) => console.debug('[push] web push not available', error));
+          if (done)
+            this.deps.subscribe?.().catch((error: unknown) => console.debug('[push] web push not available', error));
           return done;
         });
         return page.scope.keep(bound);
@@ -111,7 +119,12 @@ export const storeAddress = (address: string, base: string) => addressOf(address
 /** What a download may be: an application package or plain bytes, never a page or a script. */
 export function isPackageType(contentType: string | null): boolean {
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-  return type === '' || type === 'application/vnd.android.package-archive' || type === 'application/octet-stream' || type === 'application/zip';
+  return (
+    type === '' ||
+    type === 'application/vnd.android.package-archive' ||
+    type === 'application/octet-stream' ||
+    type === 'application/zip'
+  );
 }
 
 /** The server's file name (Content-Disposition), or the last part of the address. */
@@ -121,7 +134,11 @@ export function packageFileName(contentDisposition: string | null, address: stri
   const plain = /filename\s*=\s*"?([^";]+)"?/.exec(header);
   let name = '';
   try {
-    name = star ? decodeURIComponent(star[1]!.trim()) : plain ? plain[1]!.trim() : decodeURIComponent(new URL(address).pathname.split('/').pop() ?? '');
+    name = star
+      ? decodeURIComponent(star[1]!.trim())
+      : plain
+        ? plain[1]!.trim()
+        : decodeURIComponent(new URL(address).pathname.split('/').pop() ?? '');
   } catch {
     name = '';
   }
@@ -145,7 +162,14 @@ export function readUpdateInfo(body: unknown): UpdateInfo {
   const b = body as Record<string, unknown>;
   const source = textOf(b.source);
   if (b.update !== true || b.closed === true || !source) return { ...NO_UPDATE, closed: b.closed === true };
-  return { update: true, closed: false, version: textOf(b.version), updateTip: textOf(b.updateTip), time: textOf(b.time), source };
+  return {
+    update: true,
+    closed: false,
+    version: textOf(b.version),
+    updateTip: textOf(b.updateTip),
+    time: textOf(b.time),
+    source,
+  };
 }
 
 export interface UpdateDeps {

@@ -8,7 +8,10 @@ function shareSheet(content: ShareContent): Promise<ShareResult> {
   if (typeof navigator.share !== 'function') return Promise.resolve('unsupported');
   const data = { title: content.title, text: content.description, url: content.link };
   if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return Promise.resolve('unsupported');
-  return navigator.share(data).then(() => 'shared' as const, () => 'failed' as const);
+  return navigator.share(data).then(
+    () => 'shared' as const,
+    () => 'failed' as const,
+  );
 }
 
 function copyCommand(text: string): boolean {
@@ -34,7 +37,10 @@ export function webShare(page: WebPage): ShareService {
     toMoments: (content) => page.scope.keep(shareSheet(content)),
     copy: (text) => {
       const done = navigator.clipboard?.writeText
-        ? navigator.clipboard.writeText(text).then(() => 'shared' as const, () => (copyCommand(text) ? 'shared' : 'failed') as ShareResult)
+        ? navigator.clipboard.writeText(text).then(
+            () => 'shared' as const,
+            () => (copyCommand(text) ? 'shared' : 'failed') as ShareResult,
+          )
         : Promise.resolve<ShareResult>(copyCommand(text) ? 'shared' : 'failed');
       return page.scope.keep(done);
     },

@@ -4,7 +4,10 @@
 import type { PushMessage } from '../services';
 import { NOTICE_MESSAGE, NOTICE_QUERY } from './web-push';
 
-export interface NotificationShown { title: string; options: { body: string; tag?: string; data: Record<string, unknown>; icon?: string } }
+export interface NotificationShown {
+  title: string;
+  options: { body: string; tag?: string; data: Record<string, unknown>; icon?: string };
+}
 
 /** What a push event shows; a payload that is not a message still shows the app's name. */
 export function notificationFor(payload: string | null | undefined, icon?: string): NotificationShown {
@@ -12,7 +15,9 @@ export function notificationFor(payload: string | null | undefined, icon?: strin
   try {
     const value = JSON.parse(payload ?? '') as unknown;
     if (typeof value === 'object' && value !== null && !Array.isArray(value)) message = value as PushMessage;
-  } catch { /* shown without details */ }
+  } catch {
+    /* shown without details */
+  }
   const extra = typeof message.extra === 'object' && message.extra !== null ? message.extra : {};
   const msgId = extra.msgId;
   return {
@@ -26,7 +31,11 @@ export function notificationFor(payload: string | null | undefined, icon?: strin
   };
 }
 
-interface ClientLike { url: string; focus?(): Promise<unknown>; postMessage(message: unknown): void }
+interface ClientLike {
+  url: string;
+  focus?(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
 
 export interface SwClients {
   matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly ClientLike[]>;

@@ -2,8 +2,22 @@
 // its scope; once the page has closed, its calls do nothing and its promises never settle.
 import { reactive } from 'vue';
 import type {
-  ActionSheetOptions, AlertOptions, AppLifecycleEvent, ConfirmOptions, FrameGroupOptions, FrameOptions, NoReply,
-  NoticeOpened, Page, PageParams, PickerOptions, PostOptions, Preferences, ProgressOptions, ToastOptions, WinOptions,
+  ActionSheetOptions,
+  AlertOptions,
+  AppLifecycleEvent,
+  ConfirmOptions,
+  FrameGroupOptions,
+  FrameOptions,
+  NoReply,
+  NoticeOpened,
+  Page,
+  PageParams,
+  PickerOptions,
+  PostOptions,
+  Preferences,
+  ProgressOptions,
+  ToastOptions,
+  WinOptions,
 } from '../page';
 import type { AppEventName, AppEventValue } from '../events';
 import type { Services } from '../services';
@@ -95,9 +109,10 @@ export class WebPage implements Page {
 
   closeFrame(name?: string): void {
     if (!this.alive) return;
-    const frame = name === undefined
-      ? this.win.layers.find((l) => l.kind === 'frame' && l.page === this)
-      : this.app.findFrame(this.win, name);
+    const frame =
+      name === undefined
+        ? this.win.layers.find((l) => l.kind === 'frame' && l.page === this)
+        : this.app.findFrame(this.win, name);
     if (frame) this.app.removeLayer(this.win, frame);
     else if (name === undefined) this.log('closeFrame() without a name only closes a frame itself');
   }

@@ -15,7 +15,8 @@ function applicationServerKey(base64url: string): Uint8Array<ArrayBuffer> {
 }
 
 export async function subscribeWebPush(deps: { basePath: string; deviceKey(): string }): Promise<void> {
-  if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined' || typeof Notification === 'undefined') return;
+  if (!('serviceWorker' in navigator) || typeof PushManager === 'undefined' || typeof Notification === 'undefined')
+    return;
   const registration = await navigator.serviceWorker.getRegistration();
   if (!registration) return;
   // The browser is asked only right after the user did something (a login), never at start-up.
@@ -25,8 +26,12 @@ export async function subscribeWebPush(deps: { basePath: string; deviceKey(): st
   const reply = (await (await fetch(`${deps.basePath}push/key`)).json()) as { data?: { publicKey?: unknown } };
   const publicKey = reply.data?.publicKey;
   if (typeof publicKey !== 'string') return;
-  const subscription = (await registration.pushManager.getSubscription())
-    ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: applicationServerKey(publicKey) }));
+  const subscription =
+    (await registration.pushManager.getSubscription()) ??
+    (await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: applicationServerKey(publicKey),
+    }));
   await fetch(`${deps.basePath}push/subscribe`, {
     method: 'POST',
     body: new URLSearchParams({ deviceKey: deps.deviceKey(), subscription: JSON.stringify(subscription) }),
@@ -34,7 +39,9 @@ export async function subscribeWebPush(deps: { basePath: string; deviceKey(): st
 }
 
 function readExtra(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** Tapped notifications that the service worker hands to this running app. */

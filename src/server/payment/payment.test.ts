@@ -4,19 +4,33 @@ import { openH5Win, paymentAddress } from './payment';
 
 describe('web payment window', () => {
   it('builds the payment address with the order as a number and a closing "&"', () => {
-    expect(paymentAddress('57')).toBe(`${DEFAULT_BASE_PATH}payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=57&`);
+    expect(paymentAddress('57')).toBe(
+      `${DEFAULT_BASE_PATH}payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=57&`,
+    );
     expect(paymentAddress('0057')).toMatch(/tradeIdList\[0\]=57&$/);
   });
 
   it('opens its frame afresh under the header, with an empty title when none is given', () => {
     const app = new FakeApp();
-    const vm = openH5Win(app.page('html/openH5_win', { name: 'openH5_pay_win', params: { frameName: 'openH5_pay_frm', frameUrl: 'http://x/pay' } }));
+    const vm = openH5Win(
+      app.page('html/openH5_win', {
+        name: 'openH5_pay_win',
+        params: { frameName: 'openH5_pay_frm', frameUrl: 'http://x/pay' },
+      }),
+    );
     vm.start(48);
     expect(vm.title).toBe('');
-    expect(app.frame('openH5_pay_frm')).toMatchObject({ path: 'html/openH5_frm', params: { frameUrl: 'http://x/pay' }, rect: { y: 48 } });
+    expect(app.frame('openH5_pay_frm')).toMatchObject({
+      path: 'html/openH5_frm',
+      params: { frameUrl: 'http://x/pay' },
+      rect: { y: 48 },
+    });
   });
 
-  it.each([['back key', 'key'], ['back arrow', 'arrow']])('sends H5WinBack and closes on the %s', async (_, how) => {
+  it.each([
+    ['back key', 'key'],
+    ['back arrow', 'arrow'],
+  ])('sends H5WinBack and closes on the %s', async (_, how) => {
     const app = new FakeApp();
     app.openWin({ name: 'main_window', path: 'html/main' });
     const vm = openH5Win(app.page('html/openH5_win', { name: 'openH5_pay_win', params: { titleName: '订单支付' } }));

@@ -5,7 +5,12 @@ import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
 import { pageAddresses } from '../endpoints';
 
-export const PAY_WIN = { name: 'openH5_pay_win', path: 'html/openH5_win', frameName: 'openH5_pay_frm', title: '订单支付' } as const;
+export const PAY_WIN = {
+  name: 'openH5_pay_win',
+  path: 'html/openH5_win',
+  frameName: 'openH5_pay_frm',
+  title: '订单支付',
+} as const;
 
 /** The payment address; the query keys keep their brackets as they stand. */
 export function paymentAddress(tradeId: string | number): string {
@@ -23,7 +28,8 @@ export function openPaymentWindow(page: Page, tradeId: string | number): void {
 /** The web payment window: a header over one frame that loads `frameUrl`. */
 export function openH5Win(page: Page) {
   const title = typeof page.params.titleName === 'string' ? page.params.titleName : '';
-  const frameName = typeof page.params.frameName === 'string' && page.params.frameName ? page.params.frameName : 'openH5_frm';
+  const frameName =
+    typeof page.params.frameName === 'string' && page.params.frameName ? page.params.frameName : 'openH5_frm';
   const frameUrl = typeof page.params.frameUrl === 'string' ? page.params.frameUrl : '';
 
   function leave(): void {

@@ -23,7 +23,10 @@ describe('getImage', () => {
 
     const sheet = app.dialogs[0]!;
     expect(sheet.options).toEqual({ cancelTitle: '取消', buttons: ['拍照', '从手机相册选择'] });
-    expect(app.camera.captures[0]).toMatchObject({ source: 'camera', options: { quality: 50, encoding: 'png', saveToAlbum: true } });
+    expect(app.camera.captures[0]).toMatchObject({
+      source: 'camera',
+      options: { quality: 50, encoding: 'png', saveToAlbum: true },
+    });
     expect(app.compressor.qualities).toEqual([0.2]);
     const call = app.server.last(UPLOAD);
     expect(call.url).toBe('http://127.0.0.1/LYWeb/uploadAppPicInfoAction.action?pathCode=209');
@@ -96,16 +99,26 @@ describe('getImage', () => {
     app.answerNext('actionSheet', 1);
     void getImage(page, '209', callback);
     await app.settle();
-    expect(app.toasts).toEqual([expect.objectContaining({ msg: '您没有选择图片', location: 'bottom', duration: undefined })]);
+    expect(app.toasts).toEqual([
+      expect.objectContaining({ msg: '您没有选择图片', location: 'bottom', duration: undefined }),
+    ]);
     expect(app.server.calls()).toEqual([]);
   });
 });
 
 describe('KivgetImage', () => {
-  it.each([[2, 2], [12, 5], [undefined, 5], ['', 5], [0, 5], [-1, 5], [10, 10], ['3', 3]])(
-    'most pictures %j lets the picker take %i', (given, most) => {
-      expect(mostPictures(given)).toBe(most);
-    });
+  it.each([
+    [2, 2],
+    [12, 5],
+    [undefined, 5],
+    ['', 5],
+    [0, 5],
+    [-1, 5],
+    [10, 10],
+    ['3', 3],
+  ])('most pictures %j lets the picker take %i', (given, most) => {
+    expect(mostPictures(given)).toBe(most);
+  });
 
   it('uploads the picked pictures one after the other and keeps those stored when one in the middle fails', async () => {
     const { app, page, results, callback } = setup();
@@ -114,7 +127,11 @@ describe('KivgetImage', () => {
     app.answerNext('actionSheet', 2);
     void KivgetImage(page, '210', 3, callback);
     await app.settle();
-    expect(app.album.picks[0]).toEqual({ max: 3, columns: 4, texts: { chosen: '已选择*项', cancel: '取消', done: '完成' } });
+    expect(app.album.picks[0]).toEqual({
+      max: 3,
+      columns: 4,
+      texts: { chosen: '已选择*项', cancel: '取消', done: '完成' },
+    });
     expect(app.progress).toMatchObject({ text: '上传中...', modal: true });
 
     // The next upload starts only when the previous one has answered.

@@ -25,7 +25,9 @@ import { requestBody } from '../request';
 export type PathCode = '201' | '209' | '210' | '220';
 
 /** What an album pick hands back: the stored path of each picture, in the picker's order. */
-export interface PickedPaths { imgPath: string[] }
+export interface PickedPaths {
+  imgPath: string[];
+}
 
 const SOURCES = ['拍照', '从手机相册选择'] as const;
 const NOTHING_CHOSEN = '您没有选择图片';
@@ -39,7 +41,10 @@ const SINGLE_TIMEOUT = 30_000;
 const DEFAULT_MAX = 5;
 const MOST_MAX = 10;
 
-interface UploadReply { status: string; filePath: string }
+interface UploadReply {
+  status: string;
+  filePath: string;
+}
 
 /** A body without `status` is not an upload reply: it counts as none. */
 const readUploadReply: Reader<UploadReply> = record((o) => {
@@ -61,7 +66,10 @@ async function chooseSource(page: Page): Promise<1 | 2 | null> {
 /** The compressed copy under a random name, or the picture as it came when compression failed. */
 async function compressed(page: Page, picture: PictureFile): Promise<PictureFile> {
   try {
-    const copy = await page.services.compressor.compress(picture, { quality: COMPRESS_QUALITY, name: `${Math.random()}.jpg` });
+    const copy = await page.services.compressor.compress(picture, {
+      quality: COMPRESS_QUALITY,
+      name: `${Math.random()}.jpg`,
+    });
     return copy ?? picture;
   } catch (error) {
     page.log('compression failed', error);
@@ -69,13 +77,27 @@ async function compressed(page: Page, picture: PictureFile): Promise<PictureFile
   }
 }
 
-function post(page: Page, pathCode: PathCode, picture: PictureFile, timeout?: number): Promise<UploadReply | undefined> {
+function post(
+  page: Page,
+  pathCode: PathCode,
+  picture: PictureFile,
+  timeout?: number,
+): Promise<UploadReply | undefined> {
   const file = { field: 'pic', data: picture.data, fileName: picture.name };
-  return requestBody(page, 'uploadAppPicInfoAction.action', {}, readUploadReply, { query: { pathCode }, file, timeout });
+  return requestBody(page, 'uploadAppPicInfoAction.action', {}, readUploadReply, {
+    query: { pathCode },
+    file,
+    timeout,
+  });
 }
 
 /** One upload with its overlay and toasts; the callback gets a non-empty stored path. */
-async function uploadFile(page: Page, pathCode: PathCode, picture: PictureFile, callback: (path: string) => void): Promise<void> {
+async function uploadFile(
+  page: Page,
+  pathCode: PathCode,
+  picture: PictureFile,
+  callback: (path: string) => void,
+): Promise<void> {
   page.showProgress({ text: UPLOADING, modal: true });
   const reply = await post(page, pathCode, picture, SINGLE_TIMEOUT);
   page.hideProgress();
@@ -90,9 +112,16 @@ async function uploadFile(page: Page, pathCode: PathCode, picture: PictureFile, 
 }
 
 /** One picture from the camera (1) or the library (2), compressed and uploaded. */
-async function getPicture(page: Page, pathCode: PathCode, callback: (path: string) => void, source: 1 | 2): Promise<void> {
+async function getPicture(
+  page: Page,
+  pathCode: PathCode,
+  callback: (path: string) => void,
+  source: 1 | 2,
+): Promise<void> {
   const picture = await page.services.camera.capture(source === 1 ? 'camera' : 'library', {
-    quality: CAPTURE_QUALITY, encoding: 'png', saveToAlbum: source === 1,
+    quality: CAPTURE_QUALITY,
+    encoding: 'png',
+    saveToAlbum: source === 1,
   });
   if (picture === null) return;
   if (picture.data.size === 0) {
@@ -109,10 +138,17 @@ export function mostPictures(max: unknown): number {
 }
 
 /** The multi-picture picker, then one upload after the other under one overlay. */
-async function KivopenScanner(page: Page, pathCode: PathCode, max: unknown, callback: (result: PickedPaths) => void): Promise<void> {
+async function KivopenScanner(
+  page: Page,
+  pathCode: PathCode,
+  max: unknown,
+  callback: (result: PickedPaths) => void,
+): Promise<void> {
   const most = mostPictures(max);
   const picked = await page.services.album.pick({
-    max: most, columns: 4, texts: { chosen: '已选择*项', cancel: '取消', done: '完成' },
+    max: most,
+    columns: 4,
+    texts: { chosen: '已选择*项', cancel: '取消', done: '完成' },
   });
   if (picked === null) return;
   if (picked.length === 0) {
@@ -137,7 +173,13 @@ async function KivopenScanner(page: Page, pathCode: PathCode, max: unknown, call
 }
 
 /** Camera: one photo; album: hands over to the multi-picture picker. */
-function KivgetPicture(page: Page, pathCode: PathCode, max: unknown, callback: (result: string | PickedPaths) => void, source: 1 | 2): Promise<void> {
+function KivgetPicture(
+  page: Page,
+  pathCode: PathCode,
+  max: unknown,
+  callback: (result: string | PickedPaths) => void,
+  source: 1 | 2,
+): Promise<void> {
   return source === 1 ? getPicture(page, pathCode, callback, 1) : KivopenScanner(page, pathCode, max, callback);
 }
 
@@ -145,7 +187,12 @@ function KivgetPicture(page: Page, pathCode: PathCode, max: unknown, callback: (
  * Several pictures: a camera photo calls back with its path, an album pick with `{ imgPath }`.
  * Resolves when the module is done (the callback has run, or a failure was told).
  */
-export async function KivgetImage(page: Page, pathCode: PathCode, max: unknown, callback: (result: string | PickedPaths) => void): Promise<void> {
+export async function KivgetImage(
+  page: Page,
+  pathCode: PathCode,
+  max: unknown,
+  callback: (result: string | PickedPaths) => void,
+): Promise<void> {
   const source = await chooseSource(page);
   if (source !== null) await KivgetPicture(page, pathCode, max, callback, source);
 }

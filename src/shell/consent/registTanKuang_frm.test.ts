@@ -38,7 +38,11 @@ describe('the consent card', () => {
   it('opens both agreements with show = 1 and stays open underneath', () => {
     const { app, vm } = openCard();
     vm.openPrivacy();
-    expect(app.topWindow).toMatchObject({ name: 'agreementPrivacy_win', path: 'html/my/agreementPrivacy_win', params: { show: 1 } });
+    expect(app.topWindow).toMatchObject({
+      name: 'agreementPrivacy_win',
+      path: 'html/my/agreementPrivacy_win',
+      params: { show: 1 },
+    });
     vm.openAgreement();
     expect(app.topWindow).toMatchObject({ name: 'agreement_win', path: 'html/my/agreement_win', params: { show: 1 } });
     expect(app.frame('registTanKuang_frm')).toBeDefined();

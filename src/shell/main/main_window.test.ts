@@ -19,7 +19,10 @@ describe('the main window', () => {
   it('shows the home tab below the header and above the footer', () => {
     const { app, vm } = openMain();
     expect(vm.state).toMatchObject({ tabIndex: 1, regionId: '2472', regionName: '西安市', stationName: '' });
-    expect(app.frame('index_frm')).toMatchObject({ path: 'html/index/index_frm', rect: { x: 0, y: 48, w: 375, h: 567 } });
+    expect(app.frame('index_frm')).toMatchObject({
+      path: 'html/index/index_frm',
+      rect: { x: 0, y: 48, w: 375, h: 567 },
+    });
   });
 
   it('creates each tab frame on first use and then brings it back as it was', async () => {
@@ -139,12 +142,18 @@ describe('push notifications on the main window', () => {
 
     await app.push.deliver({ content: 'x', extra: { msgId: '5' } });
     expect(app.push.badges).toEqual([0, 0]);
-    expect(app.toasts).toEqual([expect.objectContaining({ msg: '您有新的消息，请在个人中心查看最新消息！', duration: 2000, location: 'bottom' })]);
+    expect(app.toasts).toEqual([
+      expect.objectContaining({ msg: '您有新的消息，请在个人中心查看最新消息！', duration: 2000, location: 'bottom' }),
+    ]);
     expect(app.topWindow?.name).toBe('main_window');
   });
 
   it.each([
-    ['with a message id opens that message', { msgId: '88' }, { name: 'messageDetail_win', path: 'html/my/messageDetail_win', params: { msgId: '88' } }],
+    [
+      'with a message id opens that message',
+      { msgId: '88' },
+      { name: 'messageDetail_win', path: 'html/my/messageDetail_win', params: { msgId: '88' } },
+    ],
     ['without a message id opens nothing', {}, { name: 'main_window' }],
   ])('a tapped notification %s and clears the badges', async (_name, extra, top) => {
     const { app } = openMain();

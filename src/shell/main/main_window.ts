@@ -20,7 +20,10 @@ export const BACK_INTERVAL = 1000;
 export const CONSENT_FRAME = { name: 'registTanKuang_frm', path: 'registTanKuang_frm' } as const;
 const NEW_MESSAGE = '您有新的消息，请在个人中心查看最新消息！';
 
-export interface Layout { headerHeight: number; footerHeight: number }
+export interface Layout {
+  headerHeight: number;
+  footerHeight: number;
+}
 
 export function mainWindow(page: Page) {
   const state = reactive({
@@ -121,10 +124,14 @@ export function mainWindow(page: Page) {
       state.searchBlurred++;
       if (stationSearch.busy) return;
       state.charginglist = [];
-      state.charginglist = await stationSearch.run(state.stationName, state.regionId, { ...box, headerHeight: layout.headerHeight });
+      state.charginglist = await stationSearch.run(state.stationName, state.regionId, {
+        ...box,
+        headerHeight: layout.headerHeight,
+      });
     },
     openCityList: () => page.openWin({ name: 'cityList_win', path: 'html/index/cityList_win', slidBackEnabled: false }),
-    openMap: () => page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win', params: { regionId: state.regionId } }),
+    openMap: () =>
+      page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win', params: { regionId: state.regionId } }),
     openMessages: () => page.send('message_frm'),
   };
 }

@@ -8,8 +8,11 @@ import type { ScreenWinConfig } from './screen_win';
  * fetched together with the window's.
  */
 export function screen(config: ScreenWinConfig): PageLoader {
-  return hinted(async () => {
-    const { default: ScreenWin } = await import('./screen_win.vue');
-    return defineComponent({ name: 'ScreenWindow', setup: () => () => h(ScreenWin, config) });
-  }, { with: [config.frame] });
+  return hinted(
+    async () => {
+      const { default: ScreenWin } = await import('./screen_win.vue');
+      return defineComponent({ name: 'ScreenWindow', setup: () => () => h(ScreenWin, config) });
+    },
+    { with: [config.frame] },
+  );
 }

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { FakeApp, NO_REPLY, ok } from '../../../test/support';
 import { indexPage } from './index';
 
-function start(prefs: Record<string, string>, answer?: unknown, systemType: 'ios' | 'android' = 'android', setup?: (app: FakeApp) => void) {
+function start(
+  prefs: Record<string, string>,
+  answer?: unknown,
+  systemType: 'ios' | 'android' = 'android',
+  setup?: (app: FakeApp) => void,
+) {
   const app = new FakeApp({ prefs, device: { systemType } });
   if (answer !== undefined) app.server.reply('autoLoginTradeUserAction.action', answer);
   setup?.(app);
@@ -22,7 +27,11 @@ describe('start-up', () => {
   });
 
   it('with a valid token opens the main window at once, then stores the renewed session and binds the alias', async () => {
-    const app = start({ userLycnTokenId: 'old' }, ok({ tokenId: 'new', loginName: '13800000000', userId: '42' }), 'ios');
+    const app = start(
+      { userLycnTokenId: 'old' },
+      ok({ tokenId: 'new', loginName: '13800000000', userId: '42' }),
+      'ios',
+    );
     // The main window does not wait for the answer.
     expect(app.topWindow?.name).toBe('main_window');
     expect(app.prefs.get('userLycnTokenId')).toBe('old');
@@ -58,16 +67,23 @@ describe('start-up', () => {
     await app.settle();
     app.prefs.set('userLycnTokenId', 'from-login');
     app.prefs.set('loginName', '13900000001');
-    app.server.pending('autoLoginTradeUserAction.action')[0]!.reply(ok({ tokenId: 'renewed', loginName: '13800000000', userId: '42' }));
+    app.server
+      .pending('autoLoginTradeUserAction.action')[0]!
+      .reply(ok({ tokenId: 'renewed', loginName: '13800000000', userId: '42' }));
     await app.settle();
     expect(app.prefs.all()).toMatchObject({ userLycnTokenId: 'from-login', loginName: '13900000001' });
     expect(app.push.aliases).toEqual([]);
   });
 
   it('logs push failures and carries on', async () => {
-    const app = start({ userLycnTokenId: 'old' }, ok({ tokenId: 'new', loginName: 'n', userId: '1' }), 'android', (a) => {
-      a.push.results.bindAlias = new Error('no push');
-    });
+    const app = start(
+      { userLycnTokenId: 'old' },
+      ok({ tokenId: 'new', loginName: 'n', userId: '1' }),
+      'android',
+      (a) => {
+        a.push.results.bindAlias = new Error('no push');
+      },
+    );
     await app.settle();
     expect(app.prefs.get('userLycnTokenId')).toBe('new');
     expect(app.logs.some((l) => l.values[0] === 'push alias failed')).toBe(true);

@@ -7,11 +7,15 @@ import { getTokenId, readLoginData, stillStored, writeSession } from '../session
 export function indexPage(page: Page): void {
   const token = getTokenId(page);
   if (token) {
-    void request(page, 'autoLoginTradeUserAction.action', { userTokenId: token, deviceType: page.device.systemType }, { data: readLoginData })
-      .then((reply) => {
-        // A login that finished meanwhile stored its own token: that session stays.
-        if (reply.ok && stillStored(page, token)) writeSession(page, reply.data);
-      });
+    void request(
+      page,
+      'autoLoginTradeUserAction.action',
+      { userTokenId: token, deviceType: page.device.systemType },
+      { data: readLoginData },
+    ).then((reply) => {
+      // A login that finished meanwhile stored its own token: that session stays.
+      if (reply.ok && stillStored(page, token)) writeSession(page, reply.data);
+    });
   }
   page.openWin({ name: 'main_window', path: 'html/main', slidBackEnabled: false });
 }

@@ -10,9 +10,18 @@ const VERIFY = 'tradeDateVerifyTradeRecordAction.action';
 const AGREEMENT = 'findprotocolDescShoppingCartAction.action';
 
 const row = (Id: number, price: number | string, productSum = 1) => ({
-  Id, productId: 100 + Id, categoryName: '7kW 交流桩', productName: `AC-${Id}`, imagePath: `upload/p/${Id}.svg`, price, productSum, count: 5, checked: true,
+  Id,
+  productId: 100 + Id,
+  categoryName: '7kW 交流桩',
+  productName: `AC-${Id}`,
+  imagePath: `upload/p/${Id}.svg`,
+  price,
+  productSum,
+  count: 5,
+  checked: true,
 });
-const cartOf = (...rows: ReturnType<typeof row>[]) => ok({ scList: rows, tradeUser: { userId: '5', loginName: '13800000000' } });
+const cartOf = (...rows: ReturnType<typeof row>[]) =>
+  ok({ scList: rows, tradeUser: { userId: '5', loginName: '13800000000' } });
 
 async function open(reply: unknown = cartOf(row(1, 0.1), row(2, 0.2), row(3, 19.99, 3))) {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
@@ -95,14 +104,17 @@ describe('cart: loading and totals', () => {
     expect(empty.app.sent('chooseAllGoodsYesOrNo')).toHaveLength(0);
   });
 
-  it.each([['a refusal', envelope('2')], ['no reply', NO_REPLY], ['a broken list', ok({ scList: 'x' })]])(
-    '%s shows the logged-out view', async (_, reply) => {
-      const c = await open(reply);
-      expect(c.list.state).toMatchObject({ rows: [], loggedIn: false });
-      c.list.login();
-      await c.app.settle();
-      expect(c.app.topWindow?.name).toBe('login_win');
-    });
+  it.each([
+    ['a refusal', envelope('2')],
+    ['no reply', NO_REPLY],
+    ['a broken list', ok({ scList: 'x' })],
+  ])('%s shows the logged-out view', async (_, reply) => {
+    const c = await open(reply);
+    expect(c.list.state).toMatchObject({ rows: [], loggedIn: false });
+    c.list.login();
+    await c.app.settle();
+    expect(c.app.topWindow?.name).toBe('login_win');
+  });
 
   it('reloads after an order and after a login, with the token read again', async () => {
     const c = await open();
@@ -127,7 +139,10 @@ describe('cart: deleting', () => {
     await c.app.settle();
     expect(c.app.server.last(DELETE).form).toEqual({ userTokenId: 'tok', id: '3' });
     expect(c.app.progressLog[0]).toMatchObject({ action: 'show', title: '删除中...', modal: true });
-    expect(c.list.state.rows.map((r) => [r.Id, r.checked])).toEqual([[1, true], [2, true]]);
+    expect(c.list.state.rows.map((r) => [r.Id, r.checked])).toEqual([
+      [1, true],
+      [2, true],
+    ]);
     expect(c.bar.state).toMatchObject({ totalMoney: '0.30', totalSum: 2 });
     expect(c.app.toasts.at(-1)).toMatchObject({ msg: '删除成功！', duration: 2000, location: 'bottom' });
   });
@@ -181,7 +196,12 @@ describe('cart: settlement', () => {
     await c.app.settle();
     const sent = { shoppingArray: '1@3@', tradeType: 1, userTokenId: 'tok' };
     expect(c.app.server.last(VERIFY).form).toEqual({ ...sent, tradeType: '1' });
-    expect(c.app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: sent }, slidBackEnabled: false });
+    expect(c.app.topWindow).toMatchObject({
+      name: 'order_win',
+      path: 'html/order/orderListBuy_win',
+      params: { data: sent },
+      slidBackEnabled: false,
+    });
     expect(c.app.progress).toBeNull();
   });
 
@@ -246,12 +266,16 @@ describe('cart: edit mode, rows and agreement', () => {
     c.bar.openAgreement();
     expect(c.app.topWindow).toMatchObject({ name: 'agreement_win', path: 'html/cart/agreement_win' });
     c.app.server.reply(AGREEMENT, ok('<p>协议</p>'));
-    const frame = agreementFrm(c.app.openFrame('agreement_win', { name: 'agreement_frm', path: 'html/cart/agreement_frm' }));
+    const frame = agreementFrm(
+      c.app.openFrame('agreement_win', { name: 'agreement_frm', path: 'html/cart/agreement_frm' }),
+    );
     void frame.start();
     await c.app.settle();
     expect(frame.state.text).toBe('<p>协议</p>');
     c.app.server.reply(AGREEMENT, envelope('0'));
-    const failed = agreementFrm(c.app.openFrame('agreement_win', { name: 'agreement_frm2', path: 'html/cart/agreement_frm' }));
+    const failed = agreementFrm(
+      c.app.openFrame('agreement_win', { name: 'agreement_frm2', path: 'html/cart/agreement_frm' }),
+    );
     void failed.start();
     await c.app.settle();
     expect(failed.state.text).toBe('');
@@ -260,8 +284,17 @@ describe('cart: edit mode, rows and agreement', () => {
 
 describe('cart: swipe to delete', () => {
   it.each([
-    [[1, -1], 'none'], [[10, 8], 'left'], [[10, -8], 'left'], [[10, 0], 'left'], [[-10, 0], 'right'], [[-10, 10], 'right'],
-    [[0, -10], 'up'], [[0, 10], 'down'], [[-10, -10], 'up'], [[10, 10], 'down'], [[10, -10], 'left'],
+    [[1, -1], 'none'],
+    [[10, 8], 'left'],
+    [[10, -8], 'left'],
+    [[10, 0], 'left'],
+    [[-10, 0], 'right'],
+    [[-10, 10], 'right'],
+    [[0, -10], 'up'],
+    [[0, 10], 'down'],
+    [[-10, -10], 'up'],
+    [[10, 10], 'down'],
+    [[10, -10], 'left'],
   ])('a finger moving [left, down] by %o pixels goes %s', ([left, down], expected) => {
     expect(direction(100, 100, 100 - left!, 100 + down!)).toBe(expected);
   });

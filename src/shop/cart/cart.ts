@@ -43,10 +43,17 @@ export function cartWin(page: Page) {
     state,
     open(headerHeight: number): void {
       const { winWidth, winHeight, safeArea } = page.device;
-      page.openFrame({ name: 'cart_frm', path: 'html/cart/cart_frm', rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight } });
+      page.openFrame({
+        name: 'cart_frm',
+        path: 'html/cart/cart_frm',
+        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+      });
       const barHeight = SETTLEMENT_HEIGHT + safeArea.bottom;
       page.openFrame({
-        name: 'cart_settlement_frm', path: 'html/cart/cart_settlement_frm', background: 'transparent', scrollable: false,
+        name: 'cart_settlement_frm',
+        path: 'html/cart/cart_settlement_frm',
+        background: 'transparent',
+        scrollable: false,
         rect: { x: 0, y: winHeight - barHeight, w: winWidth, h: barHeight },
       });
     },
@@ -138,7 +145,12 @@ export function cartFrm(page: Page) {
       const reply = await verifyCartRows(page, form);
       page.hideProgress();
       if (reply.ok) {
-        page.openWin({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: form }, slidBackEnabled: false });
+        page.openWin({
+          name: 'order_win',
+          path: 'html/order/orderListBuy_win',
+          params: { data: form },
+          slidBackEnabled: false,
+        });
       } else if (LOGIN_REFUSALS.has(reply.msg)) {
         openLogin(page);
       } else if (!loginIfNeeded(page, reply)) {
@@ -203,7 +215,11 @@ export function cartFrm(page: Page) {
     },
     openProduct(row: CartRow): void {
       if (state.editing) return;
-      page.openWin({ name: 'productInfo_win', path: 'html/product/productInfo_win', params: { productId: row.productId } });
+      page.openWin({
+        name: 'productInfo_win',
+        path: 'html/product/productInfo_win',
+        params: { productId: row.productId },
+      });
     },
     login(): void {
       openLogin(page);
@@ -253,7 +269,9 @@ export function cartSettlementFrm(page: Page) {
         state.totalMoney = totalMoney;
         state.totalSum = totalSum;
       });
-      page.on('chooseAllGoodsYesOrNo', ({ state: all }) => { state.allChosen = all; });
+      page.on('chooseAllGoodsYesOrNo', ({ state: all }) => {
+        state.allChosen = all;
+      });
       page.send('getTotalMoney');
       page.send('getGoodsYesOrNo');
     },

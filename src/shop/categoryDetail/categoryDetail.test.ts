@@ -9,7 +9,11 @@ const LOGIN_CHECK = 'judgeLoginTradeUserAction.action';
 const BASE = 'http://127.0.0.1/LYWeb/';
 
 const RECORD = {
-  categoryId: 3, categoryName: '<b>7kW</b> 交流桩', catprice: 3980, productCount: 2, description: '<p>说明</p>',
+  categoryId: 3,
+  categoryName: '<b>7kW</b> 交流桩',
+  catprice: 3980,
+  productCount: 2,
+  description: '<p>说明</p>',
   descimageList: [{ imagePath: 'upload/c/1.svg' }, { imagePath: 'upload/c/2.svg' }],
 };
 
@@ -29,9 +33,17 @@ async function open(category: unknown = ok(RECORD), piles: unknown = pilePages) 
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
   app.server.reply(CATEGORY, category);
   app.server.reply(PILES, piles as never);
-  const winPage = app.openWin({ name: 'categoryDetail_win', path: 'html/product/categoryDetail_win', params: { categoryId: 3 } });
+  const winPage = app.openWin({
+    name: 'categoryDetail_win',
+    path: 'html/product/categoryDetail_win',
+    params: { categoryId: 3 },
+  });
   const win = categoryDetailWin(winPage);
-  const page = app.openFrame('categoryDetail_win', { name: 'categoryDetail_frm', path: 'html/product/categoryDetail_frm', params: { categoryId: 3 } });
+  const page = app.openFrame('categoryDetail_win', {
+    name: 'categoryDetail_frm',
+    path: 'html/product/categoryDetail_frm',
+    params: { categoryId: 3 },
+  });
   const vm = categoryDetailFrm(page);
   const started = vm.start();
   await app.settle();
@@ -45,7 +57,8 @@ async function run(app: FakeApp, work: Promise<unknown>) {
   await work;
 }
 
-const cell = (vm: Awaited<ReturnType<typeof open>>['vm'], id: number) => vm.state.cells.find((c) => c.pile.productId === id)!;
+const cell = (vm: Awaited<ReturnType<typeof open>>['vm'], id: number) =>
+  vm.state.cells.find((c) => c.pile.productId === id)!;
 
 describe('category screen: opening', () => {
   it('asks for the category and page 1 side by side, then builds the carousel', async () => {
@@ -54,12 +67,22 @@ describe('category screen: opening', () => {
     expect(category.form).toEqual({ categoryId: '3', userTokenId: 'tok' });
     expect(category.query.random).toBeDefined();
     expect(app.server.last(PILES).form).toEqual({
-      'productInfo.productType': '0', 'productInfo.categoryId': '3', startpage: '1', pagesize: '10', 'productInfo.orderByType': '1',
+      'productInfo.productType': '0',
+      'productInfo.categoryId': '3',
+      startpage: '1',
+      pagesize: '10',
+      'productInfo.orderByType': '1',
     });
     expect(app.server.last(PILES).at).toBe(category.at);
     expect(vm.state.pictures).toEqual([`${BASE}upload/c/1.svg`, `${BASE}upload/c/2.svg`]);
     expect(vm.price()).toBe('3980.00');
-    expect(vm.state).toMatchObject({ startpage: 1, pagecount: 3, amount: 23, agreement: '<p>协议1</p>', carousel: false });
+    expect(vm.state).toMatchObject({
+      startpage: 1,
+      pagecount: 3,
+      amount: 23,
+      agreement: '<p>协议1</p>',
+      carousel: false,
+    });
     await app.advance(100);
     expect(vm.state.carousel).toBe(true);
   });
@@ -74,7 +97,10 @@ describe('category screen: opening', () => {
   });
 
   it('a price of zero shows no price line; a category without piles shows 0 and no agreement', async () => {
-    const { vm } = await open(ok({ ...RECORD, catprice: 0 }), ok({ amount: 0, pagecount: 0, startpage: 1, pagesize: 10, productList: [] }));
+    const { vm } = await open(
+      ok({ ...RECORD, catprice: 0 }),
+      ok({ amount: 0, pagecount: 0, startpage: 1, pagesize: 10, productList: [] }),
+    );
     expect(vm.price()).toBe('');
     expect(vm.state).toMatchObject({ amount: 0, pagecount: 0, cells: [], agreement: '' });
   });
@@ -165,7 +191,12 @@ describe('category screen: footer', () => {
     win.buyNow();
     await app.settle();
     expect(app.server.last(LOGIN_CHECK).form).toEqual({ userTokenId: 'tok' });
-    expect(app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: { productIds: '15@11@13@' } }, slidBackEnabled: false });
+    expect(app.topWindow).toMatchObject({
+      name: 'order_win',
+      path: 'html/order/orderListBuy_win',
+      params: { data: { productIds: '15@11@13@' } },
+      slidBackEnabled: false,
+    });
   });
 
   it.each([

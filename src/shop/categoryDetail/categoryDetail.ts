@@ -10,22 +10,36 @@ import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { addPilesToCart, findCategoryById, findPilePage, idList, PAGE_SIZE } from '../api';
 import {
-  ADDING, AGREEMENT_ROW_HEIGHT, buyAfterLoginCheck, CAROUSEL_DELAY, FOOTER_HEIGHT, listenToFooter, LOAD_PRODUCT_FAILED,
-  openContentFrame, shopFooter, tellCartAdd,
+  ADDING,
+  AGREEMENT_ROW_HEIGHT,
+  buyAfterLoginCheck,
+  CAROUSEL_DELAY,
+  FOOTER_HEIGHT,
+  listenToFooter,
+  LOAD_PRODUCT_FAILED,
+  openContentFrame,
+  shopFooter,
+  tellCartAdd,
 } from '../purchase';
 import type { CategoryRecord, ProductRecord } from '../records';
 
 export const NO_PILES_PICKED = '请选择商品编号!';
 
-export interface PileCell { pile: ProductRecord; selected: boolean }
+export interface PileCell {
+  pile: ProductRecord;
+  selected: boolean;
+}
 
 /** The window of the category screen: the header, and the footer with its agreement row. */
 export function categoryDetailWin(page: Page) {
   return {
     ...shopFooter(page, () => true),
     open(headerHeight: number): void {
-      openContentFrame(page, headerHeight, FOOTER_HEIGHT + AGREEMENT_ROW_HEIGHT,
-        { name: 'categoryDetail_frm', path: 'html/product/categoryDetail_frm', params: { ...page.params } });
+      openContentFrame(page, headerHeight, FOOTER_HEIGHT + AGREEMENT_ROW_HEIGHT, {
+        name: 'categoryDetail_frm',
+        path: 'html/product/categoryDetail_frm',
+        params: { ...page.params },
+      });
     },
   };
 }
@@ -63,7 +77,9 @@ export function categoryDetailFrm(page: Page) {
     } else {
       showToastMsg(page, LOAD_PRODUCT_FAILED);
     }
-    page.setTimeout(() => { state.carousel = true; }, CAROUSEL_DELAY);
+    page.setTimeout(() => {
+      state.carousel = true;
+    }, CAROUSEL_DELAY);
   }
 
   // Not serialised: with quick taps the last reply to arrive decides what is shown.
@@ -100,8 +116,16 @@ export function categoryDetailFrm(page: Page) {
       showToastMsg(page, NO_PILES_PICKED);
       return;
     }
-    await buying.run(() => buyAfterLoginCheck(page, state.userTokenId, () =>
-      page.openWin({ name: 'order_win', path: 'html/order/orderListBuy_win', params: { data: { productIds } }, slidBackEnabled: false })));
+    await buying.run(() =>
+      buyAfterLoginCheck(page, state.userTokenId, () =>
+        page.openWin({
+          name: 'order_win',
+          path: 'html/order/orderListBuy_win',
+          params: { data: { productIds } },
+          slidBackEnabled: false,
+        }),
+      ),
+    );
   }
 
   function start(): Promise<void> {

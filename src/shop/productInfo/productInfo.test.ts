@@ -9,9 +9,22 @@ const LOGIN_CHECK = 'judgeLoginTradeUserAction.action';
 const BASE = 'http://127.0.0.1/LYWeb/';
 
 const PRODUCT = {
-  productId: 41, productType: 1, categoryId: null, productName: 'DC60-021 转让', categoryName: '60kW 直流快充桩', price: 34228, oldPrice: 39800,
-  count: 1, imageList: [{ imagePath: 'upload/p/41.svg' }], description: '<p>说明</p>', protocolDesc: '<p>协议</p>', agreFlg: 0,
-  saleMode: 1, payType: 1, userName: '赵丽', userPhone: '13900000005',
+  productId: 41,
+  productType: 1,
+  categoryId: null,
+  productName: 'DC60-021 转让',
+  categoryName: '60kW 直流快充桩',
+  price: 34228,
+  oldPrice: 39800,
+  count: 1,
+  imageList: [{ imagePath: 'upload/p/41.svg' }],
+  description: '<p>说明</p>',
+  protocolDesc: '<p>协议</p>',
+  agreFlg: 0,
+  saleMode: 1,
+  payType: 1,
+  userName: '赵丽',
+  userPhone: '13900000005',
 };
 
 async function open(product: unknown = ok(PRODUCT), terminals: unknown = ok([])) {
@@ -19,7 +32,11 @@ async function open(product: unknown = ok(PRODUCT), terminals: unknown = ok([]))
   app.server.reply(DETAIL, product);
   app.server.reply(TERMINALS, terminals);
   app.mount('html/product/productInfo_frm', productInfoFrm);
-  const winPage = app.openWin({ name: 'productInfo_win', path: 'html/product/productInfo_win', params: { productId: 41 } });
+  const winPage = app.openWin({
+    name: 'productInfo_win',
+    path: 'html/product/productInfo_win',
+    params: { productId: 41 },
+  });
   const win = productInfoWin(winPage);
   const started = win.start(60);
   await app.settle();
@@ -32,10 +49,17 @@ async function open(product: unknown = ok(PRODUCT), terminals: unknown = ok([]))
 
 describe('product screen: opening', () => {
   it('the window loads the product and hands it to its frame, which loads the terminals', async () => {
-    const { app, win, frame } = await open(ok({ ...PRODUCT, agreFlg: 1 }), ok([
-      { devGunName: 'DC60021-1', stationName: '甲站', chargingStation: { chargingStationPicsList: [{ picPath: 'upload/s/1.svg' }] } },
-      { devGunName: 'DC60021-2', stationName: '乙站', chargingStation: { chargingStationPicsList: [] } },
-    ]));
+    const { app, win, frame } = await open(
+      ok({ ...PRODUCT, agreFlg: 1 }),
+      ok([
+        {
+          devGunName: 'DC60021-1',
+          stationName: '甲站',
+          chargingStation: { chargingStationPicsList: [{ picPath: 'upload/s/1.svg' }] },
+        },
+        { devGunName: 'DC60021-2', stationName: '乙站', chargingStation: { chargingStationPicsList: [] } },
+      ]),
+    );
     expect(app.server.last(DETAIL).form).toEqual({ productId: '41', userTokenId: 'tok' });
     expect(app.server.last(DETAIL).query.random).toBeDefined();
     const opened = app.frame('productInfo_frm')!;
@@ -83,7 +107,12 @@ describe('product screen: buying', () => {
     app.server.reply(LOGIN_CHECK, ok({ userId: '5' }));
     win.buyNow();
     await app.settle();
-    expect(app.topWindow).toMatchObject({ name: 'order_win', path: 'html/order/orderBuy_win', params: { buyCount: 1, data: { productId: 41 } }, slidBackEnabled: false });
+    expect(app.topWindow).toMatchObject({
+      name: 'order_win',
+      path: 'html/order/orderBuy_win',
+      params: { buyCount: 1, data: { productId: 41 } },
+      slidBackEnabled: false,
+    });
   });
 
   it('with an agreement buy now needs the tick; the tick shows the agreement tab', async () => {

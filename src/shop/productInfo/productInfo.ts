@@ -10,8 +10,16 @@ import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { addProductToCart, findProductDetail, findProductTerminals, readProduct } from '../api';
 import {
-  ADDING, AGREEMENT_ROW_HEIGHT, buyAfterLoginCheck, CAROUSEL_DELAY, FOOTER_HEIGHT, listenToFooter, LOAD_PRODUCT_FAILED,
-  openContentFrame, shopFooter, tellCartAdd,
+  ADDING,
+  AGREEMENT_ROW_HEIGHT,
+  buyAfterLoginCheck,
+  CAROUSEL_DELAY,
+  FOOTER_HEIGHT,
+  listenToFooter,
+  LOAD_PRODUCT_FAILED,
+  openContentFrame,
+  shopFooter,
+  tellCartAdd,
 } from '../purchase';
 import type { ProductRecord, TerminalRecord } from '../records';
 
@@ -54,7 +62,11 @@ export function productInfoWin(page: Page) {
   };
 }
 
-export interface TerminalRow { devGunName: string; stationName: string; img: string }
+export interface TerminalRow {
+  devGunName: string;
+  stationName: string;
+  img: string;
+}
 
 export const terminalRow = (t: TerminalRecord): TerminalRow => {
   const pic = t.chargingStation.chargingStationPicsList[0]?.picPath;
@@ -103,14 +115,24 @@ export function productInfoFrm(page: Page) {
       return;
     }
     const data = state.product ? toRaw(state.product) : undefined;
-    await buying.run(() => buyAfterLoginCheck(page, state.userTokenId, () =>
-      page.openWin({ name: 'order_win', path: 'html/order/orderBuy_win', params: { data, buyCount: state.quantity }, slidBackEnabled: false })));
+    await buying.run(() =>
+      buyAfterLoginCheck(page, state.userTokenId, () =>
+        page.openWin({
+          name: 'order_win',
+          path: 'html/order/orderBuy_win',
+          params: { data, buyCount: state.quantity },
+          slidBackEnabled: false,
+        }),
+      ),
+    );
   }
 
   async function start(): Promise<void> {
     state.userTokenId = getTokenId(page);
     listenToFooter(page, state, { addToCart, buyNow });
-    page.setTimeout(() => { state.carousel = true; }, CAROUSEL_DELAY);
+    page.setTimeout(() => {
+      state.carousel = true;
+    }, CAROUSEL_DELAY);
     const reply = await findProductTerminals(page, productId, state.userTokenId);
     if (reply.ok) state.terminals = reply.data.map(terminalRow);
   }

@@ -8,9 +8,18 @@ const RESALE = 'findProListProductInfoAction.action';
 const BASE = 'http://127.0.0.1/LYWeb/';
 
 const category = (i: number) => ({
-  categoryId: i, categoryName: `<b>桩</b>${i}`, catprice: 3980, productCount: i, descimageList: [{ imagePath: `upload/c/${i}.svg` }],
+  categoryId: i,
+  categoryName: `<b>桩</b>${i}`,
+  catprice: 3980,
+  productCount: i,
+  descimageList: [{ imagePath: `upload/c/${i}.svg` }],
 });
-const pile = (i: number) => ({ productId: 100 + i, productName: `转让${i}`, price: 0.1, imageList: [{ imagePath: `upload/p/${i}.svg` }] });
+const pile = (i: number) => ({
+  productId: 100 + i,
+  productName: `转让${i}`,
+  price: 0.1,
+  imageList: [{ imagePath: `upload/p/${i}.svg` }],
+});
 
 /** Pages of `total` rows for an offset endpoint; "0" past the end, as the server answers. */
 function rows<T>(total: number, make: (i: number) => T, key: string) {
@@ -25,10 +34,14 @@ function rows<T>(total: number, make: (i: number) => T, key: string) {
 async function open(options: { categories?: number; resale?: number; banners?: unknown } = {}) {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
   app.openWin({ name: 'main_window', path: 'html/main' });
-  app.server.reply(BANNERS, options.banners ?? ok([
-    { flashId: 7, imgPath: 'upload/b/1.svg', hrefType: 0, hrefUrl: '', flashTitle: '一' },
-    { flashId: 8, imgPath: 'upload/b/2.svg', hrefType: 1, hrefUrl: 'https://example.com/' },
-  ]));
+  app.server.reply(
+    BANNERS,
+    options.banners ??
+      ok([
+        { flashId: 7, imgPath: 'upload/b/1.svg', hrefType: 0, hrefUrl: '', flashTitle: '一' },
+        { flashId: 8, imgPath: 'upload/b/2.svg', hrefType: 1, hrefUrl: 'https://example.com/' },
+      ]),
+  );
   app.server.reply(CATEGORIES, rows(options.categories ?? 3, category, 'productCategory'));
   app.server.reply(RESALE, rows(options.resale ?? 3, pile, 'productInfo'));
   const page = app.openFrame('main_window', { name: 'shopIndex_frm', path: 'html/product/shopIndex_frm' });
@@ -42,17 +55,37 @@ async function open(options: { categories?: number; resale?: number; banners?: u
 describe('shop home: opening', () => {
   it('asks for banners, categories and resale piles side by side and shows them', async () => {
     const { app, vm } = await open();
-    const [banner, categories, resale] = [app.server.last(BANNERS), app.server.last(CATEGORIES), app.server.last(RESALE)];
+    const [banner, categories, resale] = [
+      app.server.last(BANNERS),
+      app.server.last(CATEGORIES),
+      app.server.last(RESALE),
+    ];
     // The screen's copy of the token stays empty until a pull-to-refresh.
-    expect(banner.form).toEqual({ userTokenId: '', 'flashInfo.positionId': '2', 'flashInfo.lastNum': '0', 'flashInfo.loadSize': '5' });
+    expect(banner.form).toEqual({
+      userTokenId: '',
+      'flashInfo.positionId': '2',
+      'flashInfo.lastNum': '0',
+      'flashInfo.loadSize': '5',
+    });
     expect(banner.query.random).toMatch(/^0\.\d+/);
     expect(categories.form).toEqual({ 'productCategory.lastNum': '0', 'productCategory.loadSize': '10' });
-    expect(resale.form).toEqual({ 'productInfo.productType': '1', 'productInfo.lastNum': '0', 'productInfo.loadSize': '10', 'productInfo.orderByType': '1' });
+    expect(resale.form).toEqual({
+      'productInfo.productType': '1',
+      'productInfo.lastNum': '0',
+      'productInfo.loadSize': '10',
+      'productInfo.orderByType': '1',
+    });
     expect(new Set([banner.at, categories.at, resale.at]).size).toBe(1);
 
     expect(vm.state.banner?.flashId).toBe(7);
     expect(vm.bannerImg()).toBe(`${BASE}upload/b/1.svg`);
-    expect(vm.state.categories.rows[0]).toEqual({ id: 1, name: '<b>桩</b>1', price: '3980.00', img: `${BASE}upload/c/1.svg`, sales: '月销  1台' });
+    expect(vm.state.categories.rows[0]).toEqual({
+      id: 1,
+      name: '<b>桩</b>1',
+      price: '3980.00',
+      img: `${BASE}upload/c/1.svg`,
+      sales: '月销  1台',
+    });
     expect(vm.state.resale.rows[0]).toEqual({ id: 101, name: '转让1', price: '0.10', img: `${BASE}upload/p/1.svg` });
     expect(vm.state.tab).toBe('hot');
     expect(app.progress).toBeNull();
@@ -82,8 +115,14 @@ describe('shop home: the banner', () => {
   });
 
   it.each([
-    [{ flashId: 7, hrefType: 0, hrefUrl: '' }, { name: 'flashDetail_win', path: 'html/active/flashDetail_win', params: { flashId: 7 } }],
-    [{ flashId: 8, hrefType: 1, hrefUrl: 'https://example.com/a' }, { name: 'openurl_win', path: 'html/active/openurl_win', params: { oprnUrl: 'https://example.com/a' } }],
+    [
+      { flashId: 7, hrefType: 0, hrefUrl: '' },
+      { name: 'flashDetail_win', path: 'html/active/flashDetail_win', params: { flashId: 7 } },
+    ],
+    [
+      { flashId: 8, hrefType: 1, hrefUrl: 'https://example.com/a' },
+      { name: 'openurl_win', path: 'html/active/openurl_win', params: { oprnUrl: 'https://example.com/a' } },
+    ],
     [{ flashId: 9, hrefType: 1, hrefUrl: '' }, undefined],
   ])('a tap on %o opens %o', async (record, opened) => {
     const { app, vm } = await open({ banners: ok([record]) });
@@ -150,7 +189,10 @@ describe('shop home: paging', () => {
     app.send('refreshproduct');
     await app.settle();
     const [late, fresh] = app.server.pending(CATEGORIES);
-    expect([late!.call.form['productCategory.lastNum'], fresh!.call.form['productCategory.lastNum']]).toEqual(['10', '0']);
+    expect([late!.call.form['productCategory.lastNum'], fresh!.call.form['productCategory.lastNum']]).toEqual([
+      '10',
+      '0',
+    ]);
     late!.release();
     fresh!.release();
     await app.settle();

@@ -35,12 +35,18 @@ export function pictureUrl(list: ImageRecord[]): string {
 }
 
 export const categoryCard = (c: CategoryRecord): ShopCard => ({
-  id: c.categoryId, name: c.categoryName, price: showYuan(readYuan(c.catprice)), img: pictureUrl(c.descimageList),
+  id: c.categoryId,
+  name: c.categoryName,
+  price: showYuan(readYuan(c.catprice)),
+  img: pictureUrl(c.descimageList),
   sales: `月销  ${c.productCount}台`,
 });
 
 export const resaleCard = (p: ProductRecord): ShopCard => ({
-  id: p.productId, name: p.productName, price: showYuan(readYuan(p.price)), img: pictureUrl(p.imageList),
+  id: p.productId,
+  name: p.productName,
+  price: showYuan(readYuan(p.price)),
+  img: pictureUrl(p.imageList),
 });
 
 interface OffsetList {
@@ -68,7 +74,10 @@ export function shopIndexFrm(page: Page) {
     state.bannerBusy = true;
     page.showProgress({ modal: false });
     const reply = await findBanners(page, {
-      userTokenId: state.userTokenId, positionId: BANNER_POSITION, lastNum: 0, loadSize: BANNER_COUNT,
+      userTokenId: state.userTokenId,
+      positionId: BANNER_POSITION,
+      lastNum: 0,
+      loadSize: BANNER_COUNT,
     });
     if (reply.ok) {
       state.banners = reply.data;
@@ -81,8 +90,12 @@ export function shopIndexFrm(page: Page) {
     page.hideProgress();
   }
 
-  async function loadPage<T>(kind: 'categories' | 'resale', fetch: (lastNum: number) => Promise<Reply<T[]>>,
-    card: (row: T) => ShopCard, force = false): Promise<void> {
+  async function loadPage<T>(
+    kind: 'categories' | 'resale',
+    fetch: (lastNum: number) => Promise<Reply<T[]>>,
+    card: (row: T) => ShopCard,
+    force = false,
+  ): Promise<void> {
     const list = state[kind];
     if (list.busy && !force) return;
     const mine = ++generation[kind];
@@ -102,7 +115,8 @@ export function shopIndexFrm(page: Page) {
     page.hideProgress();
   }
 
-  const nextCategories = (force = false) => loadPage('categories', (n) => findCategoryList(page, n), categoryCard, force);
+  const nextCategories = (force = false) =>
+    loadPage('categories', (n) => findCategoryList(page, n), categoryCard, force);
   const nextResale = (force = false) => loadPage('resale', (n) => findResaleList(page, n), resaleCard, force);
 
   function reload(): Promise<void> {
@@ -147,7 +161,11 @@ export function shopIndexFrm(page: Page) {
       return state.banner?.imgPath ? settings.basePath + state.banner.imgPath : '';
     },
     openCategory(card: ShopCard): void {
-      page.openWin({ name: 'categoryDetail_win', path: 'html/product/categoryDetail_win', params: { categoryId: card.id } });
+      page.openWin({
+        name: 'categoryDetail_win',
+        path: 'html/product/categoryDetail_win',
+        params: { categoryId: card.id },
+      });
     },
     openResale(card: ShopCard): void {
       page.openWin({ name: 'productInfo_win', path: 'html/product/productInfo_win', params: { productId: card.id } });

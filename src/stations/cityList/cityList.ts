@@ -31,7 +31,9 @@ export function cityListFrm(page: Page) {
     /** Where the list must scroll: an anchor (TOP or a letter) and a counter for repeats. */
     scroll: { anchor: TOP, seq: 0 },
   });
-  const groups = computed(() => LETTERS.map((letter) => ({ letter, cities: state.cities.filter((c) => c.fullPYName === letter) })));
+  const groups = computed(() =>
+    LETTERS.map((letter) => ({ letter, cities: state.cities.filter((c) => c.fullPYName === letter) })),
+  );
 
   async function load(): Promise<void> {
     if (state.requested) return;

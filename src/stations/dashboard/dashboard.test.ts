@@ -7,9 +7,14 @@ import { indexFrm, stationChartConfig } from './dashboard';
 const TOTALS = 'findCountAllChargingStationAction.action';
 const BASE = 'http://127.0.0.1/LYWeb/';
 
-const stations = (n: number) => Array.from({ length: n }, (_, i) => ({ stationName: `站${i + 1}`, zongmount: 1000 - i * 10 }));
+const stations = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ stationName: `站${i + 1}`, zongmount: 1000 - i * 10 }));
 const people = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ loginName: `用户${i + 1}`, tradeMoney: `${9 - i}.00万`, headPicture: i === 1 ? '' : `head/${i + 1}.svg` }));
+  Array.from({ length: n }, (_, i) => ({
+    loginName: `用户${i + 1}`,
+    tradeMoney: `${9 - i}.00万`,
+    headPicture: i === 1 ? '' : `head/${i + 1}.svg`,
+  }));
 
 function totals(stationCount: number, peopleCount: number) {
   return {
@@ -50,7 +55,9 @@ describe('home dashboard', () => {
   });
 
   it('shows figures that come as text exactly as they came; anything else reads 0', async () => {
-    const { vm } = await openDashboard(ok({ ...totals(1, 1), amuntCount: '1,234.50', chargingCount: '038', allMoney: { n: 1 } }));
+    const { vm } = await openDashboard(
+      ok({ ...totals(1, 1), amuntCount: '1,234.50', chargingCount: '038', allMoney: { n: 1 } }),
+    );
     expect([vm.state.amuntCount, vm.state.chargingCount, vm.state.allMoney]).toEqual(['1,234.50', '038', 0]);
   });
 
@@ -125,7 +132,9 @@ describe('home dashboard', () => {
   });
 
   it('a broken list reads as an empty ranking, the figures still show', async () => {
-    const { app, vm } = await openDashboard(ok({ ...totals(0, 0), chargingStationList: 'x', tradeContractSettlementList: null }));
+    const { app, vm } = await openDashboard(
+      ok({ ...totals(0, 0), chargingStationList: 'x', tradeContractSettlementList: null }),
+    );
     await app.advance(300);
     expect(vm.state.chargingCount).toBe(38);
     expect(vm.state.rankList).toEqual([]);
@@ -159,7 +168,10 @@ describe('station chart', () => {
 
   it('tip: the series name, then "<station>: <value>KW"', () => {
     const { callbacks } = stationChartConfig([]).options.plugins.tooltip;
-    expect([callbacks.title(), callbacks.label({ label: '高新站', raw: 1234.5 })]).toEqual(['充电量', '高新站: 1234.5KW']);
+    expect([callbacks.title(), callbacks.label({ label: '高新站', raw: 1234.5 })]).toEqual([
+      '充电量',
+      '高新站: 1234.5KW',
+    ]);
     expect(callbacks.label({ label: '<b>站</b>', raw: 7 })).toBe('<b>站</b>: 7KW');
   });
 });

@@ -45,7 +45,10 @@ export const BAR_THICKNESS = 15;
 const BAR_COLOUR = '#1aad7a';
 const NAME_COLOUR = '#555';
 
-interface TipItem { label?: string; raw?: unknown }
+interface TipItem {
+  label?: string;
+  raw?: unknown;
+}
 
 /**
  * The station ranking as a horizontal bar chart (Chart.js): one bar per station, the server's
@@ -58,14 +61,16 @@ export function stationChartConfig(list: StationRankEntry[]) {
     type: 'bar' as const,
     data: {
       labels: names,
-      datasets: [{
-        label: SERIES_NAME,
-        data: list.map((r) => r.zongmount),
-        backgroundColor: BAR_COLOUR,
-        barThickness: BAR_THICKNESS,
-        borderRadius: { topRight: 8, bottomRight: 8 },
-        borderSkipped: 'start' as const,
-      }],
+      datasets: [
+        {
+          label: SERIES_NAME,
+          data: list.map((r) => r.zongmount),
+          backgroundColor: BAR_COLOUR,
+          barThickness: BAR_THICKNESS,
+          borderRadius: { topRight: 8, bottomRight: 8 },
+          borderSkipped: 'start' as const,
+        },
+      ],
     },
     options: {
       indexAxis: 'y' as const,
@@ -99,19 +104,29 @@ export function stationChartConfig(list: StationRankEntry[]) {
         },
       },
     },
-    plugins: [{
-      // Names sit inside the chart area, above their bars (no plugin of Chart.js does this).
-      id: 'namesAboveBars',
-      afterDatasetsDraw(chart: { ctx: CanvasRenderingContext2D; getDatasetMeta(i: number): { data: Array<{ x: number; y: number; base?: number }> }; chartArea: { left: number } }) {
-        const { ctx } = chart;
-        ctx.save();
-        ctx.font = '12px sans-serif';
-        ctx.fillStyle = NAME_COLOUR;
-        ctx.textBaseline = 'bottom';
-        chart.getDatasetMeta(0).data.forEach((bar, i) => ctx.fillText(names[i] ?? '', chart.chartArea.left, bar.y - BAR_THICKNESS / 2 - 2));
-        ctx.restore();
+    plugins: [
+      {
+        // Names sit inside the chart area, above their bars (no plugin of Chart.js does this).
+        id: 'namesAboveBars',
+        afterDatasetsDraw(chart: {
+          ctx: CanvasRenderingContext2D;
+          getDatasetMeta(i: number): { data: Array<{ x: number; y: number; base?: number }> };
+          chartArea: { left: number };
+        }) {
+          const { ctx } = chart;
+          ctx.save();
+          ctx.font = '12px sans-serif';
+          ctx.fillStyle = NAME_COLOUR;
+          ctx.textBaseline = 'bottom';
+          chart
+            .getDatasetMeta(0)
+            .data.forEach((bar, i) =>
+              ctx.fillText(names[i] ?? '', chart.chartArea.left, bar.y - BAR_THICKNESS / 2 - 2),
+            );
+          ctx.restore();
+        },
       },
-    }],
+    ],
   };
 }
 

@@ -24,40 +24,80 @@ function openMap(params: Record<string, unknown> = { regionId: '2472' }, setup?:
   app.mount('html/index/searchMapTip_frm', searchMapTipFrm);
   const win = app.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win', params });
   indexMapWin(win).open(64);
-  return { app, win, frm: () => app.vm<ReturnType<typeof indexMapFrm>>('indexMap_frm'), search: () => app.vm<ReturnType<typeof mapSearchFrm>>('mapSearch_frm') };
+  return {
+    app,
+    win,
+    frm: () => app.vm<ReturnType<typeof indexMapFrm>>('indexMap_frm'),
+    search: () => app.vm<ReturnType<typeof mapSearchFrm>>('mapSearch_frm'),
+  };
 }
 
 describe('the map window', () => {
   it('lays out the map, the legend and the search box, and opens the results on openmaptip', async () => {
     const { app } = openMap({ regionId: '2472', chargStaId: 3, stationName: '站3' });
-    expect(app.frame('indexMap_frm')).toMatchObject({ rect: { x: 0, y: 64, w: 375, h: 603 }, params: { regionId: '2472', chargStaId: 3, stationName: '站3' } });
+    expect(app.frame('indexMap_frm')).toMatchObject({
+      rect: { x: 0, y: 64, w: 375, h: 603 },
+      params: { regionId: '2472', chargStaId: 3, stationName: '站3' },
+    });
     expect(app.frame('chargeTip_frm')?.rect).toEqual({ x: 10, y: 128, w: 85, h: 75 });
-    expect(app.frame('mapSearch_frm')).toMatchObject({ rect: { x: 10, y: 84, w: 355, h: 36 }, params: { stationName: '站3' } });
-    for (const [rows, h] of [[2, 50], [4, 105]] as const) {
+    expect(app.frame('mapSearch_frm')).toMatchObject({
+      rect: { x: 10, y: 84, w: 355, h: 36 },
+      params: { stationName: '站3' },
+    });
+    for (const [rows, h] of [
+      [2, 50],
+      [4, 105],
+    ] as const) {
       app.send('openmaptip', { charginglist: stations(rows), stationName: '站', regionId: '2472' });
       await app.settle();
-      expect(app.frame('searchMapTip_frm')).toMatchObject({ rect: { x: 10, y: 120, w: 355, h }, params: { stationName: '站', regionId: '2472' } });
+      expect(app.frame('searchMapTip_frm')).toMatchObject({
+        rect: { x: 10, y: 120, w: 355, h },
+        params: { stationName: '站', regionId: '2472' },
+      });
     }
   });
 });
 
 describe('the map frame', () => {
   it('opens on the default centre, then loads the city at the phone position and centres on the first station', async () => {
-    const list = [station(1), station(2, { stationStatus: '1' }), station(3, { stationStatus: '2' }), station(4, { stationStatus: '9' })];
+    const list = [
+      station(1),
+      station(2, { stationStatus: '1' }),
+      station(3, { stationStatus: '2' }),
+      station(4, { stationStatus: '9' }),
+    ];
     const { app, frm } = openMap({ regionId: '2472' }, (a) => a.server.reply(INFO, ok(list)));
     await app.settle();
     expect(app.map.ops('open')[0]!.args[0]).toEqual({
-      center: { longitude: settings.appLongitude, latitude: settings.appLatitude }, zoom: 13, showUserLocation: false, regionId: '2472',
+      center: { longitude: settings.appLongitude, latitude: settings.appLatitude },
+      zoom: 13,
+      showUserLocation: false,
+      regionId: '2472',
     });
     expect(app.map.view).toMatchObject({
-      page: 'indexMap_frm', userLocation: true, center: { longitude: list[0]!.longitude, latitude: list[0]!.latitude },
-      attributes: { type: 'standard', traffic: true, zoomEnable: true, scrollEnable: true, buildings: true, overlook: false, rotate: false },
+      page: 'indexMap_frm',
+      userLocation: true,
+      center: { longitude: list[0]!.longitude, latitude: list[0]!.latitude },
+      attributes: {
+        type: 'standard',
+        traffic: true,
+        zoomEnable: true,
+        scrollEnable: true,
+        buildings: true,
+        overlook: false,
+        rotate: false,
+      },
     });
     expect(app.server.last(INFO).form).toEqual({
-      'chargingStation.latitude': '34.34', 'chargingStation.longitude': '108.94', 'chargingStation.shiId': '2472',
+      'chargingStation.latitude': '34.34',
+      'chargingStation.longitude': '108.94',
+      'chargingStation.shiId': '2472',
     });
     expect([...app.map.view!.markers.values()].map((m) => [m.id, m.picture, m.title])).toEqual([
-      ['0', 'operating', '站1'], ['1', 'building', '站2'], ['2', 'planned', '站3'], ['3', 'planned', '站4'],
+      ['0', 'operating', '站1'],
+      ['1', 'building', '站2'],
+      ['2', 'planned', '站3'],
+      ['3', 'planned', '站4'],
     ]);
     expect(app.map.ops('setCenter').at(-1)!.args[1]).toBe(true);
     expect(app.map.ops('setZoom')[0]!.args).toEqual([13, true]);
@@ -67,16 +107,25 @@ describe('the map frame', () => {
 
   it('opened from a search result, centres on that station and highlights it with id n', async () => {
     const list = stations(5);
-    const { app, frm } = openMap({ regionId: '2472', chargStaId: 3, stationName: '站3' }, (a) => a.server.reply(INFO, ok(list)));
+    const { app, frm } = openMap({ regionId: '2472', chargStaId: 3, stationName: '站3' }, (a) =>
+      a.server.reply(INFO, ok(list)),
+    );
     await app.settle();
     expect(frm().state.charging?.stationName).toBe('站3');
     expect(app.map.ids).toEqual(['0', '1', '2', '3', '4', '5']);
-    expect(app.map.view!.markers.get('5')).toMatchObject({ picture: 'highlight', title: '站3', position: { longitude: list[2]!.longitude } });
+    expect(app.map.view!.markers.get('5')).toMatchObject({
+      picture: 'highlight',
+      title: '站3',
+      position: { longitude: list[2]!.longitude },
+    });
     expect(app.map.view!.center).toEqual({ longitude: list[2]!.longitude, latitude: list[2]!.latitude });
 
     await app.map.tap('5');
     expect(app.frame('select_frm')).toMatchObject({
-      path: 'html/index/select_frm', rect: { x: 0, y: 0 }, background: 'dimmed', animation: { slideFromBottom: 100 },
+      path: 'html/index/select_frm',
+      rect: { x: 0, y: 0 },
+      background: 'dimmed',
+      animation: { slideFromBottom: 100 },
       params: { indexnum: '5', charging: { stationName: '站3' }, latitude: HERE.latitude, longitude: HERE.longitude },
     });
     expect(app.prefs.get('select_BackFlg')).toBe('1');
@@ -104,7 +153,11 @@ describe('the map frame', () => {
       a.server.reply(INFO, ok(stations(2)));
     });
     await app.settle();
-    expect(app.server.last(INFO).form).toEqual({ 'chargingStation.latitude': '', 'chargingStation.longitude': '', 'chargingStation.shiId': '2472' });
+    expect(app.server.last(INFO).form).toEqual({
+      'chargingStation.latitude': '',
+      'chargingStation.longitude': '',
+      'chargingStation.shiId': '2472',
+    });
     expect(app.map.ids).toEqual(['0', '1']);
     expect(app.map.ops('setZoom')).toEqual([]);
   });
@@ -117,7 +170,11 @@ describe('the map frame', () => {
     await app.settle();
     expect(frm().state).toMatchObject({ chargStaId: '42', charging: { stationName: '远方站' } });
     expect(app.map.ids).toEqual(['0', '1', '2', '3']);
-    expect(app.map.view!.markers.get('3')).toMatchObject({ picture: 'highlight', title: '远方站', position: { longitude: 109.5, latitude: 34.9 } });
+    expect(app.map.view!.markers.get('3')).toMatchObject({
+      picture: 'highlight',
+      title: '远方站',
+      position: { longitude: 109.5, latitude: 34.9 },
+    });
     expect(app.map.view!.center).toEqual({ longitude: 109.5, latitude: 34.9 });
     await app.map.tap('3');
     expect(app.frame('select_frm')?.params).toMatchObject({ indexnum: '3', charging: { stationName: '远方站' } });
@@ -139,13 +196,21 @@ describe('the map frame', () => {
   });
 
   it('shows the state\'s picture, anything but "0" and "1" planned', () => {
-    expect(['0', '1', '2', '', 'x'].map(markerPicture)).toEqual(['operating', 'building', 'planned', 'planned', 'planned']);
+    expect(['0', '1', '2', '', 'x'].map(markerPicture)).toEqual([
+      'operating',
+      'building',
+      'planned',
+      'planned',
+      'planned',
+    ]);
   });
 });
 
 describe('the map search', () => {
   it('removes the highlight, searches the city, and hands the results to the window', async () => {
-    const { app, search } = openMap({ regionId: '2472', chargStaId: 2, stationName: '站2' }, (a) => a.server.reply(INFO, ok(stations(3))));
+    const { app, search } = openMap({ regionId: '2472', chargStaId: 2, stationName: '站2' }, (a) =>
+      a.server.reply(INFO, ok(stations(3))),
+    );
     await app.settle();
     const box = search();
     expect(box.state.stationName).toBe('站2');
@@ -156,7 +221,11 @@ describe('the map search', () => {
     await app.settle();
     await done;
     expect(app.map.ids).toEqual(['0', '1', '2']);
-    expect(app.server.last(SEARCH).form).toMatchObject({ 'chargingStation.stationName': '高新', 'chargingStation.shiId': '2472', 'chargingStation.lastNum': '0' });
+    expect(app.server.last(SEARCH).form).toMatchObject({
+      'chargingStation.stationName': '高新',
+      'chargingStation.shiId': '2472',
+      'chargingStation.lastNum': '0',
+    });
     expect(app.sent('openmaptip')).toEqual([{ charginglist: stations(2, 10), stationName: '高新', regionId: '2472' }]);
     expect(app.frame('searchMapTip_frm')?.rect.h).toBe(50);
 

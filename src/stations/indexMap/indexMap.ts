@@ -30,26 +30,45 @@ const text = (value: unknown) => (typeof value === 'string' || typeof value === 
 export function indexMapWin(page: Page) {
   const params = {
     regionId: text(page.params.regionId),
-    ...(page.params.chargStaId !== undefined ? { chargStaId: page.params.chargStaId, stationName: text(page.params.stationName) } : {}),
+    ...(page.params.chargStaId !== undefined
+      ? { chargStaId: page.params.chargStaId, stationName: text(page.params.stationName) }
+      : {}),
   };
   return {
     open(headerHeight: number): void {
       const { winWidth, winHeight } = page.device;
       const H = headerHeight;
       page.openFrame({
-        name: 'indexMap_frm', path: 'html/index/indexMap_frm', rect: { x: 0, y: H, w: winWidth, h: winHeight - H },
-        params, reload: true, scrollable: false,
+        name: 'indexMap_frm',
+        path: 'html/index/indexMap_frm',
+        rect: { x: 0, y: H, w: winWidth, h: winHeight - H },
+        params,
+        reload: true,
+        scrollable: false,
       });
-      page.openFrame({ name: 'chargeTip_frm', path: 'html/index/chargeTip_frm', rect: { x: 10, y: H + 64, w: 85, h: 75 }, background: 'transparent', scrollable: false });
       page.openFrame({
-        name: 'mapSearch_frm', path: 'html/index/mapSearch_frm', rect: { x: 10, y: H + 20, w: winWidth - 20, h: 36 },
-        params, background: 'transparent', scrollable: false,
+        name: 'chargeTip_frm',
+        path: 'html/index/chargeTip_frm',
+        rect: { x: 10, y: H + 64, w: 85, h: 75 },
+        background: 'transparent',
+        scrollable: false,
+      });
+      page.openFrame({
+        name: 'mapSearch_frm',
+        path: 'html/index/mapSearch_frm',
+        rect: { x: 10, y: H + 20, w: winWidth - 20, h: 36 },
+        params,
+        background: 'transparent',
+        scrollable: false,
       });
       page.on('openmaptip', (value) => {
         page.openFrame({
-          name: 'searchMapTip_frm', path: 'html/index/searchMapTip_frm',
+          name: 'searchMapTip_frm',
+          path: 'html/index/searchMapTip_frm',
           rect: { x: 10, y: H + 56, w: winWidth - 20, h: listHeight(value.charginglist.length, RESULTS_HEIGHT) },
-          params: value, background: 'transparent', reload: true,
+          params: value,
+          background: 'transparent',
+          reload: true,
         });
       });
     },
@@ -79,9 +98,19 @@ export function indexMapFrm(page: Page) {
   function openPopup(station: StationRecord, indexnum: string): void {
     writePref(page, 'select_BackFlg', '1');
     page.openFrame({
-      name: 'select_frm', path: 'html/index/select_frm', rect: { x: 0, y: 0 },
-      params: { charging: station, indexnum, latitude: state.position?.latitude ?? '', longitude: state.position?.longitude ?? '' },
-      background: 'dimmed', animation: { slideFromBottom: 100 }, reload: true, scrollable: false,
+      name: 'select_frm',
+      path: 'html/index/select_frm',
+      rect: { x: 0, y: 0 },
+      params: {
+        charging: station,
+        indexnum,
+        latitude: state.position?.latitude ?? '',
+        longitude: state.position?.longitude ?? '',
+      },
+      background: 'dimmed',
+      animation: { slideFromBottom: 100 },
+      reload: true,
+      scrollable: false,
     });
   }
 
@@ -91,7 +120,9 @@ export function indexMapFrm(page: Page) {
 
   function highlight(station: StationRecord): void {
     const id = highlightId();
-    map.addMarkers([{ id, position: at(station), picture: 'highlight', title: station.stationName }], () => openPopup(station, id));
+    map.addMarkers([{ id, position: at(station), picture: 'highlight', title: station.stationName }], () =>
+      openPopup(station, id),
+    );
   }
 
   async function loadStations(): Promise<void> {
@@ -105,7 +136,12 @@ export function indexMapFrm(page: Page) {
       const list = markRaw(reply.data);
       state.charginglist = list;
       for (const s of list) if (state.chargStaId && String(s.chargStaId) === state.chargStaId) state.charging = s;
-      const markers: MapMarker[] = list.map((s, i) => ({ id: String(i), position: at(s), picture: markerPicture(s.stationStatus), title: s.stationName }));
+      const markers: MapMarker[] = list.map((s, i) => ({
+        id: String(i),
+        position: at(s),
+        picture: markerPicture(s.stationStatus),
+        title: s.stationName,
+      }));
       map.addMarkers(markers, (id) => {
         const station = state.charginglist[Number(id)];
         if (station) openPopup(station, id);
@@ -127,14 +163,24 @@ export function indexMapFrm(page: Page) {
   }
 
   function start(): void {
-    void map.open({
-      center: { longitude: settings.appLongitude, latitude: settings.appLatitude },
-      zoom: ZOOM,
-      showUserLocation: false,
-      regionId: state.regionId,
-    }).then(() => map.setAttributes({
-      type: 'standard', traffic: true, zoomEnable: true, scrollEnable: true, buildings: true, overlook: false, rotate: false,
-    }));
+    void map
+      .open({
+        center: { longitude: settings.appLongitude, latitude: settings.appLatitude },
+        zoom: ZOOM,
+        showUserLocation: false,
+        regionId: state.regionId,
+      })
+      .then(() =>
+        map.setAttributes({
+          type: 'standard',
+          traffic: true,
+          zoomEnable: true,
+          scrollEnable: true,
+          buildings: true,
+          overlook: false,
+          rotate: false,
+        }),
+      );
     void map.getLocation().then((position) => {
       if (position) {
         map.setZoom(ZOOM, true);

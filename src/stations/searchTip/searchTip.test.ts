@@ -24,17 +24,26 @@ function openMain() {
 
 describe('the header search', () => {
   it.each([
-    [1, 25], [2, 50], [3, 75], [4, 100], [10, 100],
+    [1, 25],
+    [2, 50],
+    [3, 75],
+    [4, 100],
+    [10, 100],
   ])('%i results drop down a list %i pixels high under the box', async (rows, height) => {
     const { app, vm } = openMain();
     app.server.reply(SEARCH, ok(stations(rows)));
     vm.state.stationName = '高新';
     await enter(app, vm);
     expect(app.server.last(SEARCH).form).toEqual({
-      'chargingStation.stationName': '高新', 'chargingStation.shiId': '2472', 'chargingStation.lastNum': '0', 'chargingStation.loadSize': '10',
+      'chargingStation.stationName': '高新',
+      'chargingStation.shiId': '2472',
+      'chargingStation.lastNum': '0',
+      'chargingStation.loadSize': '10',
     });
     expect(app.frame('searchTip_frm')).toMatchObject({
-      path: 'html/index/searchTip_frm', rect: { x: 79, y: 40, w: 220, h: height }, background: 'transparent',
+      path: 'html/index/searchTip_frm',
+      rect: { x: 79, y: 40, w: 220, h: height },
+      background: 'transparent',
       params: { stationName: '高新', regionId: '2472' },
     });
     expect(vm.state.charginglist).toHaveLength(rows);
@@ -88,7 +97,10 @@ describe('the header search', () => {
 describe('the search results', () => {
   function openResults(first = stations(10), over: Record<string, unknown> = {}) {
     const app = new FakeApp();
-    const page = app.page('html/index/searchTip_frm', { win: 'main_window', params: { stationName: '站', regionId: '2472', charginglist: first, ...over } });
+    const page = app.page('html/index/searchTip_frm', {
+      win: 'main_window',
+      params: { stationName: '站', regionId: '2472', charginglist: first, ...over },
+    });
     return { app, page, vm: searchTipFrm(page) };
   }
 
@@ -96,7 +108,11 @@ describe('the search results', () => {
     const { app, page, vm } = openResults();
     app.server.once(SEARCH, ok(stations(10, 11))).once(SEARCH, envelope('0'));
     await app.scrollToBottom(page, 150);
-    expect(app.server.last(SEARCH).form).toMatchObject({ 'chargingStation.stationName': '站', 'chargingStation.shiId': '2472', 'chargingStation.lastNum': '10' });
+    expect(app.server.last(SEARCH).form).toMatchObject({
+      'chargingStation.stationName': '站',
+      'chargingStation.shiId': '2472',
+      'chargingStation.lastNum': '10',
+    });
     expect(vm.state.list.rows).toHaveLength(20);
     await app.scrollToBottom(page, 100);
     expect(vm.state.list.ended).toBe(true);
@@ -129,7 +145,9 @@ describe('the search results', () => {
     vm.choose(vm.state.list.rows[0]!);
     await app.settle();
     expect(app.topWindow).toMatchObject({
-      name: 'indexMap_win', path: 'html/index/indexMap_win', params: { chargStaId: 7, stationName: '高新站', regionId: '2472' },
+      name: 'indexMap_win',
+      path: 'html/index/indexMap_win',
+      params: { chargStaId: 7, stationName: '高新站', regionId: '2472' },
     });
     expect(app.sent('indexstationName')).toEqual([{ stationName: '高新站' }]);
   });

@@ -9,7 +9,11 @@ export const RESULTS_FRAME = { name: 'searchTip_frm', path: 'html/index/searchTi
 const FULL_HEIGHT = 100;
 
 /** Where the results drop down: under the search box, overlapping the header's lower edge. */
-export interface SearchBox { x: number; width: number; headerHeight: number }
+export interface SearchBox {
+  x: number;
+  width: number;
+  headerHeight: number;
+}
 
 /** The search of the main window's header; `run` resolves with the first page (empty on failure). */
 export function headerSearch(page: Page) {
@@ -43,7 +47,11 @@ export function searchTipFrm(page: Page) {
     page.openWin({
       name: 'indexMap_win',
       path: 'html/index/indexMap_win',
-      params: { chargStaId: station.chargStaId, stationName: station.stationName, regionId: String(page.params.regionId ?? '') },
+      params: {
+        chargStaId: station.chargStaId,
+        stationName: station.stationName,
+        regionId: String(page.params.regionId ?? ''),
+      },
     });
     page.send('indexstationName', { stationName: station.stationName });
   });

@@ -26,17 +26,21 @@ describe('the station popup', () => {
     const app = new FakeApp({ prefs: { select_BackFlg: '1' } });
     app.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win' });
     const page = app.openFrame('indexMap_win', {
-      path: 'html/index/select_frm', params: { charging: station(1, { phone: '029-86668888', ...over }), indexnum: '0' },
+      path: 'html/index/select_frm',
+      params: { charging: station(1, { phone: '029-86668888', ...over }), indexnum: '0' },
     });
     return { app, vm: selectFrm(page) };
   }
 
   it('shows the labels present, the last one highlighted', () => {
     const { vm } = openPopup({ duiwai: '对外开放', zhongdian: '最优站点' });
-    expect(vm.view.value?.labels).toEqual([{ text: '对外开放', highlighted: false }, { text: '最优站点', highlighted: true }]);
+    expect(vm.view.value?.labels).toEqual([
+      { text: '对外开放', highlighted: false },
+      { text: '最优站点', highlighted: true },
+    ]);
   });
 
-  it('calls the hotline after the phone\'s confirmation', async () => {
+  it("calls the hotline after the phone's confirmation", async () => {
     const { app, vm } = openPopup();
     vm.call();
     await app.settle();

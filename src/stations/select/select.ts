@@ -8,7 +8,11 @@ import type { StationRecord } from '../records';
 /** Part of the frame's height above the card: a tap there closes the popup. */
 export const EMPTY_PART = 0.65;
 
-export interface Stars { filled: number; empty: number; score: string }
+export interface Stars {
+  filled: number;
+  empty: number;
+  score: string;
+}
 
 /** Whole points as filled stars (at most five) and empty ones up to five, from a score of 1; the score with "分" above 0. */
 export function stars(score: number): Stars {
@@ -24,16 +28,19 @@ export function sideText(station: Pick<StationRecord, 'quName' | 'distanceStr'>)
 
 export function selectFrm(page: Page) {
   const station = readStation(page.params.charging) ?? null;
-  const view = computed(() => station && {
-    station,
-    side: sideText(station),
-    stars: stars(station.evaluateScore),
-    labels: [
-      { text: station.duiwai ?? '', highlighted: false },
-      { text: station.parkingFee ?? '', highlighted: false },
-      { text: station.zhongdian ?? '', highlighted: true },
-    ].filter((label) => label.text),
-  });
+  const view = computed(
+    () =>
+      station && {
+        station,
+        side: sideText(station),
+        stars: stars(station.evaluateScore),
+        labels: [
+          { text: station.duiwai ?? '', highlighted: false },
+          { text: station.parkingFee ?? '', highlighted: false },
+          { text: station.zhongdian ?? '', highlighted: true },
+        ].filter((label) => label.text),
+      },
+  );
   return {
     view,
     /** The empty upper part was tapped: the popup closes, the back-key flag stays. */

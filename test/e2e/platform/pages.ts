@@ -18,9 +18,11 @@ const Main = defineComponent(() => {
   page.onNoticeOpened((n) => show(`notice:${String(n.extra?.msgId)}`));
   const actions: Record<string, () => void> = {
     open: () => page.openWin({ name: 'a_win', path: 'a', params: { id: 7 } }),
-    confirm: async () => show(`confirm:${await page.confirm({ title: '选择', msg: '哪个?', buttons: ['一', '二', '三'] })}`),
+    confirm: async () =>
+      show(`confirm:${await page.confirm({ title: '选择', msg: '哪个?', buttons: ['一', '二', '三'] })}`),
     sheet: async () => show(`sheet:${await page.actionSheet({ cancelTitle: '取消', buttons: ['拍照', '相册'] })}`),
-    pick: async () => show(`pick:${await page.pick({ title: '城市', options: ['西安', '咸阳', '宝鸡'], selected: 1 })}`),
+    pick: async () =>
+      show(`pick:${await page.pick({ title: '城市', options: ['西安', '咸阳', '宝鸡'], selected: 1 })}`),
     alert: async () => {
       await page.alert({ title: '提示', msg: '已保存', button: '好的' });
       show('alert:closed');
@@ -45,15 +47,17 @@ const Main = defineComponent(() => {
       });
     },
     // A "package" address that serves a page of the app's own origin.
-    downloadPage: () => page.services.update.download(`${location.origin}/page.html`, (p) => {
-      show(`downloaded:${p.state}`);
-      if (p.state === 1) page.services.update.install(p.savePath);
-    }),
+    downloadPage: () =>
+      page.services.update.download(`${location.origin}/page.html`, (p) => {
+        show(`downloaded:${p.state}`);
+        if (p.state === 1) page.services.update.install(p.savePath);
+      }),
   };
-  return () => h('div', { class: 'main-page', style: 'padding:4px;display:flex;flex-wrap:wrap;gap:4px' }, [
-    h('output', { class: 'out', style: 'width:100%;min-height:20px' }, out.value),
-    ...Object.entries(actions).map(([id, fn]) => h('button', { id, onClick: fn }, id)),
-  ]);
+  return () =>
+    h('div', { class: 'main-page', style: 'padding:4px;display:flex;flex-wrap:wrap;gap:4px' }, [
+      h('output', { class: 'out', style: 'width:100%;min-height:20px' }, out.value),
+      ...Object.entries(actions).map(([id, fn]) => h('button', { id, onClick: fn }, id)),
+    ]);
 });
 
 const List = defineComponent(() => {
@@ -65,28 +69,32 @@ const List = defineComponent(() => {
     page.refreshDone();
   });
   page.onScrollToBottom(50, () => bottoms.value++);
-  return () => h('div', { class: 'list' }, [
-    h('p', { class: 'counts' }, `pulls=${pulls.value} bottoms=${bottoms.value}`),
-    ...Array.from({ length: 30 }, (_, i) => h('div', { style: 'height:40px' }, `row ${i}`)),
-  ]);
+  return () =>
+    h('div', { class: 'list' }, [
+      h('p', { class: 'counts' }, `pulls=${pulls.value} bottoms=${bottoms.value}`),
+      ...Array.from({ length: 30 }, (_, i) => h('div', { style: 'height:40px' }, `row ${i}`)),
+    ]);
 });
 
 const A = defineComponent(() => {
   const page = usePage();
   const index = ref(-1);
-  onMounted(() => page.openFrameGroup({
-    name: 'g',
-    rect: { x: 0, y: 60 },
-    frames: [0, 1, 2, 3].map((i) => ({ name: `g${i}_frm`, path: 'pane', params: { i } })),
-    onIndexChange: (i) => {
-      index.value = i;
-    },
-  }));
-  return () => h('div', { class: 'a-page' }, [
-    h('span', { class: 'params' }, JSON.stringify(page.params)),
-    h('span', { class: 'index' }, ` index=${index.value} `),
-    h('button', { id: 'to2', onClick: () => page.setFrameGroupIndex('g', 2) }, 'to2'),
-  ]);
+  onMounted(() =>
+    page.openFrameGroup({
+      name: 'g',
+      rect: { x: 0, y: 60 },
+      frames: [0, 1, 2, 3].map((i) => ({ name: `g${i}_frm`, path: 'pane', params: { i } })),
+      onIndexChange: (i) => {
+        index.value = i;
+      },
+    }),
+  );
+  return () =>
+    h('div', { class: 'a-page' }, [
+      h('span', { class: 'params' }, JSON.stringify(page.params)),
+      h('span', { class: 'index' }, ` index=${index.value} `),
+      h('button', { id: 'to2', onClick: () => page.setFrameGroupIndex('g', 2) }, 'to2'),
+    ]);
 });
 
 const Pane = defineComponent(() => {

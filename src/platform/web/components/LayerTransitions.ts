@@ -3,8 +3,16 @@
 // TransitionGroup measures every child and reads computed styles on each update to find moves,
 // which forces a style and layout pass in the middle of drawing a new window.
 import {
-  Fragment, defineComponent, getCurrentInstance, h, resolveTransitionHooks, setTransitionHooks, useTransitionState,
-  getTransitionRawChildren, type BaseTransitionProps, type PropType,
+  Fragment,
+  defineComponent,
+  getCurrentInstance,
+  h,
+  resolveTransitionHooks,
+  setTransitionHooks,
+  useTransitionState,
+  getTransitionRawChildren,
+  type BaseTransitionProps,
+  type PropType,
 } from 'vue';
 
 type Hook = (el: Element, done: () => void) => void;

@@ -7,21 +7,38 @@ import type { DrawnMap, DrawOptions } from './view';
 
 /** A drawing that records what it was told, and a container with one map window. */
 function setup(frameReady = true) {
-  const drawn: { el: unknown; options: DrawOptions; calls: [string, ...unknown[]][]; markers: MapMarker[]; destroyed: boolean }[] = [];
+  const drawn: {
+    el: unknown;
+    options: DrawOptions;
+    calls: [string, ...unknown[]][];
+    markers: MapMarker[];
+    destroyed: boolean;
+  }[] = [];
   const frames: (() => void)[] = [];
   let loaded!: () => void;
-  const chunk = new Promise<void>((resolve) => { loaded = resolve; });
+  const chunk = new Promise<void>((resolve) => {
+    loaded = resolve;
+  });
   const host = {
     timers: { setTimeout, clearTimeout, setInterval, clearInterval },
     storage: () => null,
     post: () => new Promise(() => {}),
     requestTimeout: 1000,
-    device: () => ({ systemType: 'android', appVersion: '1', connectionType: 'wifi', winWidth: 375, winHeight: 667, safeArea: { top: 0, bottom: 0, left: 0, right: 0 } }),
+    device: () => ({
+      systemType: 'android',
+      appVersion: '1',
+      connectionType: 'wifi',
+      winWidth: 375,
+      winHeight: 667,
+      safeArea: { top: 0, bottom: 0, left: 0, right: 0 },
+    }),
     toast: () => {},
     dial: () => {},
     services: (page: WebPage) => ({ map: hub.forPage(page) }),
     log: () => {},
-    reportError: (error: unknown) => { throw error; },
+    reportError: (error: unknown) => {
+      throw error;
+    },
   } as unknown as Host;
   const app = new WebApp(host);
   let ready = frameReady;
@@ -30,15 +47,25 @@ function setup(frameReady = true) {
       await chunk;
       return {
         drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
-          const d = { el, options, calls: [] as [string, ...unknown[]][], markers: [] as MapMarker[], destroyed: false };
+          const d = {
+            el,
+            options,
+            calls: [] as [string, ...unknown[]][],
+            markers: [] as MapMarker[],
+            destroyed: false,
+          };
           drawn.push(d);
           return {
             setAttributes: (a) => void d.calls.push(['attributes', a]),
             setCenter: (p, animated) => void d.calls.push(['center', p, animated]),
             setZoom: (z, animated) => void d.calls.push(['zoom', z, animated]),
             setUserLocation: (p) => void d.calls.push(['user', p]),
-            setMarkers: (m) => { d.markers = m; },
-            destroy: () => { d.destroyed = true; },
+            setMarkers: (m) => {
+              d.markers = m;
+            },
+            destroy: () => {
+              d.destroyed = true;
+            },
           };
         },
       };
@@ -54,19 +81,49 @@ function setup(frameReady = true) {
   const win = app.findWin('indexMap_win')!;
   win.page.openFrame({ path: 'html/index/indexMap_frm' });
   const page = app.findFrame(win, 'indexMap_frm')!.page;
-  return { app, hub, page, drawn, loaded, frames, setReady: () => { ready = true; } };
+  return {
+    app,
+    hub,
+    page,
+    drawn,
+    loaded,
+    frames,
+    setReady: () => {
+      ready = true;
+    },
+  };
 }
 
-const flush = async () => { for (let i = 0; i < 10; i++) await Promise.resolve(); };
-const marker = (id: string, picture: MapMarker['picture'] = 'operating'): MapMarker => ({ id, picture, title: `站${id}`, position: { longitude: 1, latitude: 2 } });
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+const marker = (id: string, picture: MapMarker['picture'] = 'operating'): MapMarker => ({
+  id,
+  picture,
+  title: `站${id}`,
+  position: { longitude: 1, latitude: 2 },
+});
 
 describe('the web map view', () => {
   it('keeps what is asked before the chunk has loaded and hands it over once, in its final state', async () => {
     const { page, drawn, loaded } = setup();
     const map = page.services.map;
     const taps: string[] = [];
-    const open = map.open({ center: { longitude: 1, latitude: 2 }, zoom: 13, showUserLocation: false, regionId: '2472' });
-    map.setAttributes({ type: 'standard', traffic: true, zoomEnable: false, scrollEnable: true, buildings: true, overlook: false, rotate: false });
+    const open = map.open({
+      center: { longitude: 1, latitude: 2 },
+      zoom: 13,
+      showUserLocation: false,
+      regionId: '2472',
+    });
+    map.setAttributes({
+      type: 'standard',
+      traffic: true,
+      zoomEnable: false,
+      scrollEnable: true,
+      buildings: true,
+      overlook: false,
+      rotate: false,
+    });
     map.addMarkers([marker('0'), marker('1')], (id) => taps.push(id));
     map.removeMarkers(['0']);
     map.setCenter({ longitude: 5, latitude: 6 }, true);
@@ -77,7 +134,11 @@ describe('the web map view', () => {
     loaded();
     await open;
     expect(drawn).toHaveLength(1);
-    expect(drawn[0]!.options).toMatchObject({ center: { longitude: 5, latitude: 6 }, zoom: 13, outlines: '/LYWeb/static/geo/2472.geojson' });
+    expect(drawn[0]!.options).toMatchObject({
+      center: { longitude: 5, latitude: 6 },
+      zoom: 13,
+      outlines: '/LYWeb/static/geo/2472.geojson',
+    });
     expect(drawn[0]!.markers.map((m) => m.id)).toEqual(['1']);
     expect(drawn[0]!.calls[0]).toEqual(['attributes', expect.objectContaining({ zoomEnable: false })]);
 

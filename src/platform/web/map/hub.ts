@@ -76,8 +76,13 @@ export class WebMapHub {
         if (!page.alive) return new Promise(() => {});
         this.close();
         const view: Current = {
-          page, options: { ...options }, center: { ...options.center }, zoom: options.zoom,
-          userLocation: options.showUserLocation, markers: new Map(), closed: false,
+          page,
+          options: { ...options },
+          center: { ...options.center },
+          zoom: options.zoom,
+          userLocation: options.showUserLocation,
+          markers: new Map(),
+          closed: false,
         };
         this.current = view;
         return page.scope.keep(this.draw(view, (id) => tap(view, id)));
@@ -108,12 +113,17 @@ export class WebMapHub {
       },
       getLocation: () => {
         if (!page.alive) return new Promise(() => {});
-        return page.scope.keep(this.deps.locate().catch(() => null).then((position) => {
-          if (position) this.position = position;
-          const view = this.current;
-          if (position && view?.userLocation) view.drawn?.setUserLocation(position);
-          return position;
-        }));
+        return page.scope.keep(
+          this.deps
+            .locate()
+            .catch(() => null)
+            .then((position) => {
+              if (position) this.position = position;
+              const view = this.current;
+              if (position && view?.userLocation) view.drawn?.setUserLocation(position);
+              return position;
+            }),
+        );
       },
       addMarkers: (markers, onTap) => {
         const view = mine();
@@ -141,7 +151,8 @@ export class WebMapHub {
       center: view.center,
       zoom: view.zoom,
       tileTemplate: this.deps.tileTemplate,
-      outlines: this.deps.tileTemplate || !regionId ? null : `${this.deps.outlines}${encodeURIComponent(regionId)}.geojson`,
+      outlines:
+        this.deps.tileTemplate || !regionId ? null : `${this.deps.outlines}${encodeURIComponent(regionId)}.geojson`,
       onTap,
     });
     if (view.attributes) view.drawn.setAttributes(view.attributes);

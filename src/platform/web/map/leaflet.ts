@@ -27,9 +27,15 @@ const ICONS = Object.fromEntries(
   (Object.keys(COLOURS) as MarkerPicture[]).map((picture) => {
     const big = picture === 'highlight';
     const size: [number, number] = big ? [34, 46] : [26, 35];
-    return [picture, L.icon({
-      iconUrl: pinPicture(COLOURS[picture], big), iconSize: size, iconAnchor: [size[0] / 2, size[1]], className: `lanyi-marker-${picture}`,
-    })];
+    return [
+      picture,
+      L.icon({
+        iconUrl: pinPicture(COLOURS[picture], big),
+        iconSize: size,
+        iconAnchor: [size[0] / 2, size[1]],
+        className: `lanyi-marker-${picture}`,
+      }),
+    ];
   }),
 ) as Record<MarkerPicture, L.Icon>;
 
@@ -83,7 +89,12 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
       const props = f.properties as { name?: string; cp?: [number, number] } | null;
       if (props?.name && props.cp) {
         L.marker([props.cp[1], props.cp[0]], {
-          icon: L.divIcon({ className: 'lanyi-district', html: escapeHtml(props.name), iconSize: [80, 16], iconAnchor: [40, 8] }),
+          icon: L.divIcon({
+            className: 'lanyi-district',
+            html: escapeHtml(props.name),
+            iconSize: [80, 16],
+            iconAnchor: [40, 8],
+          }),
           interactive: false,
           keyboard: false,
           pane: 'overlayPane',
@@ -103,37 +114,43 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
 
   function single(marker: MapMarker): [string, () => L.Marker] {
     const key = `m:${marker.id}:${marker.picture}:${marker.position.longitude},${marker.position.latitude}`;
-    return [key, () => {
-      const layer = L.marker(latLng(marker.position), {
-        icon: ICONS[marker.picture],
-        title: marker.title,
-        alt: marker.title,
-        keyboard: true,
-        zIndexOffset: marker.picture === 'highlight' ? 1000 : 0,
-      });
-      onActivate(layer, () => options.onTap(marker.id));
-      return layer;
-    }];
+    return [
+      key,
+      () => {
+        const layer = L.marker(latLng(marker.position), {
+          icon: ICONS[marker.picture],
+          title: marker.title,
+          alt: marker.title,
+          keyboard: true,
+          zIndexOffset: marker.picture === 'highlight' ? 1000 : 0,
+        });
+        onActivate(layer, () => options.onTap(marker.id));
+        return layer;
+      },
+    ];
   }
 
   function cluster(feature: ClusterFeature<AnyProps>): [string, () => L.Marker] {
     const { cluster_id: id, point_count: count } = feature.properties;
     const [lng, lat] = feature.geometry.coordinates as [number, number];
     const key = `c:${id}:${map.getZoom()}`;
-    return [key, () => {
-      const size = count < 100 ? 36 : count < 1000 ? 44 : 52;
-      const layer = L.marker([lat, lng], {
-        icon: L.divIcon({ className: 'lanyi-cluster', html: `<span>${count}</span>`, iconSize: [size, size] }),
-        title: `${count}个站点`,
-        keyboard: true,
-      });
-      layer.on('add', () => layer.getElement()?.setAttribute('aria-label', `${count}个站点，点击展开`));
-      onActivate(layer, () => {
-        const zoom = Math.min(index?.getClusterExpansionZoom(id) ?? map.getZoom() + 2, map.getMaxZoom());
-        map.flyTo([lat, lng], zoom, { duration: 0.4 });
-      });
-      return layer;
-    }];
+    return [
+      key,
+      () => {
+        const size = count < 100 ? 36 : count < 1000 ? 44 : 52;
+        const layer = L.marker([lat, lng], {
+          icon: L.divIcon({ className: 'lanyi-cluster', html: `<span>${count}</span>`, iconSize: [size, size] }),
+          title: `${count}个站点`,
+          keyboard: true,
+        });
+        layer.on('add', () => layer.getElement()?.setAttribute('aria-label', `${count}个站点，点击展开`));
+        onActivate(layer, () => {
+          const zoom = Math.min(index?.getClusterExpansionZoom(id) ?? map.getZoom() + 2, map.getMaxZoom());
+          map.flyTo([lat, lng], zoom, { duration: 0.4 });
+        });
+        return layer;
+      },
+    ];
   }
 
   function render(): void {
@@ -156,7 +173,12 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
         })),
       );
       const byId = new Map(markers.map((m) => [m.id, m]));
-      const box: [number, number, number, number] = [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
+      const box: [number, number, number, number] = [
+        bounds.getWest(),
+        bounds.getSouth(),
+        bounds.getEast(),
+        bounds.getNorth(),
+      ];
       for (const f of index.getClusters(box, Math.round(map.getZoom()))) {
         if ('cluster' in f.properties && f.properties.cluster) wanted.push(cluster(f as ClusterFeature<AnyProps>));
         else {
@@ -213,7 +235,14 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
     setUserLocation(position) {
       user?.remove();
       user = position
-        ? L.circleMarker(latLng(position), { radius: 7, color: '#fff', weight: 2, fillColor: '#2b7bff', fillOpacity: 1, interactive: false }).addTo(map)
+        ? L.circleMarker(latLng(position), {
+            radius: 7,
+            color: '#fff',
+            weight: 2,
+            fillColor: '#2b7bff',
+            fillOpacity: 1,
+            interactive: false,
+          }).addTo(map)
         : null;
     },
     setMarkers(next) {
