@@ -13,9 +13,10 @@ import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { readProduct } from '../../shop/api';
 import type { SalesmanRecord } from '../../shop/records';
-import { readYuan, sum, times, toYuan } from '../../shell/money';
+import { readYuan, showMoney, showPrice, sum, times, toYuan, type Fen } from '../../shell/money';
 import { createOrder, findUserAndCards, packGoods } from '../api';
 import { paymentFollowUp } from '../payment-follow-up';
+import { lineAmount } from '../shared/goods';
 import type { OrderedProduct, PackedProduct, UserCard } from '../records';
 
 export const CONFIRM_WIN = 'order_win';
@@ -86,13 +87,12 @@ function confirmation(page: Page, kind: Kind) {
 
   const goods = computed((): GoodsLine[] => {
     if (product) {
-      const price = product.price ? `¥${product.price}` : '';
       return [
         {
           key: String(product.productId),
           picture: pictureUrl(product.imageList[0]?.imagePath ?? ''),
           name: product.productName,
-          amount: buyCount ? `${price} x${buyCount}` : '',
+          amount: buyCount ? `${showPrice(product.price)} x${buyCount}` : '',
         },
       ];
     }
@@ -100,16 +100,27 @@ function confirmation(page: Page, kind: Kind) {
       key: `${p.productId}-${i}`,
       picture: pictureUrl(p.productImageInfo.imagePath),
       name: p.productName,
-      amount: `¥${p.actualPrice} x${p.productCount}`,
+      amount: lineAmount(p.actualPrice, p.productCount),
     }));
   });
 
-  async function loadUser(): Promise<void> {
+  /** What the goods come to, exactly: the order total for a list order, shown above "确认". */
+  const total = computed((): Fen => {
+    if (product) return times(readYuan(product.price), buyCount);
+    return sum(state.tradeProducts.map((p) => times(readYuan(p.actualPrice), p.productCount)));
+  });
+
+  /**
+   * The user's contact data and cards. After a card was added or refused only the cards are
+   * taken: the contact and phone the user typed stay (an empty one is filled in).
+   */
+  async function loadUser(cardsOnly = false): Promise<void> {
     state.cards = [];
     const reply = await findUserAndCards(page, userTokenId);
     if (!reply.ok) return;
-    state.contact = reply.data.tradeUserInfo.userName;
-    state.phone = reply.data.tradeUserInfo.loginName;
+    const { userName, loginName } = reply.data.tradeUserInfo;
+    if (!cardsOnly || !state.contact) state.contact = userName;
+    if (!cardsOnly || !state.phone) state.phone = loginName;
     if (reply.data.userCardInfoList.length > 0) {
       state.cards = reply.data.userCardInfoList;
       state.cardId = state.cards[0]!.cardId;
@@ -160,8 +171,8 @@ function confirmation(page: Page, kind: Kind) {
     }
     const ordered: OrderedProduct[] = state.tradeProducts.map((p) => ({
       productId: Number(p.productId),
-      saleCount: Number(p.productCount),
-      price: Number(p.actualPrice),
+      saleCount: p.productCount,
+      price: p.actualPrice,
     }));
     return {
       ...common,
@@ -173,7 +184,7 @@ function confirmation(page: Page, kind: Kind) {
       ...listIds,
       productListJson: JSON.stringify(ordered),
       // The exact sum, not rounded to two decimals: 3 x 19.99 gives 59.97.
-      'tradeRecord.tradeMoney': toYuan(sum(ordered.map((p) => times(readYuan(p.price), p.saleCount)))),
+      'tradeRecord.tradeMoney': toYuan(total.value),
     };
   }
 
@@ -181,6 +192,12 @@ function confirmation(page: Page, kind: Kind) {
     await page.alert({ title: '提示', msg });
     before?.();
     page.closeWin(CONFIRM_WIN);
+  }
+
+  /** The order is placed: the cart lost its ordered rows and the shop its stock. */
+  function tellOrderPlaced(): void {
+    page.send('initializecart');
+    page.send('refreshproduct');
   }
 
   /** Handles the order reply; true when the busy flag stays set (the window is about to close). */
@@ -194,10 +211,7 @@ function confirmation(page: Page, kind: Kind) {
     }
     switch (reply.msg) {
       case 'succ':
-        void alertThenClose('订单下单成功，管理人员稍后会联系您完成线下付款购买!', () => {
-          page.send('initializecart');
-          page.send('refreshproduct');
-        });
+        void alertThenClose('订单下单成功，管理人员稍后会联系您完成线下付款购买!', tellOrderPlaced);
         return true;
       case 'alPay':
         void alertThenClose('该订单已经支付成功，请勿重复支付!');
@@ -209,6 +223,8 @@ function confirmation(page: Page, kind: Kind) {
         void alertThenClose('您已经提交了实名认证资料，请等待管理员审核，审核通过后才能购买!');
         return true;
       case 'toPay':
+        // Placed too, only not paid yet: the server took the stock and the cart rows already.
+        tellOrderPlaced();
         state.tradeId = reply.data.tradeId;
         followUp.start(state.tradeId);
         return false;
@@ -220,7 +236,7 @@ function confirmation(page: Page, kind: Kind) {
           });
         return false;
       case 'bankErr':
-        void loadUser();
+        void loadUser(true);
         showToastMsg(page, '银行卡信息异常，请重新选择!');
         return false;
       case 'maxMony':
@@ -269,7 +285,7 @@ function confirmation(page: Page, kind: Kind) {
     page.on('selBussUser', ({ sysUser }) => {
       state.salesman = sysUser;
     });
-    page.on('findBankList', () => void loadUser());
+    page.on('findBankList', () => void loadUser(true));
     if (kind === 'list') void loadGoods();
     return loadUser();
   }
@@ -277,6 +293,8 @@ function confirmation(page: Page, kind: Kind) {
   return {
     state,
     goods,
+    /** "¥59.97": the total of the goods. */
+    totalText: computed(() => showMoney(total.value)),
     hidesTerms,
     payModes,
     followUp,
@@ -285,8 +303,14 @@ function confirmation(page: Page, kind: Kind) {
     setRemark(value: string): void {
       state.remark = stripTags(value);
     },
-    chooseCard(cardId: string): void {
+    /** A card is chosen under a payment option, which becomes the chosen one too. */
+    chooseCard(mode: 1 | 2, cardId: string): void {
+      state.payMode = mode;
       state.cardId = cardId;
+    },
+    /** The card's mark shows under the chosen payment option only. */
+    cardMarked(mode: 1 | 2, cardId: string): boolean {
+      return state.payMode === mode && state.cardId === cardId;
     },
     choosePayMode(mode: 1 | 2): void {
       state.payMode = mode;

@@ -6,11 +6,13 @@ import type { Page } from '../../platform/page';
 import { KivgetImage } from '../../server/pictures/pictures';
 import { settings } from '../../settings';
 import { loginIfNeeded, openLogin } from '../../shell/guards';
+import { showAmount } from '../../shell/money';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { findOrderDetail, findRefund, saveRefund } from '../api';
 import { stripTags } from '../confirm/confirm';
 import type { RefundRecord, TradeProduct } from '../records';
+import { lineAmount } from '../shared/goods';
 import { addPicked, removePicture } from '../shared/pictures';
 
 export const REASON_MAX = 500;
@@ -32,7 +34,7 @@ function productLines(products: TradeProduct[]): RefundProductLine[] {
       key: `${p.productId}-${i}`,
       picture: path ? settings.basePath + path : '',
       name: p.productName,
-      amount: `¥${p.actualPrice} x${p.productCount}`,
+      amount: lineAmount(p.actualPrice, p.productCount),
     };
   });
 }
@@ -126,6 +128,7 @@ export function tradeRefundViewFrm(page: Page) {
   return {
     state,
     pictureUrl,
+    money: showAmount,
     async start(): Promise<void> {
       page.showProgress({ modal: true });
       const reply = await findRefund(page, getTokenId(page), tradeIdOf(page));

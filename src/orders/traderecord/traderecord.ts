@@ -6,10 +6,12 @@ import type { Page, WinOptions } from '../../platform/page';
 import { settings } from '../../settings';
 import { loginIfNeeded } from '../../shell/guards';
 import { pagedList } from '../../shell/paged-list';
+import { showAmount } from '../../shell/money';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
 import { paymentFollowUp } from '../payment-follow-up';
+import { lineAmount } from '../shared/goods';
 import { tradeStateLabel, type TradeDetail, type TradeRecord } from '../records';
 
 export const TABS = [
@@ -76,7 +78,7 @@ function productLines(r: TradeRecord): ProductLine[] {
       key: `${p.productId}-${i}`,
       picture: path ? settings.basePath + path : '',
       name: p.productName,
-      amount: `¥${p.actualPrice} x${p.productCount}`,
+      amount: lineAmount(p.actualPrice, p.productCount),
       count: `购买数量 x${p.productCount}`,
     };
   });
@@ -100,7 +102,7 @@ export function orderCard(r: TradeRecord): OrderCard {
     state: tradeStateLabel(r.tradeState),
     note: payNote(r),
     products: productLines(r),
-    money: `¥${r.tradeMoney}`,
+    money: showAmount(r.tradeMoney),
     time: r.tradeTime,
     row,
     buttons: buttons.map((kind) => ({ kind, label: BUTTON_LABELS[kind] })),
@@ -253,6 +255,7 @@ export function tradeRecordBuyDetailFrm(page: Page) {
     },
     products: (d: TradeDetail) => productLines(d.record),
     stateLabel: (d: TradeDetail) => tradeStateLabel(d.record.tradeState),
+    money: showAmount,
     callSalesman(phone: string): void {
       page.call(phone);
     },

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
-import { readYuan, showYuan, sum, times, ZERO, type Fen } from '../../shell/money';
+import { readYuan, showAmount, showMoney, showYuan, sum, times, ZERO, type Fen } from '../../shell/money';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { deleteCartRow, findCart, idList, verifyCartRows } from '../api';
@@ -93,9 +93,9 @@ export function cartFrm(page: Page) {
   const settling = busyGuard();
   const swipe = swipeState();
 
+  /** "全选" is ticked exactly when there are rows and every one is chosen. */
   function evaluateAll(): void {
-    if (state.rows.length === 0) return;
-    state.allChosen = state.rows.every((r) => r.checked);
+    state.allChosen = state.rows.length > 0 && state.rows.every((r) => r.checked);
     page.send('chooseAllGoodsYesOrNo', { state: state.allChosen });
   }
 
@@ -109,7 +109,9 @@ export function cartFrm(page: Page) {
   async function load(): Promise<void> {
     const reply = await findCart(page, state.userTokenId);
     if (reply.ok) {
-      state.rows = reply.data.scList.map((r) => ({ ...r, offset: 0 }));
+      // A reload while the screen is open keeps the choice of the rows still there.
+      const chosen = new Set(state.rows.filter((r) => r.checked).map((r) => r.Id));
+      state.rows = reply.data.scList.map((r) => ({ ...r, checked: r.checked || chosen.has(r.Id), offset: 0 }));
       state.loggedIn = true;
     } else {
       state.rows = [];
@@ -121,11 +123,10 @@ export function cartFrm(page: Page) {
   }
 
   function chooseAll(): void {
-    if (state.rows.length > 0) {
-      const next = !state.allChosen;
-      for (const r of state.rows) r.checked = next;
-    }
-    state.allChosen = !state.allChosen;
+    const next = !state.allChosen;
+    for (const r of state.rows) r.checked = next;
+    // The bar ticked its box already; with no rows this unticks it again.
+    evaluateAll();
     computeTotals();
   }
 
@@ -168,6 +169,7 @@ export function cartFrm(page: Page) {
       if (reply.ok) {
         const at = state.rows.findIndex((r) => r.Id === row.Id);
         if (at >= 0) state.rows.splice(at, 1);
+        evaluateAll();
         computeTotals();
         page.toast({ msg: DELETED, duration: 2000, location: 'bottom' });
       } else {
@@ -206,7 +208,7 @@ export function cartFrm(page: Page) {
     remove,
     chooseAll,
     picture: (row: CartRowRecord) => (row.imagePath ? settings.basePath + row.imagePath : ''),
-    price: (row: CartRowRecord) => showYuan(readYuan(row.price)),
+    price: (row: CartRowRecord) => showAmount(row.price),
     choose(row: CartRow): void {
       if (row.checked) state.allChosen = false;
       row.checked = !row.checked;
@@ -261,12 +263,13 @@ export function cartFrm(page: Page) {
 
 /** The settlement bar: agreement tick, "全选", the total and "去结算". */
 export function cartSettlementFrm(page: Page) {
-  const state = reactive({ allChosen: false, totalMoney: '0.00', totalSum: 0, agreCheckFlg: 0 as 0 | 1 });
+  const state = reactive({ allChosen: false, totalMoney: ZERO, totalSum: 0, agreCheckFlg: 0 as 0 | 1 });
   return {
     state,
+    totalText: () => showMoney(state.totalMoney),
     start(): void {
       page.on('calTotalMoney', ({ totalMoney, totalSum }) => {
-        state.totalMoney = totalMoney;
+        state.totalMoney = readYuan(totalMoney);
         state.totalSum = totalSum;
       });
       page.on('chooseAllGoodsYesOrNo', ({ state: all }) => {

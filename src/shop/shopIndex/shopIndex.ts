@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { Reply } from '../../server/request';
 import { settings } from '../../settings';
-import { readYuan, showYuan } from '../../shell/money';
+import { showAmount } from '../../shell/money';
 import { getTokenId } from '../../shell/session';
 import { findBanners, findCategoryList, findResaleList } from '../api';
 import type { BannerRecord, CategoryRecord, ImageRecord, ProductRecord } from '../records';
@@ -37,7 +37,7 @@ export function pictureUrl(list: ImageRecord[]): string {
 export const categoryCard = (c: CategoryRecord): ShopCard => ({
   id: c.categoryId,
   name: c.categoryName,
-  price: showYuan(readYuan(c.catprice)),
+  price: showAmount(c.catprice),
   img: pictureUrl(c.descimageList),
   sales: `月销  ${c.productCount}台`,
 });
@@ -45,7 +45,7 @@ export const categoryCard = (c: CategoryRecord): ShopCard => ({
 export const resaleCard = (p: ProductRecord): ShopCard => ({
   id: p.productId,
   name: p.productName,
-  price: showYuan(readYuan(p.price)),
+  price: showAmount(p.price),
   img: pictureUrl(p.imageList),
 });
 

@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
+import { showFormattedMoney } from '../../shell/money';
 import type { Figure, PersonRankEntry, StationRankEntry } from '../records';
 import { takeEarly } from '../../platform/early';
 import { findCountAll } from '../api';
@@ -28,7 +29,7 @@ export function rankRows(list: PersonRankEntry[]): RankRow[] {
     return {
       rank,
       name: entry.loginName,
-      money: entry.tradeMoney,
+      money: showFormattedMoney(entry.tradeMoney),
       headPicture: entry.headPicture,
       img: entry.headPicture ? settings.basePath + entry.headPicture : '',
       medal: rank <= 3 ? (rank as 1 | 2 | 3) : null,
