@@ -22,6 +22,7 @@ import type {
 import type { AppEventName, AppEventValue } from '../events';
 import type { Services } from '../services';
 import type { WebApp, WinNode } from './app';
+import type { ProgressPlace } from './feedback';
 import { WebPreferences } from './prefs';
 import { Scope } from './scope';
 
@@ -154,7 +155,15 @@ export class WebPage implements Page {
   }
 
   showProgress(options?: ProgressOptions): void {
-    if (this.alive) this.app.feedback.showProgress(options, this.scope, this.kind === 'pane' ? 'column' : this.kind);
+    if (this.alive) this.app.feedback.showProgress(options, this.scope, this.progressPlace(options), this.win);
+  }
+
+  private progressPlace(options?: ProgressOptions): ProgressPlace {
+    if (this.kind !== 'frame') return this.kind === 'pane' ? 'column' : 'win';
+    // The main window's frames are its tabs, screens of their own: a slow tab must not freeze the
+    // tab bar or the consent card over it.
+    const homeLevel = this.app.state.windows.indexOf(this.win) <= 1;
+    return (options?.modal ?? true) && !homeLevel ? 'win' : 'frame';
   }
 
   hideProgress(): void {
