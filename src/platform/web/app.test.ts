@@ -367,6 +367,16 @@ describe('the back key', () => {
     expect(t.app.feedback.state.progress).toMatchObject({ place: 'frame' });
     t.app.back();
     expect(got).toEqual(['a_win', 'a_win']);
+    // A page of a frame group: a modal overlay over the window, another one over the app.
+    a.openFrameGroup({ name: 'g', frames: [{ name: 'p_frm', path: 'html/x/p_frm' }] });
+    const pane = t.app.findGroup(t.win('a_win')!, 'g')!.panes[0]!.page;
+    pane.showProgress({ modal: false });
+    expect(t.app.feedback.state.progress).toMatchObject({ place: 'column' });
+    pane.showProgress();
+    expect(t.app.feedback.state.progress).toMatchObject({ place: 'win', win: t.win('a_win') });
+    t.app.back();
+    expect(got).toEqual(['a_win', 'a_win']);
+    pane.hideProgress();
     // The window's own modal overlay holds it too, until its page is gone.
     const b = t.open(main, 'b_win');
     b.showProgress();

@@ -159,11 +159,12 @@ export class WebPage implements Page {
   }
 
   private progressPlace(options?: ProgressOptions): ProgressPlace {
-    if (this.kind !== 'frame') return this.kind === 'pane' ? 'column' : 'win';
+    if (this.kind === 'win') return 'win';
     // The main window's frames are its tabs, screens of their own: a slow tab must not freeze the
     // tab bar or the consent card over it.
     const homeLevel = this.app.state.windows.indexOf(this.win) <= 1;
-    return (options?.modal ?? true) && !homeLevel ? 'win' : 'frame';
+    if ((options?.modal ?? true) && !homeLevel) return 'win';
+    return this.kind === 'pane' ? 'column' : 'frame';
   }
 
   hideProgress(): void {
