@@ -77,6 +77,8 @@ describe('money', () => {
       '¥0.30',
       '¥79600.00',
     ]);
+    expect(showMoney(sum([readYuan(0.1), readYuan(0.2)]))).toBe('¥0.30');
+    expect(showMoney(times(readYuan(-1.05), 1))).toBe('-¥1.05');
     expect([3980, '19.9', 0, '0.00', '', null, 'abc'].map(showPrice)).toEqual([
       '¥3980.00',
       '¥19.90',

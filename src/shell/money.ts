@@ -75,9 +75,9 @@ export function toYuan(fen: Fen): number {
   return Number(showYuan(fen));
 }
 
-/** The one way an amount is shown: "¥" and two decimals, "¥3980.00", "¥0.30". */
+/** The one way an amount is shown: "¥" and two decimals, "¥3980.00", "¥0.30", "-¥1.05". */
 export function showMoney(fen: Fen): string {
-  return `¥${showYuan(fen)}`;
+  return fen < 0 ? `-¥${showYuan(-fen as Fen)}` : `¥${showYuan(fen)}`;
 }
 
 /** A yuan amount the server sent, shown: "¥1200.50". */
