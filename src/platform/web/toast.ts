@@ -37,7 +37,7 @@ const GAP = 8;
 /** A bar is at most this part of the column's height; anything taller is the screen's content. */
 const BAR_SHARE = 0.5;
 /** What counts as a control the user used. */
-export const CONTROLS = 'button, a[href], input, select, textarea, label, [role="button"], [tabindex]';
+export const CONTROLS = 'button, a[href], input, select, textarea, label, [role="button"]';
 /** Layers over the screen that are not part of it: a dialog's backdrop (also while it fades), the progress overlay. */
 const OVER_THE_SCREEN = '.van-overlay, .lanyi-progress';
 
@@ -54,8 +54,9 @@ export function toastBottom(column: HTMLElement, toast: HTMLElement, used: Eleme
   if (bar) end = Math.min(end, bar.getBoundingClientRect().top - GAP);
   if (used?.isConnected && column.contains(used)) {
     const r = used.getBoundingClientRect();
-    const covers =
-      r.width > 0 && r.top < end && r.bottom > end - own.height && r.left < own.right && r.right > own.left;
+    // A control as tall as a region is no place to keep clear of.
+    const small = r.width > 0 && r.height <= area.height * BAR_SHARE;
+    const covers = small && r.top < end && r.bottom > end - own.height && r.left < own.right && r.right > own.left;
     if (covers) end = Math.min(end, r.top - GAP);
   }
   // Never above the middle of the screen: a toast there would cover what the user reads.
