@@ -75,6 +75,7 @@ function setup(frameReady = true) {
     tileTemplate: '',
     outlines: '/LYWeb/static/geo/',
     nextFrame: (fn) => void frames.push(fn),
+    viewSystem: 'WGS84',
   });
   app.start();
   app.findWin('index')!.page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win' });
