@@ -10,7 +10,7 @@
 import { markRaw, reactive } from 'vue';
 import { convert } from '../../platform/coords';
 import type { Page } from '../../platform/page';
-import type { LngLat, MapMarker, MarkerPicture } from '../../platform/services';
+import type { LngLat, MapMarker } from '../../platform/services';
 import { writePref } from '../../shell/prefs';
 import { showToastMsg } from '../../shell/toast';
 import { settings } from '../../settings';
@@ -18,6 +18,7 @@ import { findCityStations, readStation, readStations } from '../api';
 import type { StationRecord } from '../records';
 import { firstPage, listHeight, resultList } from '../search';
 import { markListed, publicRecord, readSaved, savedIds } from '../saved/saved';
+import { markerPicture, STATION_STATES } from '../states';
 
 declare module '../../platform/events' {
   interface AppEvents {
@@ -44,11 +45,7 @@ export function offlineLine(savedAt: number): string {
 /** Where a city's last station list is kept for use without a connection. */
 export const keptStationsKey = (regionId: string) => `stations/${regionId}`;
 
-export const LEGEND = [
-  { colour: '#6abf7c', label: '运营中' },
-  { colour: '#4cc1b9', label: '建设中' },
-  { colour: '#9f6767', label: '规划中' },
-] as const;
+export const LEGEND = [STATION_STATES.operating, STATION_STATES.building, STATION_STATES.planned] as const;
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
@@ -129,9 +126,7 @@ export function indexMapWin(page: Page) {
   };
 }
 
-export function markerPicture(stationStatus: string): MarkerPicture {
-  return stationStatus === '0' ? 'operating' : stationStatus === '1' ? 'building' : 'planned';
-}
+export { markerPicture };
 
 /** The map frame. */
 export function indexMapFrm(page: Page) {
