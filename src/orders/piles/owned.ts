@@ -15,7 +15,7 @@ import type { TradeDetail, TradeRecord } from '../records';
 export const OWNED_STATES: ReadonlySet<number> = new Set([1, 2, 4]);
 export const LISTED_STATE = 4;
 /** Requests at once while the figures fill in. */
-export const CONCURRENCY = 4;
+export const CONCURRENCY = 6;
 const PAGE_SIZE = 10;
 
 export type Loading<T> = { status: 'loading' } | { status: 'ready'; value: T } | { status: 'failed' };

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
 import { station } from '../../stations/fixtures';
 import type { StationRecord } from '../../stations';
-import { countOwnedPiles } from './owned';
-import { myPilesFrm, pileDetailFrm, timeline, PART_FAILED, ORDERS_FAILED } from './piles';
+import { CONCURRENCY, countOwnedPiles } from './owned';
+import { FLUSH_MS, myPilesFrm, pileDetailFrm, timeline, PART_FAILED, ORDERS_FAILED } from './piles';
 import type { TradeRecordDetail } from '../records';
 
 const ORDERS = 'findBuyInfoTradeRecordAction.action';
@@ -82,7 +82,12 @@ function openList(setup: (app: FakeApp) => void) {
   setup(app);
   const vm = myPilesFrm(app.page('html/record/myPiles_frm', { win: 'myPiles_win' }));
   const started = vm.start();
-  return { app, vm, started };
+  /** Every reply handled, and the figures that came put on the screen (they are drawn in batches). */
+  const filled = async () => {
+    await app.settle();
+    await app.advance(FLUSH_MS);
+  };
+  return { app, vm, started, filled };
 }
 
 const XI = station(1, { stationName: '高新站', quName: '雁塔区', tfhamount: 12.5, monthamount: 300.1 });
@@ -102,8 +107,8 @@ describe('my piles', () => {
       order('6', 5, [{ id: 'z' }], { refundType: 2, refundTypeName: '退款成功' }),
       order('7', 6, [{ id: 'w' }]),
     ];
-    const { app, vm } = openList((a) => scripted(a, orders, { a: XI, b: XI, c: QU, d: null }));
-    await app.settle();
+    const { app, vm, filled } = openList((a) => scripted(a, orders, { a: XI, b: XI, c: QU, d: null }));
+    await filled();
 
     const views = vm.views();
     expect(views.map((v) => [v.title, v.category, v.station?.name ?? v.stationNote, v.resale, v.price])).toEqual([
@@ -127,19 +132,28 @@ describe('my piles', () => {
     expect(app.toasts).toEqual([]);
   });
 
-  it('shows the rows as soon as the orders are in, fills the figures as they come, four requests at a time', async () => {
+  it('shows the rows as soon as the orders are in and fills the figures as they come, a few requests at a time', async () => {
     const orders = Array.from({ length: 6 }, (_, i) => order(String(i + 1), 1, [{ id: `p${i}` }]));
-    const { app, vm } = openList((a) => {
+    const { app, vm, filled } = openList((a) => {
       scripted(a, orders, {});
       a.server.hold(TERMINALS).hold(DETAIL).hold(PRODUCT);
     });
     await app.settle();
     expect(vm.views().map((v) => v.stationNote)).toEqual(Array(6).fill('站点信息加载中...'));
     expect(vm.totalTexts().monthEnergy).toBe('0 kw.h（统计中）');
-    expect(app.server.pending()).toHaveLength(4);
+    expect(vm.busy.value).toBe(true);
+    expect(app.server.pending()).toHaveLength(CONCURRENCY);
+
+    // The first station that comes shows at the next batch, while the others are still out.
+    const first = app.server.pending()[0]!;
+    expect(first.call.endpoint).toBe(TERMINALS);
+    first.reply(terminalsAt(station(10)));
+    await filled();
+    expect(vm.views()[0]!.station?.name).toBe('站10');
+    expect(vm.views()[1]!.stationNote).toBe('站点信息加载中...');
 
     for (let round = 0; app.server.pending().length > 0 && round < 50; round++) {
-      expect(app.server.pending().length).toBeLessThanOrEqual(4);
+      expect(app.server.pending().length).toBeLessThanOrEqual(CONCURRENCY);
       const held = app.server.pending()[0]!;
       const { endpoint, form } = held.call;
       if (endpoint === TERMINALS) held.reply(terminalsAt(station(Number(form.productId!.slice(1)) + 10)));
@@ -147,17 +161,19 @@ describe('my piles', () => {
       await app.settle();
     }
     expect(app.server.pending()).toEqual([]);
+    await filled();
+    expect(vm.busy.value).toBe(false);
     expect(vm.views().every((v) => v.station && v.lease.startsWith('36个月'))).toBe(true);
     expect(vm.totalTexts().monthEnergy).toBe('1800 kw.h');
   });
 
   it('a failed station request leaves the pile shown and says which part failed, once', async () => {
     const orders = [order('1', 1, [{ id: 'a' }, { id: 'b' }, { id: 'c' }])];
-    const { app, vm } = openList((a) => {
+    const { app, vm, filled } = openList((a) => {
       scripted(a, orders, { a: XI, c: XI });
       a.server.reply(TERMINALS, (form) => (form.productId === 'a' ? terminalsAt(XI) : NO_REPLY));
     });
-    await app.settle();
+    await filled();
     expect(vm.views().map((v) => v.station?.name ?? v.stationNote)).toEqual([
       '高新站',
       '站点信息获取失败',
@@ -178,12 +194,13 @@ describe('my piles', () => {
 
   it('a pull-to-refresh drops an order refunded meanwhile; a failed refresh keeps what was shown', async () => {
     const orders = [order('1', 1, [{ id: 'a' }]), order('2', 1, [{ id: 'b' }])];
-    const { app, vm } = openList((a) => scripted(a, orders, { a: XI, b: QU }));
-    await app.settle();
+    const { app, vm, filled } = openList((a) => scripted(a, orders, { a: XI, b: QU }));
+    await filled();
     expect(vm.views()).toHaveLength(2);
 
     orders[1] = order('2', 5, [{ id: 'b' }], { refundType: 2, refundTypeName: '退款成功' });
     await app.pullRefresh('myPiles_frm');
+    await filled();
     expect(vm.views().map((v) => [v.title, v.station?.name])).toEqual([['DC60-a', '高新站']]);
 
     app.server.reply(ORDERS, NO_REPLY);
@@ -195,10 +212,11 @@ describe('my piles', () => {
 
   it('a reloaded pile keeps its figures while the new ones are on the way, and after they fail', async () => {
     const orders = [order('1', 1, [{ id: 'a' }])];
-    const { app, vm } = openList((a) => scripted(a, orders, { a: XI }));
-    await app.settle();
+    const { app, vm, filled } = openList((a) => scripted(a, orders, { a: XI }));
+    await filled();
     app.server.reply(TERMINALS, NO_REPLY);
     await app.pullRefresh('myPiles_frm');
+    await filled();
     expect(vm.views()[0]!.station?.name).toBe('高新站');
   });
 

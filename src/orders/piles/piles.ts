@@ -35,6 +35,8 @@ export const TO_SHOP = '去商城看看';
 export const ORDERS_FAILED = '获取充电桩信息失败,请下拉刷新重试!';
 export const PART_FAILED = '部分充电桩信息获取失败,请下拉刷新重试!';
 const DETAIL_FAILED = '获取充电桩详情失败,请下拉刷新重试!';
+/** How often arriving figures are put on the screen. */
+export const FLUSH_MS = 150;
 /** Height of the small station map above a pile's detail. */
 export const PILE_MAP_HEIGHT = 160;
 export const PILE_MAP_ZOOM = 15;
@@ -141,7 +143,32 @@ export function myPilesFrm(page: Page) {
   });
   let generation = 0;
   let loader: ReturnType<typeof pileLoader> | null = null;
+  /** The reactive pile of each key, as the list shows it. */
+  let byKey = new Map<string, Pile>();
+  // Figures arrive one reply at a time; they are put on the screen together, a few times a
+  // second, so a long list is not laid out again for each of them.
+  let waiting: (() => void)[] = [];
+  let flushing = false;
+  function later(change: () => void): void {
+    waiting.push(change);
+    if (flushing) return;
+    flushing = true;
+    page.setTimeout(() => {
+      flushing = false;
+      const changes = waiting;
+      waiting = [];
+      for (const c of changes) c();
+    }, FLUSH_MS);
+  }
   const totals = computed(() => totalsOf(state.piles));
+  /** Something is still on its way: the orders, or a pile's figures. */
+  const busy = computed(
+    () =>
+      state.loading ||
+      state.piles.some(
+        (p) => p.station.status === 'loading' || p.lease.status === 'loading' || p.category.status === 'loading',
+      ),
+  );
 
   async function load(): Promise<void> {
     const mine = ++generation;
@@ -155,14 +182,15 @@ export function myPilesFrm(page: Page) {
       token,
       (pile, extra, value, terminals) => {
         if (mine !== generation) return;
-        // The reactive copy of the pile, which the list shows.
-        const shown = state.piles.find((p) => p.key === pile.key);
-        if (!shown) return;
-        setExtra(shown, extra, value, terminals);
         if (value.status === 'failed' && !partFailed) {
           partFailed = true;
           showToastMsg(page, PART_FAILED);
         }
+        later(() => {
+          // The reactive copy of the pile, which the list shows.
+          const shown = byKey.get(pile.key);
+          if (shown && mine === generation) setExtra(shown, extra, value, terminals);
+        });
       },
       (tradeId) => findOrderDetail(page, token, tradeId),
     );
@@ -176,9 +204,12 @@ export function myPilesFrm(page: Page) {
       if (fresh === null) {
         fresh = [];
         state.piles = [];
+        byKey = new Map();
       }
       fresh.push(...piles);
       state.piles.push(...piles);
+      // The reactive copies, where the figures go.
+      for (const p of state.piles.slice(-piles.length)) byKey.set(p.key, p);
       page.hideProgress();
       current.add(piles);
     });
@@ -190,6 +221,7 @@ export function myPilesFrm(page: Page) {
     } else if (fresh === null) {
       // No order at all: the list is empty now.
       state.piles = [];
+      byKey = new Map();
     }
     state.loaded = state.loaded || !failed;
   }
@@ -197,6 +229,7 @@ export function myPilesFrm(page: Page) {
   return {
     state,
     totals,
+    busy,
     views: () => state.piles.map(pileView),
     totalTexts: () => {
       const t = totals.value;
