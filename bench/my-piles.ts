@@ -3,13 +3,8 @@
 // first rows drawn, and to every pile's figures filled (station, lease, category; the list's
 // aria-busy turns false), in Chromium at a phone's viewport under 4x CPU. Cold: a fresh browser
 // context (the screen's code not loaded yet); warm: the same context again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp } from '../operator/app';
-import { defaultSettings } from '../operator/settings';
-import { launch, median, root, run } from './lib';
+import { launch, median, run, standInWithClient } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU = 4;
@@ -18,11 +13,7 @@ const STATIONS = 40;
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lanyi-bench-piles-'));
-const app = await buildApp(defaultSettings({ dataDir, clientDir: join(root, 'dist'), demo: true, logger: false }));
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+const { app, url, close } = await standInWithClient('lanyi-bench-piles-');
 
 const db = app.operator.db;
 // An investor of its own, holding only the benchmark's orders.
@@ -139,6 +130,5 @@ try {
   );
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

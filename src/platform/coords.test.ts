@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { convert, coordSystemOf, distanceMetres } from './coords';
+import { distanceMetres } from '../../operator/routes/stations';
+import { convert, coordSystemOf } from './coords';
 import { mapAppAddress } from './map-apps';
 
 // The Bell Tower of Xi'an as a GPS reports it.

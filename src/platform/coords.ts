@@ -44,11 +44,3 @@ export function convert(position: LngLat, from: CoordSystem, to: CoordSystem): L
   return { longitude, latitude };
 }
 
-/** Great-circle distance in metres. */
-export function distanceMetres(a: LngLat, b: LngLat): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
-}

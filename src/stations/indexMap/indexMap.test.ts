@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, ok, envelope, NO_REPLY } from '../../../test/support';
 import { mainWindow } from '../../shell/main/main_window';
-import { convert, distanceMetres } from '../../platform/coords';
+import { distanceMetres } from '../../../operator/routes/stations';
+import { convert } from '../../platform/coords';
 import { settings } from '../../settings';
 import { station, stations } from '../fixtures';
 import type { StationRecord } from '../records';
