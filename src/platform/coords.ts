@@ -43,4 +43,3 @@ export function convert(position: LngLat, from: CoordSystem, to: CoordSystem): L
   ];
   return { longitude, latitude };
 }
-
