@@ -32,18 +32,16 @@ export function sideText(station: Pick<StationRecord, 'quName' | 'distanceStr'>)
 
 export function selectFrm(page: Page) {
   const station = readStation(page.params.charging) ?? null;
-<<<<<<< HEAD
   const regionId = typeof page.params.regionId === 'string' ? page.params.regionId : String(page.params.regionId ?? '');
   const saved = ref(station !== null && savedIds(page).has(String(station.chargStaId)));
   page.on('savedStations', () => {
     saved.value = station !== null && savedIds(page).has(String(station.chargStaId));
-=======
+  });
   // The back key closes the popup, not the map beneath; having done the popup's work, the
   // flag that makes the main window swallow a press goes.
   page.onBack(() => {
     removePref(page, 'select_BackFlg');
     page.closeFrame();
->>>>>>> main
   });
   const view = computed(
     () =>
