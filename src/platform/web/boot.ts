@@ -3,7 +3,8 @@
 import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
-import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, startWithApp, type PageRegistry } from './context';
+import { APP_KEY, REGISTRY_KEY, TOASTS_KEY } from './context';
+import { startWithApp, type PageRegistry } from '../page-registry';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
