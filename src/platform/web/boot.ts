@@ -58,6 +58,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   const toasts = new Toasts();
   const host: Host = {
     timers: {
+      now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
       setInterval: (fn, ms) => window.setInterval(fn, ms),

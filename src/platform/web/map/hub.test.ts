@@ -20,7 +20,7 @@ function setup(frameReady = true) {
     loaded = resolve;
   });
   const host = {
-    timers: { setTimeout, clearTimeout, setInterval, clearInterval },
+    timers: { now: () => Date.now(), setTimeout, clearTimeout, setInterval, clearInterval },
     storage: () => null,
     post: () => new Promise(() => {}),
     requestTimeout: 1000,
