@@ -26,6 +26,7 @@ const layers = {
     { category: 'public', pattern: 'src/*/index.ts' },
     { category: 'records', pattern: 'src/*/records.ts' },
     { category: 'page-list', pattern: 'src/*/pages.ts' },
+    { category: 'parts', pattern: 'src/*/parts.ts' },
     { category: 'entry', pattern: 'src/(main|prelude).ts' },
     { category: 'registry', pattern: 'src/(pages|main-window).ts' },
     { category: 'settings', pattern: 'src/settings.ts' },
@@ -63,10 +64,11 @@ const policies = [
     from: { file: { categories: 'registry' } },
     allow: [
       el('shell', 'platform'),
-      { to: { element: { type: 'subsystem' }, file: { categories: ['page-list', 'public'] } } },
+      { to: { element: { type: 'subsystem' }, file: { categories: ['page-list', 'parts', 'public'] } } },
       { to: { file: { categories: 'registry' } } },
     ],
   },
+  { from: { file: { categories: 'settings' } }, allow: el('platform') },
   { from: { file: { categories: 'entry' } }, allow: el('*') },
 ];
 

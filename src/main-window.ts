@@ -3,7 +3,7 @@
 // knows no subsystem.
 import { defineComponent, h } from 'vue';
 import MainWindow from './shell/main/main_window.vue';
-import { HomeBar } from './stations';
+import { HomeBar } from './stations/parts';
 
 export default defineComponent({
   name: 'AppMainWindow',

@@ -7,6 +7,8 @@ declare module '../platform/events' {
     feedback_win: { op: 'gobackFlg' | 'goAddFlg' | 'showAddFlg' };
     /** The feedback window runs a named operation of its frame. */
     feedback_frm: { op: 'addFeed' | 'goListFlg' };
+    /** Password recovery set a new password for this number: an open login screen fills it in. */
+    passwordReset: { loginName: string };
   }
 }
 

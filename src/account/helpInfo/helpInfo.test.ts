@@ -51,7 +51,7 @@ describe('help centre', () => {
     vm.open(vm.list.rows[1]!);
     expect(app.topWindow).toMatchObject({ name: 'helpinfoDetail_win', params: { articleId: '2' } });
     vm.callHotline();
-    expect(app.openDialog?.options).toMatchObject({ msg: '呼叫400-029-6688', buttons: ['取消', '呼叫'] });
+    expect(app.openDialog?.options).toMatchObject({ msg: '呼叫400-029-6688', buttons: ['呼叫', '取消'] });
     await app.openDialog!.choose('呼叫');
     expect(app.calls).toEqual(['4000296688']);
     vm.openFeedback();

@@ -83,6 +83,7 @@ export function mainWindow(page: Page) {
     );
     resetBadges();
     listenForPush();
+    page.on('mainTab', ({ index }) => chooseTab(index));
     page.onNoticeOpened((notice) => {
       resetBadges();
       const msgId = notice.extra?.msgId;
