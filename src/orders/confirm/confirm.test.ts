@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
-import { openH5Win } from '../../server/payment/payment';
+import { openH5Win } from '../payment/payment';
 import { orderPaySuccWin } from '../paid/orderPaySucc';
 import { guardedWin } from '../shared/guarded-win';
-import { orderBuyFrm, orderListBuyFrm } from './confirm';
+import { orderBuyFrm, orderListBuyFrm, type ConfirmationVm } from './confirm';
 
 const USER = 'findUserAndCardTradeUserAction.action';
 const GOODS = 'client/tradeDatePackNewTradeRecordAction.action';
@@ -264,6 +264,37 @@ describe('order confirmation of one product', () => {
     await app.settle();
     expect(app.topWindow?.name).toBe('login_win');
     expect(vm.state.busy).toBe(false);
+  });
+
+  it('holds the back key while the order request is out, so the order placed reaches the cart and the shop', async () => {
+    const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
+    app.openWin({ name: 'main_window', path: 'html/main' });
+    app.server.reply(USER, ok(USER_DATA));
+    app.mount('html/order/orderBuy_frm', (page) => {
+      const vm = orderBuyFrm(page);
+      void vm.start();
+      return vm;
+    });
+    const winPage = app.openWin({
+      name: 'order_win',
+      path: 'html/order/orderBuy_win',
+      params: { data: PRODUCT, buyCount: 1 },
+    });
+    guardedWin(winPage, { frame: 'html/order/orderBuy_frm', question: '确认放弃当前订单？' }).start(48);
+    await app.settle();
+    const vm = app.vm<ConfirmationVm>('orderBuy_frm');
+    Object.assign(vm.state, { balanceType: 0, zuilinType: 2 });
+    app.server.hold(CREATE);
+    void vm.confirm();
+    await app.settle();
+    await app.pressBack();
+    expect(app.openDialog).toBeUndefined();
+    app.server.pending(CREATE)[0]!.reply(ok(undefined, 'succ'));
+    await app.settle();
+    expect(app.openDialog?.options.msg).toBe('订单下单成功，管理人员稍后会联系您完成线下付款购买!');
+    await app.openDialog!.answer();
+    expect(app.window('order_win')).toBeUndefined();
+    expect([app.sent('initializecart').length, app.sent('refreshproduct').length]).toEqual([1, 1]);
   });
 
   it('asks before the order is abandoned', async () => {

@@ -10,7 +10,7 @@ import { showAmount } from '../../shell/money';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
-import { paymentFollowUp } from '../payment-follow-up';
+import { paymentFollowUp } from '../payment/follow-up';
 import { lineAmount } from '../shared/goods';
 import { tradeStateLabel, type TradeDetail, type TradeRecord } from '../records';
 

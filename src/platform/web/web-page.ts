@@ -21,7 +21,7 @@ import type {
 } from '../page';
 import type { AppEventName, AppEventValue } from '../events';
 import type { Services } from '../services';
-import type { WebApp, WinNode } from './app';
+import { ROOT_WIN, type WebApp, type WinNode } from './app';
 import type { ProgressPlace } from './feedback';
 import { WebPreferences } from './prefs';
 import { Scope } from './scope';
@@ -162,7 +162,8 @@ export class WebPage implements Page {
     if (this.kind === 'win') return 'win';
     // The main window's frames are its tabs, screens of their own: a slow tab must not freeze the
     // tab bar or the consent card over it.
-    const homeLevel = this.app.state.windows.indexOf(this.win) <= 1;
+    const { windows } = this.app.state;
+    const homeLevel = windows.indexOf(this.win) < (windows[0]?.name === ROOT_WIN ? 2 : 1);
     if ((options?.modal ?? true) && !homeLevel) return 'win';
     return this.kind === 'pane' ? 'column' : 'frame';
   }
@@ -261,7 +262,7 @@ export class WebPage implements Page {
   // --- time ---
 
   now(): number {
-    return Date.now();
+    return this.app.host.timers.now();
   }
 
   setTimeout(handler: () => void, ms: number): number {
@@ -305,6 +306,7 @@ export class WebPage implements Page {
       form,
       { timeout: options.timeout ?? this.app.host.requestTimeout, file: options.file },
       controller.signal,
+      this,
     );
     void reply.finally(stop);
     return this.scope.keep(reply);
