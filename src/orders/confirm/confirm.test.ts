@@ -291,7 +291,10 @@ describe('order confirmation of one product', () => {
     expect(app.openDialog).toBeUndefined();
     app.server.pending(CREATE)[0]!.reply(ok(undefined, 'succ'));
     await app.settle();
-    expect(app.openDialog?.options.msg).toBe('订单下单成功，管理人员稍后会联系您完成线下付款购买!');
+    expect(app.openDialog).toMatchObject({
+      kind: 'alert',
+      options: { msg: '订单下单成功，管理人员稍后会联系您完成线下付款购买!' },
+    });
     await app.openDialog!.answer();
     expect(app.window('order_win')).toBeUndefined();
     expect([app.sent('initializecart').length, app.sent('refreshproduct').length]).toEqual([1, 1]);
