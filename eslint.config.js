@@ -17,6 +17,26 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Record modules hold the schemas the stand-in checks replies with (TypeBox): the client
+    // imports their types only, so no schema reaches its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/records.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/records', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'The client imports record types only (import type): the schemas are for the server.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is Prettier's (npm run format); no lint rule argues with it.
   prettier,
 );

@@ -13,6 +13,7 @@ import { serveClient } from './http/client';
 import { compressReplies } from './http/compression';
 import { answerFailures, serverOptions } from './http/failures';
 import { securityHeaders } from './http/security';
+import { apiScope } from './lib/endpoint';
 import { PictureStore } from './pictures';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -61,12 +62,17 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   answerFailures(app, settings);
 
-  sessionRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  stationRoutes(app, ctx);
-  shopRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  engagementRoutes(app, ctx);
+  // The client's endpoints live in a scope of their own: TypeBox checks their forms, the
+  // staff API keeps Fastify's own validation.
+  await app.register(async (scope) => {
+    const api = apiScope(app, scope, { sessions: ctx.sessions, checkReplies: settings.checkReplies });
+    sessionRoutes(api, ctx);
+    accountRoutes(api, ctx);
+    stationRoutes(api, ctx);
+    shopRoutes(api, ctx);
+    orderRoutes(api, ctx);
+    engagementRoutes(api, ctx);
+  });
   uploadRoutes(app, ctx);
   fileRoutes(app, ctx);
   adminRoutes(app, ctx);
