@@ -23,14 +23,15 @@ describe('offset paging, one rule for every list', () => {
   afterAll(() => t.close());
 
   it.each(LISTS)('%s refuses a negative offset and a page size outside 1 to 50', async (endpoint, entity, form) => {
-    for (const [lastNum, loadSize] of [
+    const cases: [lastNum: string, loadSize: string][] = [
       ['-1', '5'],
       ['0', '0'],
       ['0', '51'],
       ['0', '-5'],
       ['x', '5'],
       ['0', '1.5'],
-    ]) {
+    ];
+    for (const [lastNum, loadSize] of cases) {
       const res = await t.post(endpoint, {
         ...form(token),
         [`${entity}.lastNum`]: lastNum,

@@ -28,6 +28,22 @@ export interface GoodsLine {
   cartRowId?: number;
 }
 
+/** What an order is placed with. */
+export interface Placement {
+  userId: number;
+  /** 1 online, 2 offline. */
+  payMode: number;
+  money: Fen;
+  receiverName: string;
+  phone: string;
+  remark: string;
+  salesmanId: number | null;
+  cardId: number;
+  balanceType: number | null;
+  leaseType: number | null;
+  now: number;
+}
+
 export type Outcome =
   | {
       msg:
@@ -97,7 +113,7 @@ export class OrderCreation {
 
   constructor(
     private readonly db: Db,
-    private readonly settings: OperatorSettings,
+    private readonly settings: Pick<OperatorSettings, 'now' | 'onlinePayMaxFen'>,
     private readonly machine: OrderMachine,
   ) {
     const productFields = `p.id AS productId, p.name, p.price_fen AS price, p.stock, p.product_type AS productType,
@@ -212,7 +228,7 @@ export class OrderCreation {
     }
     if (!single && !this.sameGoods(lines, form)) return { msg: 'priceErr' };
 
-    const fields = {
+    const fields: Placement = {
       userId,
       payMode,
       money,
@@ -260,15 +276,30 @@ export class OrderCreation {
         { id: number; payMode: number } | undefined;
       if (repeated) return answer(repeated.id, repeated.payMode);
       if (lines.some((l) => l.stock < l.quantity)) return { msg: 'noCount' };
+      return answer(this.place(lines, fields, digest), payMode);
+    })();
+  }
+
+  /** A product as an order line of one unit; undefined when it is not on the shelf. */
+  productLine(productId: number): GoodsLine | undefined {
+    return this.product.get(productId) as GoodsLine | undefined;
+  }
+
+  /**
+   * Places an order in its first state: the lines, their stock taken, ordered cart rows out of
+   * the cart, the first history entry. The checks of a confirmation come before (see create).
+   */
+  place(lines: GoodsLine[], fields: Placement, digest: string | null = null): number {
+    return this.db.transaction((): number => {
       const id = Number(this.insertOrder.run({ ...fields, digest }).lastInsertRowid);
       for (const l of lines) {
         if (this.takeStock.run(l.quantity, l.productId, l.quantity).changes === 0)
           throw new Error('stock changed under the order');
         this.insertLine.run(id, l.productId, l.quantity, l.price);
-        if (l.cartRowId !== undefined) this.dropCartRow.run(l.cartRowId, userId);
+        if (l.cartRowId !== undefined) this.dropCartRow.run(l.cartRowId, fields.userId);
       }
-      this.machine.history(id, payMode === 1 ? '订单已提交，等待支付' : '订单已提交，等待线下付款');
-      return answer(id, payMode);
+      this.machine.history(id, fields.payMode === 1 ? '订单已提交，等待支付' : '订单已提交，等待线下付款');
+      return id;
     })();
   }
 

@@ -3,7 +3,7 @@
 // signing, the seller's resale order closed when the bought resale pile is signed).
 import { ORDER_STATES } from '../../src/orders/states';
 import type { Db } from '../db/database';
-import { addMonths, dateText } from '../db/seed';
+import { addMonths, dateText } from '../lib/time';
 import { escapeHtml } from '../lib/html';
 
 export const ORDERED = ORDER_STATES.ordered.code;

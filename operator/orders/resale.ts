@@ -65,7 +65,7 @@ export class Resale {
 
   constructor(
     private readonly db: Db,
-    private readonly settings: OperatorSettings,
+    private readonly settings: Pick<OperatorSettings, 'now' | 'resaleLimit' | 'resaleReview'>,
     private readonly reader: OrderReader,
     private readonly machine: OrderMachine,
   ) {
