@@ -14,6 +14,7 @@ import { compressReplies } from './http/compression';
 import { answerFailures, serverOptions } from './http/failures';
 import { securityHeaders } from './http/security';
 import { apiScope } from './lib/endpoint';
+import { AnsweredOnce } from './lib/idempotency';
 import { PictureStore } from './pictures';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -38,7 +39,14 @@ const SIMULATION_INTERVAL = 10 * 60 * 1000;
 export async function buildApp(settings: OperatorSettings): Promise<FastifyInstance> {
   const db = openDatabase(join(settings.dataDir, 'operator.db'));
   const pictures = new PictureStore(db, settings.uploadDir, settings.now);
-  const ctx: Ctx = { db, settings, sessions: new Sessions(db, settings), pictures, users: new Users(db) };
+  const ctx: Ctx = {
+    db,
+    settings,
+    sessions: new Sessions(db, settings),
+    pictures,
+    users: new Users(db),
+    writes: new AnsweredOnce(db, settings.now),
+  };
 
   if (settings.demo && isEmpty(db)) await seedDemo({ db, pictures, settings });
 
@@ -61,11 +69,16 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   await registerRateLimits(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   answerFailures(app, settings);
+  ctx.writes.register(app);
 
   // The client's endpoints live in a scope of their own: TypeBox checks their forms, the
   // staff API keeps Fastify's own validation.
   await app.register(async (scope) => {
-    const api = apiScope(app, scope, { sessions: ctx.sessions, checkReplies: settings.checkReplies });
+    const api = apiScope(app, scope, {
+      sessions: ctx.sessions,
+      writes: ctx.writes,
+      checkReplies: settings.checkReplies,
+    });
     sessionRoutes(api, ctx);
     accountRoutes(api, ctx);
     stationRoutes(api, ctx);

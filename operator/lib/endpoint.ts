@@ -32,6 +32,7 @@ import { Type, type Static, type TObject, type TProperties, type TSchema } from 
 import { Compile } from 'typebox/compile';
 import type { Sessions, SessionUser } from '../auth/sessions';
 import { decodeForm, formSchema, userTokenId, type FormValues } from './form';
+import { callerOf, type AnsweredOnce } from './idempotency';
 import { BadRequest, NotLoggedIn, anyOf, notLoggedIn } from './reply';
 
 /**
@@ -122,6 +123,8 @@ export const idempotencyKey = Type.Optional(
 
 export interface ApiOptions {
   sessions: Sessions;
+  /** Where writes are answered once. */
+  writes: AnsweredOnce;
   /** Check every reply against its schema (tests): a reply that breaks it is a server error. */
   checkReplies: boolean;
 }
@@ -199,7 +202,7 @@ export class Api {
  * resolved once per request; replies written as JSON (checked against their schemas when asked).
  */
 export function apiScope(app: FastifyInstance, scope: FastifyInstance, options: ApiOptions): Api {
-  const { sessions } = options;
+  const { sessions, writes } = options;
   scope.decorateRequest('form', undefined);
   scope.decorateRequest('user', undefined);
 
@@ -225,10 +228,14 @@ export function apiScope(app: FastifyInstance, scope: FastifyInstance, options: 
     if (rule === undefined) return;
     const schema = request.routeOptions.schema?.body as TObject;
     request.form = decodeForm(schema, request.body as Record<string, unknown>);
-    if (rule === 'none') return;
-    request.user = sessions.user(request.form.userTokenId as string);
-    if (request.user || rule === 'optional') return;
-    return reply.send(rule === 'required' ? notLoggedIn() : rule.otherwise);
+    if (rule !== 'none') {
+      request.user = sessions.user(request.form.userTokenId as string);
+      if (!request.user && rule !== 'optional') return reply.send(rule === 'required' ? notLoggedIn() : rule.otherwise);
+    }
+    if (request.routeOptions.config.write) {
+      const key = request.form.idempotencyKey as string | undefined;
+      if (await writes.claim(request, reply, request.routeOptions.url!, callerOf(request), key)) return reply;
+    }
   });
   return new Api(app, scope);
 }
