@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerRateLimits } from './auth/login-limits';
 import { Sessions } from './auth/sessions';
 import type { Ctx } from './context';
+import { contractDocument } from './contract/document';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { simulateCharging } from './db/simulate';
@@ -70,6 +71,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   answerFailures(app, settings);
   ctx.writes.register(app);
+  await contractDocument(app);
 
   // The client's endpoints live in a scope of their own: TypeBox checks their forms, the
   // staff API keeps Fastify's own validation.

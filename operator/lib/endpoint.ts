@@ -129,6 +129,27 @@ export interface ApiOptions {
   checkReplies: boolean;
 }
 
+/** 'code "1", msg "succ": Logged in.' for each answer: the reply's description in the contract. */
+function describeAnswers(answers: TSchema[]): string {
+  const constOf = (schema: unknown): string[] => {
+    const s = schema as { const?: unknown; anyOf?: unknown[] } | undefined;
+    if (s?.const !== undefined) return [String(s.const)];
+    return (s?.anyOf ?? []).flatMap(constOf);
+  };
+  return answers
+    .map((answer) => {
+      const { properties = {}, description = '' } = answer as {
+        properties?: Record<string, unknown>;
+        description?: string;
+      };
+      const msg = constOf(properties.msg);
+      const data = properties.data ? ', with data' : '';
+      const keywords = msg.length ? `, msg ${msg.map((m) => `"${m}"`).join(' | ')}` : '';
+      return `- code "${constOf(properties.code)[0]}"${keywords}${data}: ${description}`;
+    })
+    .join('\n');
+}
+
 /** The registrar of the client's endpoints under /LYWeb/, one section (tag) at a time. */
 export class Api {
   constructor(
@@ -180,7 +201,11 @@ export class Api {
         ...(this.tag ? { tags: [this.tag] } : {}),
         consumes: ['application/x-www-form-urlencoded'],
         body,
-        response: { ...(answers.length ? { 200: anyOf(answers) } : {}), 400: BadRequest, ...statuses },
+        response: {
+          ...(answers.length ? { 200: Type.Union(answers, { description: describeAnswers(answers) }) } : {}),
+          400: BadRequest,
+          ...statuses,
+        },
         'x-login': session === 'none' ? 'none' : session === 'optional' ? 'optional' : 'required',
         ...(internal ? { hide: true } : {}),
         ...(write ? { 'x-write': true } : {}),

@@ -12,6 +12,7 @@ import {
   UserAndCards,
 } from '../../src/orders/records';
 import { SalesmanRecord } from '../../src/shop/records';
+import type { FastifySchema } from 'fastify';
 import type { Ctx } from '../context';
 import type { Api } from '../lib/endpoint';
 import { optional, readWhole, text, trimmed, whole } from '../lib/form';
@@ -178,10 +179,38 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
 
   // Online payment -----------------------------------------------------------------------
 
-  // The app shows this page in its payment window: its own origin may frame it.
+  // The app shows this page in its payment window: its own origin may frame it. The page reads
+  // its address itself (a refusal is plain text): the schema describes it for the contract.
   app.get<{ Querystring: Record<string, string | string[]> }>(
     '/LYWeb/payOrderProductOrderTogetherPaymentAction.action',
-    { config: { framedByApp: true } },
+    {
+      config: { framedByApp: true },
+      attachValidation: true,
+      schema: {
+        summary: 'The payment page of orders: an address the client opens in its payment window, not a request.',
+        description:
+          'The query string as the client builds it: `paymentType=6&bestPayType=&tradeIdList[0]=<order>&` ' +
+          '(`tradeIdList[1]`, ... for more orders, brackets unencoded). The page (or the payment provider it ' +
+          'leads to) pays or cancels; the client learns the outcome from `findInfoByIdTradeRecordAction.action`.',
+        tags: ['Orders'],
+        querystring: Type.Object({
+          paymentType: Type.String({ description: '"6".' }),
+          bestPayType: Type.Optional(Type.String({ description: 'Empty.' })),
+          'tradeIdList[0]': Type.String({ description: 'The first order to pay.' }),
+        }),
+        response: {
+          200: {
+            description: 'The payment page (HTML).',
+            content: { 'text/html': { schema: { type: 'string' } } },
+          },
+          302: { description: "A redirect to the payment provider's page." },
+          400: {
+            description: 'Not a payment address (plain text).',
+            content: { 'text/plain': { schema: { type: 'string' } } },
+          },
+        },
+      } as FastifySchema,
+    },
     async (request, reply) => {
       const query = request.query;
       const ids: number[] = [];

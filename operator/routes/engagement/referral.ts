@@ -1,6 +1,8 @@
 // Sharing and referral: the user's referral data, the QR code pictures (drawn on request with
 // `qrcode`), the app logo used as share thumbnail, and the referral page itself.
+import type { FastifySchema } from 'fastify';
 import QRCode from 'qrcode';
+import { Type } from 'typebox';
 import { ReferralData } from '../../../src/engagement/records';
 import type { Ctx } from '../../context';
 import type { Api } from '../../lib/endpoint';
@@ -72,6 +74,25 @@ export function referralRoutes(api: Api, { db, settings }: Ctx): void {
   // Only the code is taken from the address; who invited comes from the database.
   app.get<{ Querystring: Record<string, unknown> }>(
     '/LYWeb/gotoSharePageTradeUserAction.action',
+    {
+      attachValidation: true,
+      schema: {
+        summary: 'The referral page: an address the client hands to WeChat or the clipboard, not a request.',
+        description:
+          'The query string as the client builds it: `shareType=1&&userId=<id>&&codeNum=<code>&&phone=<phone>`. ' +
+          'The page shows who invited (looked up by the code) and the ways to get the app.',
+        tags: ['Sharing'],
+        querystring: Type.Object({
+          shareType: Type.Optional(Type.String({ description: '"1".' })),
+          userId: Type.Optional(Type.String()),
+          codeNum: Type.Optional(Type.String({ description: "The inviter's referral code." })),
+          phone: Type.Optional(Type.String()),
+        }),
+        response: {
+          200: { description: 'The referral page (HTML).', content: { 'text/html': { schema: { type: 'string' } } } },
+        },
+      } as FastifySchema,
+    },
     async (request, reply) => {
       const given = request.query.codeNum;
       const codeNum = typeof given === 'string' && CODE.test(given) ? given : '';
