@@ -93,6 +93,26 @@ const refused = (form: Record<string, string> = {}): ProbeRequest => ({
 });
 const loggedOut = ['2'];
 
+/** A read of the account's own data: the form is the token. */
+const own = (endpoint: string, note: string, more: Partial<Probe> = {}): Probe => ({
+  endpoint,
+  method: 'POST',
+  login: true,
+  request: (s) => ({ form: token(s), note }),
+  expect: () => ['1'],
+  ...more,
+});
+
+/** A read of the first pile of the first category. */
+const ofFirstPile = (endpoint: string): Probe => ({
+  endpoint,
+  method: 'POST',
+  login: false,
+  request: (s) =>
+    s.pileIds[0] === undefined ? 'no pile' : { form: { productId: String(s.pileIds[0]) }, note: 'the first pile' },
+  expect: () => ['1'],
+});
+
 export const PROBES: Probe[] = [
   // Session ------------------------------------------------------------------------
   {
@@ -116,23 +136,12 @@ export const PROBES: Probe[] = [
     request: (s) => ({ form: { ...token(s), deviceType: 'android' }, note: 'renews the session' }),
     expect: () => ['1'],
   },
-  {
-    endpoint: 'judgeLoginTradeUserAction.action',
-    method: 'POST',
-    login: true,
-    request: (s) => ({ form: token(s), note: 'logged in' }),
-    expect: () => ['1'],
-  },
-  {
-    endpoint: 'findUserInfoTradeUserAction.action',
-    method: 'POST',
-    login: true,
-    request: (s) => ({ form: token(s), note: "the account's record" }),
-    expect: () => ['1'],
+  own('judgeLoginTradeUserAction.action', 'logged in'),
+  own('findUserInfoTradeUserAction.action', "the account's record", {
     harvest: (data, s) => {
       s.user = data as State['user'];
     },
-  },
+  }),
   {
     endpoint: 'saveUserInfoTradeUserAction.action',
     method: 'POST',
@@ -216,17 +225,14 @@ export const PROBES: Probe[] = [
   },
 
   // Real name and bank cards ------------------------------------------------------
-  {
-    endpoint: 'findIdCardInfoTradeUserAction.action',
-    method: 'POST',
-    login: true,
-    request: (s) => ({ form: token(s), note: "the account's real-name data" }),
+  own('findIdCardInfoTradeUserAction.action', "the account's real-name data", {
+    expect: undefined,
     harvest: (data, s) => {
       const record = data as Record<string, string> | undefined;
       s.identityState = record?.checkState;
       s.identity = record;
     },
-  },
+  }),
   {
     endpoint: 'saveIdCardInfoTradeUserAction.action',
     method: 'POST',
@@ -250,16 +256,11 @@ export const PROBES: Probe[] = [
         : refused(),
     expect: (s) => (s.write && (s.identityState === '1' || s.identityState === '2') ? ['-1'] : loggedOut),
   },
-  {
-    endpoint: 'findBankCardInfoTradeUserAction.action',
-    method: 'POST',
-    login: true,
-    request: (s) => ({ form: token(s), note: "the account's cards" }),
-    expect: () => ['1'],
+  own('findBankCardInfoTradeUserAction.action', "the account's cards", {
     harvest: (data, s) => {
       s.cards = list<{ cardId: string }>(data).map((c) => c.cardId);
     },
-  },
+  }),
   {
     endpoint: 'saveBankCardInfoTradeUserAction.action',
     method: 'POST',
@@ -424,22 +425,8 @@ export const PROBES: Probe[] = [
       );
     },
   },
-  {
-    endpoint: 'findDetailProductInfoAction.action',
-    method: 'POST',
-    login: false,
-    request: (s) =>
-      s.pileIds[0] === undefined ? 'no pile' : { form: { productId: String(s.pileIds[0]) }, note: 'the first pile' },
-    expect: () => ['1'],
-  },
-  {
-    endpoint: 'findProductDevProductInfoAction.action',
-    method: 'POST',
-    login: false,
-    request: (s) =>
-      s.pileIds[0] === undefined ? 'no pile' : { form: { productId: String(s.pileIds[0]) }, note: 'the first pile' },
-    expect: () => ['1'],
-  },
+  ofFirstPile('findDetailProductInfoAction.action'),
+  ofFirstPile('findProductDevProductInfoAction.action'),
   {
     endpoint: 'insertShoppingCartAction.action',
     method: 'POST',
@@ -472,17 +459,12 @@ export const PROBES: Probe[] = [
         : refused({ productIds: `${s.pileIds[0] ?? 1}@` }),
     expect: (s) => (s.write ? ['1'] : loggedOut),
   },
-  {
-    endpoint: 'findListShoppingCartAction.action',
-    method: 'POST',
-    login: true,
-    request: (s) => ({ form: token(s), note: 'the cart' }),
-    expect: () => ['1'],
+  own('findListShoppingCartAction.action', 'the cart', {
     harvest: (data, s) => {
       s.cartRows = list<{ Id: number; productId: number }>((data as { scList?: unknown } | undefined)?.scList);
       if (s.write) s.addedRow = s.cartRows.find((r) => r.productId === s.pileIds[0])?.Id;
     },
-  },
+  }),
   {
     endpoint: 'findprotocolDescShoppingCartAction.action',
     method: 'POST',
@@ -519,13 +501,7 @@ export const PROBES: Probe[] = [
   },
 
   // Orders ------------------------------------------------------------------------
-  {
-    endpoint: 'findUserAndCardTradeUserAction.action',
-    method: 'POST',
-    login: true,
-    request: (s) => ({ form: token(s), note: 'contact data and cards' }),
-    expect: () => ['1'],
-  },
+  own('findUserAndCardTradeUserAction.action', 'contact data and cards'),
   {
     endpoint: 'client/tradeDatePackNewTradeRecordAction.action',
     method: 'POST',
@@ -802,17 +778,12 @@ export const PROBES: Probe[] = [
       s.newsId === undefined ? 'no news' : { form: { flashId: String(s.newsId) }, note: 'the first news' },
     expect: () => ['1'],
   },
-  {
-    endpoint: 'findPromotedCodeTradeUserAction.action',
-    method: 'POST',
-    login: true,
-    request: (s) => ({ form: token(s), note: "the account's referral code" }),
-    expect: () => ['1'],
+  own('findPromotedCodeTradeUserAction.action', "the account's referral code", {
     harvest: (data, s) => {
       const codeNum = (data as { codeNum?: unknown } | undefined)?.codeNum;
       if (typeof codeNum === 'string') s.codeNum = codeNum;
     },
-  },
+  }),
   {
     endpoint: 'gotoSharePageTradeUserAction.action',
     method: 'GET',
@@ -843,11 +814,5 @@ export const PROBES: Probe[] = [
       note: s.write ? 'a 1x1 picture stored' : 'no picture, no login: refused, nothing stored',
     }),
   },
-  {
-    endpoint: 'logoutTradeUserAction.action',
-    method: 'POST',
-    login: true,
-    request: (s) => ({ form: token(s), note: "the check's own session ended" }),
-    expect: () => ['1'],
-  },
+  own('logoutTradeUserAction.action', "the check's own session ended"),
 ];

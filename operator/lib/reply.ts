@@ -75,6 +75,11 @@ export function no(msg?: string, data?: unknown): Envelope {
   return reply;
 }
 
+/** A list's answer: its rows, or "0" when there are none (the end of a paged list). */
+export function rowsOrNo<T>(rows: T[]): { code: '1'; data: T[] } | { code: '0' } {
+  return rows.length ? ok(rows) : no();
+}
+
 export function notLoggedIn(): { code: '2' } {
   return { code: '2' };
 }

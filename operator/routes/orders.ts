@@ -18,7 +18,7 @@ import type { Api } from '../lib/endpoint';
 import { optional, readWhole, text, trimmed, whole } from '../lib/form';
 import { yuanText } from '../lib/money';
 import { pageOf, paging } from '../lib/paging';
-import { Msg, No, NotLoggedIn, Ok, no, notLoggedIn, ok } from '../lib/reply';
+import { Msg, No, NotLoggedIn, Ok, no, notLoggedIn, ok, rowsOrNo } from '../lib/reply';
 import { Confirmation } from '../orders/confirmation';
 import { OrderCreation } from '../orders/create';
 import { CANCELLED, ORDERED, OrderMachine, TransitionError } from '../orders/machine';
@@ -95,7 +95,7 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
     },
     async ({ form }) => {
       const rows = confirmation.findSalesmen(form['sysUser.searName']);
-      return rows.length ? ok(rows) : no();
+      return rowsOrNo(rows);
     },
   );
 
@@ -301,7 +301,7 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
     async ({ form, user }) => {
       const { offset, limit } = pageOf(form, 'tradeRecord');
       const rows = reader.list(user.userId, form['tradeRecord.tradeState'] ?? null, offset, limit);
-      return rows.length ? ok(rows) : no();
+      return rowsOrNo(rows);
     },
   );
 
@@ -478,7 +478,7 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
         return listing ? ok([listing]) : no();
       }
       const rows = resale.list(form['saleProductInfo.productName']);
-      return rows.length ? ok(rows) : no();
+      return rowsOrNo(rows);
     },
   );
 

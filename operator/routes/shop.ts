@@ -16,7 +16,7 @@ import type { Ctx } from '../context';
 import type { Api } from '../lib/endpoint';
 import { id, idList, wholeIn } from '../lib/form';
 import { pageOf, paging, PAGE_MAX } from '../lib/paging';
-import { Failed, Msg, No, NotLoggedIn, Ok, failure, no, notLoggedIn, ok } from '../lib/reply';
+import { Failed, Msg, No, NotLoggedIn, Ok, failure, no, notLoggedIn, ok, rowsOrNo } from '../lib/reply';
 import { Cart, MAX_QUANTITY } from '../shop/cart';
 import { Catalogue } from '../shop/catalogue';
 import { rowId, staffApi } from './admin';
@@ -40,7 +40,7 @@ export function shopRoutes(api: Api, ctx: Ctx): void {
     async ({ form }) => {
       const { offset, limit } = pageOf(form, 'flashInfo');
       const rows = catalogue.banners(form['flashInfo.positionId'], offset, limit);
-      return rows.length ? ok(rows) : no();
+      return rowsOrNo(rows);
     },
   );
 
@@ -54,7 +54,7 @@ export function shopRoutes(api: Api, ctx: Ctx): void {
     async ({ form }) => {
       const { offset, limit } = pageOf(form, 'productCategory');
       const rows = catalogue.categories(offset, limit);
-      return rows.length ? ok(rows) : no();
+      return rowsOrNo(rows);
     },
   );
 
@@ -72,7 +72,7 @@ export function shopRoutes(api: Api, ctx: Ctx): void {
     async ({ form }) => {
       const { offset, limit } = pageOf(form, 'productInfo');
       const rows = catalogue.resale(offset, limit);
-      return rows.length ? ok(rows) : no();
+      return rowsOrNo(rows);
     },
   );
 

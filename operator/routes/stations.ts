@@ -6,7 +6,7 @@ import type { Ctx } from '../context';
 import { seedScale } from '../db/scale';
 import type { Api } from '../lib/endpoint';
 import { BadInput, shaped, trimmed } from '../lib/form';
-import { No, Ok, no, ok } from '../lib/reply';
+import { No, Ok, ok, rowsOrNo } from '../lib/reply';
 import { pageOf, paging } from '../lib/paging';
 import { Figures } from '../stations/figures';
 import { StationFinder, type Position } from '../stations/finder';
@@ -68,7 +68,7 @@ export function stationRoutes(api: Api, ctx: Ctx): void {
         from: positionOf(form['chargingStation.latitude'], form['chargingStation.longitude']),
         ...pageOf(form, 'chargingStation'),
       });
-      return rows.length ? ok(rows) : no();
+      return rowsOrNo(rows);
     },
   );
 
@@ -82,7 +82,7 @@ export function stationRoutes(api: Api, ctx: Ctx): void {
     async ({ form }) => {
       const from = positionOf(form['chargingStation.latitude'], form['chargingStation.longitude']);
       const rows = finder.city(form['chargingStation.shiId'], from);
-      return rows.length ? ok(rows) : no();
+      return rowsOrNo(rows);
     },
   );
 
@@ -95,7 +95,7 @@ export function stationRoutes(api: Api, ctx: Ctx): void {
     },
     async () => {
       const list = finder.cities();
-      return list.length ? ok(list) : no();
+      return rowsOrNo(list);
     },
   );
 
