@@ -166,20 +166,16 @@ export const PROBES: Probe[] = [
   },
 
   // Registration and password -----------------------------------------------------
-  {
-    endpoint: 'sendRegValCodeTradeUserAction.action',
-    method: 'POST',
-    login: false,
-    request: (s) => ({ form: { loginName: s.login }, note: 'a registered number: no picture drawn' }),
-    expect: () => ['0', '-1'],
-  },
-  {
-    endpoint: 'sendPasValCodeTradeUserAction.action',
-    method: 'POST',
-    login: false,
-    request: () => ({ form: { loginName: NOT_A_PHONE }, note: 'not a phone number: refused' }),
-    expect: () => ['-1'],
-  },
+  // A picture code is drawn and kept for any phone number: these ask for none.
+  ...(['sendRegValCodeTradeUserAction.action', 'sendPasValCodeTradeUserAction.action'] as const).map(
+    (endpoint): Probe => ({
+      endpoint,
+      method: 'POST',
+      login: false,
+      request: () => ({ form: { loginName: NOT_A_PHONE }, note: 'not a phone number: refused, no picture drawn' }),
+      expect: () => ['-1'],
+    }),
+  ),
   ...(['sendRegCodenewTradeUserAction.action', 'sendPasCodeTradeUserAction.action'] as const).map(
     (endpoint): Probe => ({
       endpoint,
