@@ -9,7 +9,7 @@
 //     replies: [Ok({ data: MessageDetail }), No({}, 'No such message of this user.')],
 //   }, ({ form, user }) => ...);
 //
-// The form is checked by TypeBox before anything else (a form that breaks its schema answers
+// The form is checked against its schema before anything else (a form that breaks it answers
 // 400 badRequest), then decoded into what the handler reads (FormValues). The session is
 // resolved once, by the hook below, from the form's `userTokenId`: 'required' answers code "2"
 // (or the endpoint's own `otherwise`) without calling the handler, 'optional' hands the handler
@@ -17,7 +17,7 @@
 // answers it may return (type-checked against the reply schema; `checkReplies` checks them
 // when the server runs, which the tests do). The same declarations make the OpenAPI document.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Ajv from 'ajv';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -29,9 +29,8 @@ import type {
   RouteGenericInterface,
 } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import { Compile } from 'typebox/compile';
 import type { Sessions, SessionUser } from '../auth/sessions';
-import { decodeForm, formSchema, userTokenId, type FormValues } from './form';
+import { BadInput, decodeForm, formSchema, userTokenId, type FormValues } from './form';
 import { callerOf, type AnsweredOnce } from './idempotency';
 import { BadRequest, NotLoggedIn, anyOf, notLoggedIn } from './reply';
 
@@ -231,17 +230,32 @@ export function apiScope(app: FastifyInstance, scope: FastifyInstance, options: 
   scope.decorateRequest('form', undefined);
   scope.decorateRequest('user', undefined);
 
-  // A POST without a body is an empty form.
-  scope.setValidatorCompiler((definition) => {
-    const check = TypeBoxValidatorCompiler(definition);
-    return definition.httpPart === 'body' ? (value: unknown) => check(value ?? {}) : check;
+  // TypeBox schemas are JSON Schema: Fastify's own validator, Ajv, checks them, with no
+  // coercion (a value that is not text is no text), no defaults, and lengths counted in UTF-16
+  // units as the screens' input limits count them.
+  const ajv = new Ajv({
+    coerceTypes: false,
+    useDefaults: false,
+    removeAdditional: false,
+    unicode: false,
+    strict: false,
+  });
+  scope.setValidatorCompiler(({ schema, httpPart }) => {
+    const validate = ajv.compile(schema);
+    return (value: unknown) => {
+      // A POST without a body is an empty form.
+      const given = httpPart === 'body' ? (value ?? {}) : value;
+      if (validate(given)) return { value: given };
+      const [first] = validate.errors ?? [];
+      return { error: new BadInput(first?.instancePath || httpPart || 'form', first?.message ?? 'breaks its schema') };
+    };
   });
   scope.setSerializerCompiler(({ schema }) => {
     if (!options.checkReplies) return (data) => JSON.stringify(data);
-    const validator = Compile(schema as TSchema);
+    const validate = ajv.compile(schema as TSchema);
     return (data) => {
-      if (!validator.Check(data)) {
-        const errors = [...validator.Errors(data)].slice(0, 3);
+      if (!validate(data)) {
+        const errors = (validate.errors ?? []).slice(0, 3);
         throw new Error(`reply breaks its schema: ${JSON.stringify(data)}: ${JSON.stringify(errors)}`);
       }
       return JSON.stringify(data);

@@ -29,12 +29,9 @@ export class BadInput extends Error {
 const DEFAULT_MAX = 1000;
 const CONTROL = '\\u0000-\\u001f\\u007f';
 
-/**
- * A text of at most `max` UTF-16 units. JSON Schema counts code points; the refinement keeps
- * the stricter count the screens' input limits use (an emoji is two).
- */
+/** A text of at most `max` characters (UTF-16 units, as the validator counts them: an emoji is two). */
 function textSchema(max: number, options: { pattern?: string; description?: string } = {}): TString {
-  return Type.Refine(Type.String({ maxLength: max, ...options }), (value: string) => value.length <= max);
+  return Type.String({ maxLength: max, ...options });
 }
 
 /** A field: the text schema, optional on the wire, and what the handler gets from the text. */
