@@ -88,6 +88,7 @@ describe('an endpoint declared with its form, answers and session', () => {
   it.each([
     ['a repeated key', 'name=a&name=b'],
     ['a value over its length', `name=${'a'.repeat(11)}`],
+    ['a value over its length in UTF-16 units', `name=${encodeURIComponent('😀'.repeat(6))}`],
     ['a control character', 'name=a%0Ab'],
     ['a number that is none', 'count=1.5'],
     ['a number out of range', 'count=99999999999999999'],

@@ -29,16 +29,24 @@ export class BadInput extends Error {
 const DEFAULT_MAX = 1000;
 const CONTROL = '\\u0000-\\u001f\\u007f';
 
-/** A text of at most `max` characters (UTF-16 units, as the validator counts them: an emoji is two). */
+/** A text of at most `max` characters. */
 function textSchema(max: number, options: { pattern?: string; description?: string } = {}): TString {
   return Type.String({ maxLength: max, ...options });
 }
 
-/** A field: the text schema, optional on the wire, and what the handler gets from the text. */
+/**
+ * A field: the text schema, optional on the wire, and what the handler gets from the text.
+ * JSON Schema counts a length in code points; reading counts UTF-16 units, as the screens'
+ * input limits do (an emoji is two), so a text at the limit in emoji is still too long.
+ */
 function field<T>(schema: TString, read: (value: string | undefined) => T): TOptional<TCodec<TString, T>> {
+  const max = (schema as { maxLength?: number }).maxLength ?? Infinity;
   return Type.Optional(
     Type.Codec(schema)
-      .Decode((value: string | undefined) => read(value))
+      .Decode((value: string | undefined) => {
+        if (value !== undefined && value.length > max) throw new BadInput('text', 'too long');
+        return read(value);
+      })
       .Encode((): string => {
         throw new Error('forms are only read');
       }),
