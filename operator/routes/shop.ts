@@ -19,12 +19,14 @@ import { pageOf, paging, PAGE_MAX } from '../lib/paging';
 import { Failed, Msg, No, NotLoggedIn, Ok, failure, no, notLoggedIn, ok, rowsOrNo } from '../lib/reply';
 import { Cart, MAX_QUANTITY } from '../shop/cart';
 import { Catalogue } from '../shop/catalogue';
+import { StationFinder } from '../stations/finder';
 import { rowId, staffApi } from './admin';
 
 export function shopRoutes(api: Api, ctx: Ctx): void {
   const { db, settings, users } = ctx;
   const section = api.section('Shop');
-  const catalogue = new Catalogue(db, settings.now);
+  const finder = new StationFinder(db, settings.now);
+  const catalogue = new Catalogue(db, settings.now, (ids) => finder.records(ids));
   const cart = new Cart(db, catalogue, settings.now);
 
   section.post(

@@ -10,6 +10,7 @@ import type {
   ProductRecord,
   TerminalRecord,
 } from '../../src/shop/records';
+import type { StationRecord } from '../../src/stations/records';
 import type { Db } from '../db/database';
 import { yuan } from '../lib/money';
 import { monthStart } from '../lib/time';
@@ -66,6 +67,8 @@ export class Catalogue {
   constructor(
     db: Db,
     private readonly now: () => number,
+    /** Whole station records by id (the station finder's). */
+    private readonly stations: (ids: number[]) => Map<number, StationRecord>,
   ) {
     this.q = {
       banners: db.prepare(`SELECT id, image_path AS imgPath, href_type AS hrefType, href_url AS hrefUrl, title, abstract
@@ -171,10 +174,13 @@ export class Catalogue {
       stationName: string;
       picture: string | null;
     }[];
+    // The terminal's station is the whole station record, so a pile's station needs no lookup.
+    const records = this.stations(rows.map((r) => r.stationId));
     return rows.map((r) => ({
       devGunName: r.devGunName,
       stationName: r.stationName,
       chargingStation: {
+        ...records.get(r.stationId),
         chargStaId: r.stationId,
         stationName: r.stationName,
         chargingStationPicsList: r.picture ? [{ picPath: r.picture }] : [],

@@ -135,6 +135,13 @@ export class StationFinder {
     return (this.ofCity.all({ region, ...this.times() }) as StationRow[]).map((r) => toRecord(r, from));
   }
 
+  /** Whole station records (state, position, district, figures) by id, for other modules' replies. */
+  records(ids: number[]): Map<number, StationRecord> {
+    if (ids.length === 0) return new Map();
+    const rows = this.byIds.all({ ids: JSON.stringify([...new Set(ids)]), ...this.times() }) as StationRow[];
+    return new Map(rows.map((r) => [r.id, toRecord(r, null)]));
+  }
+
   /** Cities that have stations, by the pinyin initial of their names. */
   cities(): CityRecord[] {
     return this.cityList.all() as CityRecord[];

@@ -3,6 +3,7 @@
 // with at most two decimals; the client reads them through shell/money.ts.
 import { Type, type Static } from 'typebox';
 import { UserRecord } from '../account/records';
+import { StationRecord } from '../stations/records';
 
 const Yuan = (description?: string) => Type.Number({ description: description ?? 'Yuan, at most two decimals.' });
 
@@ -85,13 +86,18 @@ export type PilePage = Static<typeof PilePage>;
 export const StationPicture = Type.Object({ picPath: Type.String() }, { title: 'StationPicture' });
 export type StationPicture = Static<typeof StationPicture>;
 
-/** A charging terminal tied to a product, with its station. */
+/**
+ * A charging terminal tied to a product, with its station: the whole station record (state,
+ * position, district, figures) and its pictures. The product screen reads only the name and
+ * the pictures.
+ */
 export const TerminalRecord = Type.Object(
   {
     devGunName: Type.String(),
     stationName: Type.String(),
     chargingStation: Type.Object({
-      chargStaId: Type.Integer(),
+      ...Type.Partial(StationRecord).properties,
+      chargStaId: Type.Union([Type.Integer(), Type.String()]),
       stationName: Type.String(),
       chargingStationPicsList: Type.Array(StationPicture),
     }),
