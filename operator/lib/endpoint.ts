@@ -231,15 +231,9 @@ export function apiScope(app: FastifyInstance, scope: FastifyInstance, options: 
   scope.decorateRequest('user', undefined);
 
   // TypeBox schemas are JSON Schema: Fastify's own validator, Ajv, checks them, with no
-  // coercion (a value that is not text is no text), no defaults, and lengths counted in UTF-16
-  // units as the screens' input limits count them.
-  const ajv = new Ajv({
-    coerceTypes: false,
-    useDefaults: false,
-    removeAdditional: false,
-    unicode: false,
-    strict: false,
-  });
+  // coercion (a value that is not text is no text) and no defaults. Lengths are counted again
+  // in UTF-16 units when the form is read (form.ts).
+  const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, strict: false });
   scope.setValidatorCompiler(({ schema, httpPart }) => {
     const validate = ajv.compile(schema);
     return (value: unknown) => {
