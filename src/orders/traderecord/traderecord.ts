@@ -9,7 +9,7 @@ import { pagedList } from '../../shell/paged-list';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
-import { paymentFollowUp } from '../payment-follow-up';
+import { paymentFollowUp } from '../payment/follow-up';
 import type { TradeDetail, TradeRecord } from '../records';
 import { ORDER_STATES, tradeStateLabel } from '../states';
 
