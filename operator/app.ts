@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerRateLimits } from './auth/login-limits';
 import { Sessions } from './auth/sessions';
 import type { Ctx } from './context';
+import { contractDocument } from './contract/document';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { simulateCharging } from './db/simulate';
@@ -13,6 +14,8 @@ import { serveClient } from './http/client';
 import { compressReplies } from './http/compression';
 import { answerFailures, serverOptions } from './http/failures';
 import { securityHeaders } from './http/security';
+import { apiScope } from './lib/endpoint';
+import { AnsweredOnce } from './lib/idempotency';
 import { PictureStore } from './pictures';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -37,7 +40,14 @@ const SIMULATION_INTERVAL = 10 * 60 * 1000;
 export async function buildApp(settings: OperatorSettings): Promise<FastifyInstance> {
   const db = openDatabase(join(settings.dataDir, 'operator.db'));
   const pictures = new PictureStore(db, settings.uploadDir, settings.now);
-  const ctx: Ctx = { db, settings, sessions: new Sessions(db, settings), pictures, users: new Users(db) };
+  const ctx: Ctx = {
+    db,
+    settings,
+    sessions: new Sessions(db, settings),
+    pictures,
+    users: new Users(db),
+    writes: new AnsweredOnce(db, settings.now),
+  };
 
   if (settings.demo && isEmpty(db)) await seedDemo({ db, pictures, settings });
 
@@ -60,13 +70,24 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   await registerRateLimits(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   answerFailures(app, settings);
+  ctx.writes.register(app);
+  await contractDocument(app);
 
-  sessionRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  stationRoutes(app, ctx);
-  shopRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  engagementRoutes(app, ctx);
+  // The client's endpoints live in a scope of their own: TypeBox checks their forms, the
+  // staff API keeps Fastify's own validation.
+  await app.register(async (scope) => {
+    const api = apiScope(app, scope, {
+      sessions: ctx.sessions,
+      writes: ctx.writes,
+      checkReplies: settings.checkReplies,
+    });
+    sessionRoutes(api, ctx);
+    accountRoutes(api, ctx);
+    stationRoutes(api, ctx);
+    shopRoutes(api, ctx);
+    orderRoutes(api, ctx);
+    engagementRoutes(api, ctx);
+  });
   uploadRoutes(app, ctx);
   fileRoutes(app, ctx);
   adminRoutes(app, ctx);

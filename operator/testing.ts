@@ -28,6 +28,7 @@ export async function testApp(overrides: Partial<OperatorSettings> = {}): Promis
   const settings = defaultSettings({
     demo: false,
     adminToken: TEST_ADMIN_TOKEN,
+    checkReplies: true,
     now: () => clock.now,
     ...overrides,
     dataDir,

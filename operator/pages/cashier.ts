@@ -6,10 +6,7 @@
 // session token (the client keeps it under "lanyi.userLycnTokenId"), and every request it makes
 // is checked against the order's owner. Its script is a file of its own (no inline script).
 import type { PaymentProvider } from '../orders/payment';
-
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml as esc } from '../lib/html';
 
 export const simulatedCashier: PaymentProvider = {
   checkout(tradeIds) {
