@@ -7,6 +7,8 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput } from '../lib/form';
+import { fastifyTrustProxy } from './address';
+import { Busy } from './busy';
 import { failure } from '../lib/reply';
 import { isStaffRequest } from '../routes/admin';
 import type { OperatorSettings } from '../settings';
@@ -24,6 +26,8 @@ function fail(request: FastifyRequest, reply: FastifyReply, status: number, msg:
 export function serverOptions(settings: OperatorSettings): FastifyHttpOptions<Server> {
   return {
     logger: settings.logger,
+    // request.ip is the forwarded address only behind the proxies TRUST_PROXY names.
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     // A request has `requestTimeoutMs` to arrive whole, and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,
@@ -76,6 +80,10 @@ export function answerFailures(app: FastifyInstance, settings: OperatorSettings)
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Busy) {
+      reply.header('retry-after', error.retryAfterSeconds);
+      return fail(request, reply, 503, 'busy');
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);

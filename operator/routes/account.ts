@@ -39,9 +39,10 @@ export function accountRoutes(
     // The screen has no birthday field and sends it empty: an empty one keeps what is stored.
     const birthday = form.trimmed('tradeUserInfo.birthday', 10);
     if (birthday !== '' && !DATE.test(birthday)) throw new BadInput('tradeUserInfo.birthday', 'not a date');
-    // Only a picture stored here can become a head picture.
+    // A head picture is the user's own upload, or the one the user has (the screen sends it back).
     const headPicture = form.trimmed('tradeUserInfo.headPicture', 200);
-    if (headPicture !== '' && !pictures.lookup(headPicture)) return failure('noPicture');
+    const kept = headPicture === '' || headPicture === session.record.headPicture;
+    if (!kept && !pictures.uploadedBy(headPicture, session.userId)) return failure('noPicture');
     saveProfile.run({
       id: session.userId,
       nickName: form.trimmed('tradeUserInfo.nickName', PROFILE_TEXT_MAX),

@@ -13,8 +13,8 @@ import { referralRoutes } from './engagement/referral';
 export function engagementRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
   const keys = loadVapidKeys(settings.dataDir);
-  const send = settings.webPush ?? webPushSender(keys, settings.pushContact);
-  const hub = new PushHub(db, settings.now, send, (msg) => app.log.warn(msg));
+  const send = settings.webPush ?? webPushSender(keys, settings.pushContact, { resolve: settings.pushResolve });
+  const hub = new PushHub(db, settings.now, send, (msg) => app.log.warn(msg), settings.pushLimits);
   // Open streams would keep the server from closing.
   app.addHook('preClose', (done) => {
     hub.closeAll();

@@ -73,8 +73,12 @@ export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
     const back = form.trimmed('tradeUserInfo.idCardImg2', 200);
     if (!name || !address) return failure('missing');
     if (!ID_CARD.test(number)) return failure('badIdCard');
-    // Both photos must be pictures stored here.
-    if (!pictures.lookup(front) || !pictures.lookup(back)) return failure('noPicture');
+    // Both photos are the user's own: uploaded by the user, or those of the user's earlier submission.
+    const own = (path: string) => {
+      const picture = pictures.lookup(path);
+      return picture !== undefined && pictures.mayView(picture, session.userId);
+    };
+    if (!own(front) || !own(back)) return failure('noPicture');
     // Data under review or approved is not replaced; a rejected submission may be sent again.
     const last = current.get(session.userId) as IdentityRow | undefined;
     if (last && last.state !== 3) return failure('locked');

@@ -2,9 +2,10 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LoginData } from '../../src/account/records';
-import { hashPassword, verifyPassword } from '../auth/passwords';
 import { Codes, type Purpose } from '../codes';
 import type { Ctx } from '../context';
+import { clientAddress } from '../http/address';
+import { Counter, HOUR, tooMany } from '../http/limits';
 import { readForm } from '../lib/form';
 import { failure, no, notLoggedIn, ok } from '../lib/reply';
 import type { SmsGateway } from '../sms';
@@ -21,8 +22,10 @@ interface UserRow {
 }
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway): void {
-  const { db, settings, sessions, users } = ctx;
-  const codes = new Codes(db, settings.now, sms);
+  const { db, settings, sessions, users, hashing, loginLimits, webPass } = ctx;
+  const codes = new Codes(db, settings, sms);
+  // Registrations and resets tried per address: each right code costs a password hash.
+  const signups = new Counter(settings.codeLimits.signupsPerAddressHour, HOUR, settings.now);
   const byLogin = db.prepare('SELECT id, state, password_hash AS passwordHash FROM users WHERE login_name = ?');
   const byReferral = db.prepare('SELECT id FROM users WHERE referral_code = ? COLLATE NOCASE').pluck();
   const referralTaken = db.prepare('SELECT 1 FROM users WHERE referral_code = ?').pluck();
@@ -31,23 +34,26 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
   const setPassword =
     db.prepare(`UPDATE users SET password_hash = ?, state = CASE WHEN state = 'no_password' THEN 'active' ELSE state END
     WHERE id = ?`);
-  const address = (request: FastifyRequest) => request.ip;
   const user = (loginName: string) =>
     PHONE.test(loginName) ? (byLogin.get(loginName) as UserRow | undefined) : undefined;
 
+  // Twelve random digits (the screen's field has a phone keypad): too many to walk through.
   const newReferralCode = (): string => {
     for (;;) {
-      const code = `LY${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+      const code = String(randomInt(100_000_000_000, 1_000_000_000_000));
       if (!referralTaken.get(code)) return code;
     }
   };
 
-  /** The picture before an SMS code: for registration the number must be new, for recovery known. */
+  /**
+   * The picture before an SMS code. It is drawn for any well-formed number: whether the number
+   * is registered is told only to someone who typed its picture code right, so the endpoint
+   * cannot be used to look numbers up.
+   */
   const pictureCode = (purpose: Purpose) => async (request: FastifyRequest) => {
     const loginName = readForm(request).trimmed('loginName', 20);
     if (!PHONE.test(loginName)) return failure('badPhone');
-    if ((user(loginName) !== undefined) !== (purpose === 'password')) return no();
-    const imageId = codes.newPicture(purpose, loginName, address(request));
+    const imageId = codes.newPicture(purpose, loginName, clientAddress(request));
     return imageId ? ok(`captcha/${imageId}.svg`) : failure('tooMany');
   };
 
@@ -58,7 +64,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
     if (!codes.checkPicture(purpose, loginName, form.text('validateCode', 20))) return no('codeerr');
     if ((user(loginName) !== undefined) !== (purpose === 'password'))
       return no(purpose === 'register' ? 'exist' : 'noUser');
-    const sent = codes.sendSms(purpose, loginName, address(request));
+    const sent = codes.sendSms(purpose, loginName, clientAddress(request));
     return sent === 'sent' ? ok() : failure(sent);
   };
 
@@ -79,57 +85,71 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
       .send(svg);
   });
 
-  app.post('/LYWeb/registerTradeUserAction.action', async (request) => {
+  // The SMS code comes first: nothing about the number is told, and nothing is hashed, before it passes.
+  app.post('/LYWeb/registerTradeUserAction.action', async (request, reply) => {
     const form = readForm(request);
     const loginName = form.trimmed('loginName', 20);
     const password = form.text('userPass', 100);
     const referral = form.trimmed('codeNum', 20);
+    const code = form.text('validateCode', 20);
     if (!PHONE.test(loginName)) return failure('badPhone');
-    if (user(loginName)) return ok(undefined, 'exist');
     if (!PASSWORD.test(password)) return failure('badPassword');
+    const address = clientAddress(request);
+    if (!signups.take(address)) return tooMany(reply, signups.retryAfter(address));
+    if (!codes.checkSms('register', loginName, code)) return no();
+    if (user(loginName)) return ok(undefined, 'exist');
     const referrer = referral === '' ? null : (byReferral.get(referral) as number | undefined);
     if (referrer === undefined) return failure('noReferrer');
-    const hash = await hashPassword(password);
-    const used = codes.useSms('register', loginName, form.text('validateCode', 20), () =>
+    const hash = await hashing.hash(password, 'signup');
+    const used = codes.useSms('register', loginName, code, () =>
       Number(insertUser.run(loginName, hash, newReferralCode(), referrer, settings.now()).lastInsertRowid),
     );
     if (!used.ok) return no();
-    const data: LoginData = {
-      tokenId: sessions.create(used.value, ''),
-      loginName,
-      userId: users.record(used.value)!.userId,
-    };
+    const token = sessions.create(used.value, '');
+    webPass.grant(request, reply, token);
+    const data: LoginData = { tokenId: token, loginName, userId: users.record(used.value)!.userId };
     return ok(data, 'succ');
   });
 
-  app.post('/LYWeb/savePasswordTradeUserAction.action', async (request) => {
+  app.post('/LYWeb/savePasswordTradeUserAction.action', async (request, reply) => {
     const form = readForm(request);
     const loginName = form.trimmed('loginName', 20);
     const password = form.text('userPass', 100);
+    const code = form.text('validateCode', 20);
+    if (!PHONE.test(loginName)) return no('noUser');
+    if (!PASSWORD.test(password)) return failure('badPassword');
+    const address = clientAddress(request);
+    if (!signups.take(address)) return tooMany(reply, signups.retryAfter(address));
+    if (!codes.checkSms('password', loginName, code)) return no('codeerr');
     const found = user(loginName);
     if (!found) return no('noUser');
-    if (!PASSWORD.test(password)) return failure('badPassword');
-    const hash = await hashPassword(password);
-    const used = codes.useSms('password', loginName, form.text('validateCode', 20), () =>
-      setPassword.run(hash, found.id),
-    );
+    const hash = await hashing.hash(password, 'signup');
+    const used = codes.useSms('password', loginName, code, () => setPassword.run(hash, found.id));
     if (!used.ok) return no('codeerr');
     // Whoever knew the old password is logged out everywhere.
     sessions.endAllOf(found.id);
     return ok({ loginName });
   });
 
-  app.post('/LYWeb/changePassTradeUserAction.action', async (request) => {
+  // A wrong old password is a failed password check of the user's login name, limited as logins are.
+  app.post('/LYWeb/changePassTradeUserAction.action', async (request, reply) => {
     const form = readForm(request);
     const session = sessions.user(form.text('userTokenId', 200));
     if (!session) return notLoggedIn();
     const oldPass = form.text('oldPass', 100);
     const password = form.text('userPass', 100);
+    const address = clientAddress(request);
+    const loginName = session.record.loginName;
+    const check = loginLimits.check(address, loginName);
+    if (!check.allowed) return tooMany(reply, check.retryAfterSeconds, 'tooManyAttempts');
     const hash =
       (db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(session.userId) as string | null) ?? '';
-    if (!oldPass || !hash || !(await verifyPassword(oldPass, hash))) return no();
+    if (!oldPass || !hash || !(await hashing.verify(oldPass, hash, 'retry'))) {
+      loginLimits.failed(address, loginName);
+      return no();
+    }
     if (!PASSWORD.test(password)) return failure('badPassword');
-    setPassword.run(await hashPassword(password), session.userId);
+    setPassword.run(await hashing.hash(password, 'retry'), session.userId);
     // The phone forgets its token after a change; no session outlives the old password.
     sessions.endAllOf(session.userId);
     return ok();

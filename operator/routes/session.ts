@@ -1,11 +1,11 @@
 // Logging in and out, the login check and the auto-login at start-up.
 import type { FastifyInstance } from 'fastify';
 import type { LoginData, UserRecord } from '../../src/account/records';
-import { LoginLimits } from '../auth/login-limits';
-import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { Ctx } from '../context';
+import { clientAddress } from '../http/address';
+import { tooMany } from '../http/limits';
 import { readForm } from '../lib/form';
-import { failure, no, notLoggedIn, ok } from '../lib/reply';
+import { no, notLoggedIn, ok } from '../lib/reply';
 
 interface LoginRow {
   id: number;
@@ -20,7 +20,7 @@ function deviceType(value: string): string {
 }
 
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, sessions, users } = ctx;
+  const { db, sessions, users, hashing, loginLimits, webPass } = ctx;
   const byLogin = db.prepare(`SELECT id, login_name AS loginName, password_hash AS passwordHash, state
     FROM users WHERE login_name = ?`);
 
@@ -30,8 +30,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     userId: user.userId,
   });
 
-  const limits = new LoginLimits(app, ctx.settings.loginLimits);
-
   // Every answer but "too many attempts" costs one password check, whatever the account: how
   // long a reply takes says nothing about which login names exist or what state they are in.
   app.post('/LYWeb/loginTradeUserAction.action', async (request, reply) => {
@@ -39,33 +37,42 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const loginName = form.line('loginName', 50).trim();
     const password = form.line('userPass', 100);
     const device = deviceType(form.text('deviceType', 20));
-    const attempt = await limits.begin(request, loginName);
-    if (!attempt.allowed)
-      return reply.code(429).header('retry-after', attempt.retryAfterSeconds).send(failure('tooManyAttempts'));
+    const address = clientAddress(request);
+    const check = loginLimits.check(address, loginName);
+    if (!check.allowed) return tooMany(reply, check.retryAfterSeconds, 'tooManyAttempts');
+    const priority = check.clean ? 'login' : 'retry';
     const user = loginName ? (byLogin.get(loginName) as LoginRow | undefined) : undefined;
     if (!user || user.passwordHash === null) {
-      await verifyAgainstNothing(password);
-      if (!user) return no();
+      await hashing.verifyAgainstNothing(password, priority);
+      if (!user) {
+        loginLimits.failed(address, loginName);
+        return no();
+      }
       // An account without a password has nothing to check: the user must set one first,
       // unless it is disabled.
       return ok(undefined, user.state === 'disabled' ? 'close' : 'noPas');
     }
-    const right = await verifyPassword(password, user.passwordHash);
+    const right = await hashing.verify(password, user.passwordHash, priority);
     if (user.state === 'no_password') return ok(undefined, 'noPas');
-    if (!password || !right) return no();
+    if (!password || !right) {
+      loginLimits.failed(address, loginName);
+      return no();
+    }
     // Told only to someone who knows the password, so the state of an account does not leak.
     if (user.state === 'disabled') return ok(undefined, 'close');
-    await attempt.succeeded();
-    return ok(loginData(users.record(user.id)!, sessions.create(user.id, device)), 'succ');
+    const token = sessions.create(user.id, device);
+    webPass.grant(request, reply, token);
+    return ok(loginData(users.record(user.id)!, token), 'succ');
   });
 
   // The session is renewed in place: the same token with a later expiry. Pages that loaded the
   // token before the renewal keep working with their copy.
-  app.post('/LYWeb/autoLoginTradeUserAction.action', async (request) => {
+  app.post('/LYWeb/autoLoginTradeUserAction.action', async (request, reply) => {
     const form = readForm(request);
     const token = form.text('userTokenId', 200);
     const session = sessions.renew(token, deviceType(form.text('deviceType', 20)));
     if (!session) return notLoggedIn();
+    webPass.grant(request, reply, token);
     return ok(loginData(session.record, token));
   });
 
@@ -74,11 +81,12 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return session ? ok(session.record) : no();
   });
 
-  app.post('/LYWeb/logoutTradeUserAction.action', async (request) => {
+  app.post('/LYWeb/logoutTradeUserAction.action', async (request, reply) => {
     const token = readForm(request).text('userTokenId', 200);
     if (!token) return notLoggedIn();
     // Ending a session that is already gone leaves the caller logged out all the same.
     sessions.end(token);
+    webPass.revoke(request, reply);
     return ok();
   });
 }

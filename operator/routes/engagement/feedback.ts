@@ -27,8 +27,6 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
   const one = db.prepare(`SELECT ${columns} FROM feedback WHERE id = ? AND user_id = ?`);
   const pictures = db.prepare('SELECT path FROM feedback_pictures WHERE feedback_id = ? ORDER BY position').pluck();
-  // Uploads carry no session: a feedback picture is one uploaded with the feedback storage code.
-  const feedbackPicture = db.prepare(`SELECT 1 FROM pictures WHERE path = ? AND path_code = '210'`).pluck();
   const insert = db.prepare('INSERT INTO feedback (user_id, app_id, content, created_at) VALUES (?, ?, ?, ?)');
   const insertPicture = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, path) VALUES (?, ?, ?)');
 
@@ -59,8 +57,8 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row ? ok(toRecord(row)) : no();
   });
 
-  /** The picture list: empty text, or a JSON array of at most five paths of feedback uploads. */
-  function pictureList(text: string): string[] {
+  /** The picture list: empty text, or a JSON array of at most five paths of the user's feedback uploads. */
+  function pictureList(text: string, userId: number): string[] {
     if (text === '') return [];
     let value: unknown;
     try {
@@ -72,7 +70,8 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new BadInput('back.picList', 'not a list of paths');
     if (value.length > FEEDBACK_PICTURES_MAX) throw new BadInput('back.picList', 'too many pictures');
     for (const path of value as string[]) {
-      if (!feedbackPicture.get(path)) throw new BadInput('back.picList', 'not an uploaded feedback picture');
+      if (!ctx.pictures.uploadedBy(path, userId, ['210']))
+        throw new BadInput('back.picList', 'not a feedback picture of this user');
     }
     return value as string[];
   }
@@ -83,7 +82,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!session) return notLoggedIn();
     const content = form.text('back.content', FEEDBACK_MAX);
     if (content.trim() === '') throw new BadInput('back.content', 'empty');
-    const paths = pictureList(form.text('back.picList', 2000));
+    const paths = pictureList(form.text('back.picList', 2000), session.userId);
     db.transaction(() => {
       const id = Number(
         insert.run(session.userId, form.int('back.appId') ?? 1, content, settings.now()).lastInsertRowid,

@@ -5,7 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { BadInput, readForm } from '../../lib/form';
 import { no, notLoggedIn, ok } from '../../lib/reply';
+import { clientAddress } from '../../http/address';
+import { Busy } from '../../http/busy';
+import { tooMany } from '../../http/limits';
 import type { PushHub, WebPushSubscription } from '../../push/hub';
+import { isSafePushEndpoint, resolveWithDns } from '../../push/targets';
 import { sessionOf } from './common';
 
 const KEY_MAX = 100;
@@ -21,20 +25,15 @@ function readSubscription(text: string): WebPushSubscription | null {
   const s = value as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null;
   const endpoint = typeof s?.endpoint === 'string' ? s.endpoint : '';
   const { p256dh, auth } = s?.keys ?? {};
-  // Push services are reached over https only: an address of any other kind is not one.
-  let secure = false;
-  try {
-    secure = new URL(endpoint).protocol === 'https:';
-  } catch {
-    /* not an address */
-  }
-  if (!secure || typeof p256dh !== 'string' || typeof auth !== 'string' || p256dh.length > 200 || auth.length > 100) {
+  if (typeof p256dh !== 'string' || typeof auth !== 'string' || p256dh.length > 200 || auth.length > 100) {
     throw new BadInput('subscription', 'not a Web Push subscription');
   }
   return { endpoint, keys: { p256dh, auth } };
 }
 
-export function pushRoutes(app: FastifyInstance, { sessions }: Ctx, hub: PushHub, publicKey: string): void {
+export function pushRoutes(app: FastifyInstance, { sessions, settings }: Ctx, hub: PushHub, publicKey: string): void {
+  const resolve = settings.pushResolve ?? resolveWithDns;
+
   app.get('/LYWeb/push/key', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return ok({ publicKey });
@@ -53,7 +52,11 @@ export function pushRoutes(app: FastifyInstance, { sessions }: Ctx, hub: PushHub
     const form = readForm(request);
     const device = hub.device(form.text('deviceKey', KEY_MAX));
     if (!device) return reply.code(401).send(no('device'));
-    hub.subscribe(device, readSubscription(form.text('subscription', 2000)));
+    const subscription = readSubscription(form.text('subscription', 2000));
+    // Only a push service on the public internet, reached over https.
+    if (subscription && !(await isSafePushEndpoint(subscription.endpoint, resolve)))
+      throw new BadInput('subscription', 'not a public push service');
+    hub.subscribe(device, subscription);
     return ok();
   });
 
@@ -63,9 +66,13 @@ export function pushRoutes(app: FastifyInstance, { sessions }: Ctx, hub: PushHub
     if (!device) return reply.code(401).send(no('device'));
     const last = form.text('lastEventId', 20);
     const lastEventId = /^\d{1,15}$/.test(last) ? Number(last) : undefined;
+    const address = clientAddress(request);
+    const admission = hub.admit(device, address);
+    if (admission === 'address') return tooMany(reply, 60, 'tooManyStreams');
+    if (admission === 'full') throw new Busy(30);
     reply.hijack();
     // The stream is meant to stay open: no idle time-out cuts it (the heartbeat keeps proxies awake).
     request.raw.socket.setTimeout(0);
-    hub.open(device, lastEventId, reply.raw);
+    hub.open(device, address, lastEventId, reply.raw);
   });
 }
