@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BankCard, IdentityRecord } from '../../src/account/records';
 import { cardDigest } from '../cards';
 import type { Ctx } from '../context';
+import { staffId } from '../http/staff-ids';
 import { BadInput, readForm, type Form } from '../lib/form';
 import { failure, no, notLoggedIn, ok } from '../lib/reply';
 import { staffApi } from './admin';
@@ -156,7 +157,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
 
     admin.post<{ Params: { id: string } }>('/identity/:id/approve', async (request, reply) => {
-      const id = Number(request.params.id);
+      const id = staffId(request);
       const row = Number.isSafeInteger(id)
         ? (db
             .prepare(
@@ -191,7 +192,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request, reply) => {
-        const id = Number(request.params.id);
+        const id = staffId(request);
         const reason = request.body?.reason ?? '';
         const changed =
           Number.isSafeInteger(id) &&

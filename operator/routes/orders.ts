@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserAndCards } from '../../src/orders/records';
 import type { Ctx } from '../context';
+import { staffId } from '../http/staff-ids';
 import { readForm, type Form } from '../lib/form';
 import { yuanText } from '../lib/money';
 import { no, notLoggedIn, ok } from '../lib/reply';
@@ -212,8 +213,6 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
   // Staff ------------------------------------------------------------------------------
 
   staffApi(app, ctx, (admin, audit) => {
-    const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : undefined);
-
     admin.get<{ Querystring: { loginName?: string } }>('/orders', async (request, reply) => {
       const user = db
         .prepare('SELECT id FROM users WHERE login_name = ?')
@@ -239,7 +238,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
         },
       },
       async (request, reply) => {
-        const id = idOf(request.params.id);
+        const id = staffId(request);
         if (id === undefined || !reader.row(id)) return reply.code(404).send({ error: 'no such order' });
         try {
           machine.move(id, request.body.state, request.body.note || undefined);
@@ -253,7 +252,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
     );
 
     admin.post<{ Params: { id: string } }>('/orders/:id/paid', async (request, reply) => {
-      const id = idOf(request.params.id);
+      const id = staffId(request);
       const order = id === undefined ? undefined : payments.order(id);
       if (!order) return reply.code(404).send({ error: 'no such order' });
       if (order.payState === 2 || order.state !== ORDERED)
@@ -277,7 +276,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
           },
         },
         async (request, reply) => {
-          const id = idOf(request.params.id);
+          const id = staffId(request);
           const note = request.body.note ?? '';
           if (!request.body.approve && !note.trim()) return reply.code(400).send({ error: 'a rejection needs a note' });
           try {

@@ -1,6 +1,7 @@
 // Feedback: the user's list, filing a new one with up to five pictures uploaded for it, its detail with the operator's reply, and the staff actions to read and reply.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
+import { staffId } from '../../http/staff-ids';
 import type { FeedbackRecord } from '../../../src/account/records';
 import { BadInput, readForm } from '../../lib/form';
 import { no, notLoggedIn, ok } from '../../lib/reply';
@@ -122,7 +123,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request, res) => {
-        const id = Number(request.params.id);
+        const id = staffId(request);
         if (!reply.run(request.body.reply, settings.now(), id).changes)
           return res.code(404).send({ error: 'no such feedback' });
         audit('reply-feedback', { id });
