@@ -197,6 +197,12 @@ describe('registration', () => {
       phone,
     );
     expect((await post('loginTradeUserAction.action', { loginName: phone, userPass: 'abc123' })).msg).toBe('succ');
+    // The new user's referral code: twelve random digits, too many to walk through.
+    const referral = t.app.operator.db
+      .prepare('SELECT referral_code FROM users WHERE login_name = ?')
+      .pluck()
+      .get(phone);
+    expect(referral).toMatch(/^[1-9]\d{11}$/);
     // Used up: the same code again is a wrong code, whatever became of the number.
     expect(await register(phone, code)).toEqual({ code: '0' });
   });

@@ -183,4 +183,23 @@ describe('referral', () => {
     expect(unknown.body).toContain('该推荐码无效');
     expect(unknown.body).not.toContain('<b>x');
   });
+
+  it('limits the lookups of codes per address, sparing other addresses and the user’s own code', async () => {
+    await t.close();
+    t = await testApp({ referralLookupsPerAddressHour: 3 });
+    me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
+    const get = (url: string, remoteAddress = '10.0.0.1') => t.app.inject({ method: 'GET', url, remoteAddress });
+    const page = (codeNum: string) => `/LYWeb/gotoSharePageTradeUserAction.action?shareType=1&&codeNum=${codeNum}`;
+    // A walk through codes: the page and the QR picture both count.
+    for (const url of [page('100000000001'), page('100000000002'), '/LYWeb/share/qrcode/100000000003.png'])
+      expect((await get(url)).statusCode).not.toBe(429);
+    for (const url of [page(code()), `/LYWeb/share/qrcode/${code()}.png`]) {
+      const refused = await get(url);
+      expect([refused.statusCode, refused.json()]).toEqual([429, { code: '-1', msg: 'tooMany' }]);
+      expect(refused.headers['retry-after']).toBeDefined();
+    }
+    expect((await get(page(code()), '10.0.0.2')).body).toContain('138****2222');
+    t.clock.now += 3600_000;
+    expect((await get(`/LYWeb/share/qrcode/${code()}.png`)).statusCode).toBe(200);
+  });
 });
