@@ -1,11 +1,10 @@
 // Orders: confirmation, creation, online payment, records, refunds and resale, and the staff
 // actions on them (move an order between states, review refunds and resale listings).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserAndCards } from '../../src/orders/records';
 import type { Ctx } from '../context';
 import { staffId } from '../http/staff-ids';
 import { readForm, type Form } from '../lib/form';
-import { yuanText } from '../lib/money';
 import { no, notLoggedIn, ok } from '../lib/reply';
 import { OrderCreation } from '../orders/create';
 import { CANCELLED, ORDERED, OrderMachine, TransitionError } from '../orders/machine';
@@ -13,18 +12,19 @@ import { PaymentResults, type PaymentProvider } from '../orders/payment';
 import { OrderReader } from '../orders/records';
 import { Refunds } from '../orders/refunds';
 import { Resale } from '../orders/resale';
-import { CASHIER_SCRIPT, simulatedCashier } from '../pages/cashier';
+import { simulatedCashier } from '../pages/cashier';
 import { staffApi } from './admin';
 import { contextUrl } from './files';
 
 const PAGE_MAX = 50;
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentProvider = simulatedCashier): void {
+export function orderRoutes(app: FastifyInstance, ctx: Ctx, payment?: PaymentProvider): void {
   const { db, sessions, settings } = ctx;
   const machine = new OrderMachine(db, settings.now);
   const reader = new OrderReader(db);
   const creation = new OrderCreation(db, settings, machine);
   const payments = new PaymentResults(db, machine);
+  const provider = payment ?? simulatedCashier(app, ctx, payments);
   const refunds = new Refunds(db, reader, machine, settings.now);
   const resale = new Resale(db, settings, reader, machine);
 
@@ -100,39 +100,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx, provider: PaymentPro
       if (query.paymentType !== '6' || ids.length === 0) {
         return reply.code(400).type('text/plain; charset=utf-8').send('无效的支付地址');
       }
-      const checkout = provider.checkout(ids, { baseUrl: contextUrl(app, settings) });
+      const payerId = ctx.webPass.user(request)?.userId;
+      const checkout = provider.checkout(ids, { baseUrl: contextUrl(app, settings), payerId });
       if (checkout.kind === 'redirect') return reply.redirect(checkout.url);
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(checkout.html);
     },
   );
-
-  app.get('/LYWeb/cashier/cashier.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CASHIER_SCRIPT),
-  );
-
-  const cashier = (path: string, handle: (orderId: number, reply: FastifyReply) => unknown) => {
-    app.post(`/LYWeb/cashier/${path}`, async (request, reply) => {
-      const form = readForm(request);
-      const session = userOf(form);
-      if (!session) return notLoggedIn();
-      const order = ownOrder(session.userId, form);
-      return order ? handle(order.id, reply) : no('tradeErr');
-    });
-  };
-  cashier('order', (id) => {
-    const order = payments.order(id)!;
-    return ok({
-      tradeId: id,
-      moneyText: yuanText(order.money),
-      payable: payments.payable(order),
-      paid: order.payState === 2,
-    });
-  });
-  cashier('pay', (id) => {
-    const serial = payments.paid(id);
-    return serial ? ok({ paySerial: serial }) : no('state');
-  });
-  cashier('cancel', (id) => (payments.cancelled(id) ? ok() : no('state')));
 
   endpoint('findInfoByIdTradeRecordAction.action', (userId, form) => {
     const order = ownOrder(userId, form);

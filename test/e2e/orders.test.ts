@@ -29,6 +29,29 @@ async function payOnCashier(page: Page, checkA11y: (label: string) => Promise<vo
   const cashier = page.frameLocator('iframe[title="订单支付"]');
   if (tradeId) await cashier.getByText(tradeId, { exact: true }).waitFor();
   await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+  // The page is on the app's own origin, in a frame without its rights: the stored login and
+  // the app's pages are out of its reach.
+  const sandbox = await page.locator('iframe[title="订单支付"]').getAttribute('sandbox');
+  expect(sandbox?.split(' ')).not.toContain('allow-same-origin');
+  const reach = await page
+    .frames()
+    .find((f) => f.url().includes('payOrderProductOrderTogetherPaymentAction'))!
+    .evaluate(() => {
+      const tryRead = (read: () => unknown) => {
+        try {
+          read();
+          return 'readable';
+        } catch {
+          return 'blocked';
+        }
+      };
+      return {
+        storage: tryRead(() => window.localStorage.length),
+        cookie: tryRead(() => document.cookie),
+        parent: tryRead(() => window.parent.document.title),
+      };
+    });
+  expect(reach).toEqual({ storage: 'blocked', cookie: 'blocked', parent: 'blocked' });
   await checkA11y('payment page');
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await page.getByText('恭喜您，订单已支付成功！').waitFor({ timeout: 10000 });
