@@ -456,6 +456,51 @@ describe('refunds', () => {
   });
 });
 
+describe('stock and refunds by order state', () => {
+  const refundOf = (tradeId: number) =>
+    t.post('saveRefundTradeRecordAction.action', {
+      userTokenId: me.token,
+      'refundInfo.tradeId': String(tradeId),
+      'refundInfo.refundDesc': '不想要了',
+      'refundInfo.picList': '',
+    });
+
+  it('puts the pile of a voided unsigned order back in stock, by staff or by an approved refund', async () => {
+    // Staff void an unsigned offline order.
+    const offline = product();
+    await order(single(me, offline));
+    expect(stockOf(offline)).toBe(0);
+    expect((await admin(`/admin/orders/${newestOrder()}/state`, { state: 5 })).statusCode).toBe(200);
+    expect(stockOf(offline)).toBe(1);
+
+    // An online order paid but not yet signed: its approved refund voids it, and the pile is back.
+    const online = product();
+    await order(single(me, online, { 'tradeRecord.payMode': '1' }));
+    const paid = newestOrder();
+    expect((await admin(`/admin/orders/${paid}/paid`, {})).statusCode).toBe(200);
+    expect((await refundOf(paid)).body).toEqual({ code: '1', msg: 'succ' });
+    const refundId = db().prepare('SELECT id FROM refund_requests WHERE order_id = ?').pluck().get(paid);
+    expect((await admin(`/admin/refunds/${refundId}/review`, { approve: true })).statusCode).toBe(200);
+    expect(orderRow(paid).state).toBe(5);
+    expect(stockOf(online)).toBe(1);
+
+    // A signed order's pile was handed over: voiding it takes nothing back.
+    const signed = product();
+    await order(single(me, signed));
+    await admin(`/admin/orders/${newestOrder()}/state`, { state: 1 });
+    await admin(`/admin/orders/${newestOrder()}/state`, { state: 5 });
+    expect(stockOf(signed)).toBe(0);
+  });
+
+  it('takes no refund request for an unpaid order, online or offline', async () => {
+    for (const payMode of ['1', '2']) {
+      await order(single(me, product(), { 'tradeRecord.payMode': payMode }));
+      expect((await refundOf(newestOrder())).body).toEqual({ code: '1', msg: 'forbid' });
+    }
+    expect(db().prepare('SELECT COUNT(*) FROM refund_requests').pluck().get()).toBe(0);
+  });
+});
+
 describe('resale', () => {
   let tradeId: string;
   const create = (price: string, who = me, extra: Record<string, string> = {}) =>
