@@ -155,14 +155,13 @@ export class Codes {
    * right code (hashing a password) runs after this, and `useSms` then takes the code for good.
    */
   checkSms(purpose: Purpose, phone: string, typed: string): boolean {
-    return this.db.transaction(() => {
-      const now = this.now();
-      const live = this.s.liveSms.get(purpose, phone, now) as { id: number; digest: string } | undefined;
-      if (!live) return false;
-      if (this.rightSms(purpose, phone, typed, live.digest)) return true;
-      this.s.smsTried.run(SMS_TRIES, now, live.id);
-      return false;
-    })();
+    const now = this.now();
+    const live = this.s.liveSms.get(purpose, phone, now) as { id: number; digest: string } | undefined;
+    if (!live) return false;
+    if (this.rightSms(purpose, phone, typed, live.digest)) return true;
+    // One statement: the try is counted once, however many wrong codes arrive together.
+    this.s.smsTried.run(SMS_TRIES, now, live.id);
+    return false;
   }
 
   /**

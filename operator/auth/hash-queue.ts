@@ -3,15 +3,16 @@
 // at most `concurrency` hashes run at once, at most `capacity` wait, and the rest are answered
 // "busy" (503) at once instead of piling up.
 //
-// Waiting hashes are served by priority: a login from an address whose password checks have not
-// failed lately comes first, then other logins and password changes, then registrations and
-// password resets. A full queue makes room for a more urgent hash by turning away the newest of
-// the least urgent ones, so a flood of sign-ups or of wrong guesses never keeps a user out.
+// Waiting hashes are served by priority: first a login of a name from an address where that
+// name has logged in before ('known': a user at their usual place), then other logins and
+// password changes ('login'), then registrations and password resets ('signup'). A known login
+// may also use one slot beyond `concurrency`, so it never waits for a flood's hashes to end. A
+// full queue makes room for a more urgent hash by turning away the newest of the least urgent.
 import { Busy } from '../http/busy';
 
-export type HashPriority = 'login' | 'retry' | 'signup';
+export type HashPriority = 'known' | 'login' | 'signup';
 
-const ORDER: Record<HashPriority, number> = { login: 0, retry: 1, signup: 2 };
+const ORDER: Record<HashPriority, number> = { known: 0, login: 1, signup: 2 };
 
 interface Waiting {
   start: () => void;
@@ -39,8 +40,8 @@ export class HashQueue {
             this.next();
           });
       };
-      if (this.running < this.concurrency) return start();
       const rank = ORDER[priority];
+      if (this.running < this.slots(rank)) return start();
       if (this.size() >= this.capacity && !this.makeRoomFor(rank)) return reject(new Busy());
       this.waiting[rank]!.push({ start, refuse: reject });
     });
@@ -51,10 +52,14 @@ export class HashQueue {
     return this.waiting.reduce((n, list) => n + list.length, 0);
   }
 
+  /** How many hashes may run when one of `rank` starts. */
+  private slots(rank: number): number {
+    return rank === ORDER.known ? this.concurrency + 1 : this.concurrency;
+  }
+
   private next(): void {
-    for (const list of this.waiting) {
-      const first = list.shift();
-      if (first) return first.start();
+    for (const [rank, list] of this.waiting.entries()) {
+      if (list.length > 0 && this.running < this.slots(rank)) return list.shift()!.start();
     }
   }
 

@@ -113,4 +113,19 @@ describe('login attempts', () => {
     expect((await login(name, t.settings.demoPassword, '10.0.0.1')).status).toBe(429);
     expect((await login(name, t.settings.demoPassword, '10.0.0.2')).body.msg).toBe('succ');
   });
+
+  it('let a user in at the address they logged in from before, past a full hash queue', async () => {
+    t = await testApp({ demo: true, hashConcurrency: 1, hashQueue: 2 });
+    const name = t.settings.demoLoginName;
+    expect((await login(name, t.settings.demoPassword, '10.0.0.5')).body.msg).toBe('succ');
+    // Guesses for other names from five addresses fill the queue; the user's login comes last.
+    const replies = await Promise.all([
+      ...Array.from({ length: 5 }, (_, i) => login(`1390000000${i}`, 'wrong', `10.0.1.${i}`)),
+      login(name, t.settings.demoPassword, '10.0.0.5'),
+    ]);
+    expect(replies.pop()!.body.msg).toBe('succ');
+    const busy = replies.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThanOrEqual(2);
+    expect(busy[0]!.body).toEqual({ code: '-1', msg: 'busy' });
+  });
 });

@@ -7,21 +7,30 @@
 //
 // Checks already running when a limit is reached may still fail and count; the hash queue
 // bounds how many those can be.
-import { Counter } from '../http/limits';
+//
+// A name that logged in from an address is remembered with it for `KNOWN_MS`: its next login
+// from there goes first in the hash queue, so a flood of guesses from elsewhere cannot keep a
+// user out at their usual place. (That the pair is known shows only in its own speed: an
+// address learns nothing about names that never logged in from it.)
+import { Counter, DAY } from '../http/limits';
 import type { OperatorSettings } from '../settings';
 
 export type LoginCheck =
   | {
       allowed: true;
-      /** No check of this address failed lately: its login goes ahead of the others in the hash queue. */
-      clean: boolean;
+      /** The name logged in from this address before: its hash goes ahead of the others. */
+      known: boolean;
     }
   | { allowed: false; retryAfterSeconds: number };
+
+const KNOWN_MS = 30 * DAY;
 
 export class LoginLimits {
   private readonly perAddress: Counter;
   private readonly perNameAndAddress: Counter;
   private readonly perName: Counter;
+  /** Address and name pairs that logged in: a count of one while the pair is remembered. */
+  private readonly known: Counter;
 
   constructor(
     { perAddress, perNameAndAddress, perName, windowMs }: OperatorSettings['loginLimits'],
@@ -30,6 +39,7 @@ export class LoginLimits {
     this.perAddress = new Counter(perAddress, windowMs, now);
     this.perNameAndAddress = new Counter(perNameAndAddress, windowMs, now);
     this.perName = new Counter(perName, windowMs, now);
+    this.known = new Counter(1, KNOWN_MS, now);
   }
 
   /** Whether a password of `loginName` may be checked for `address` (an address group). */
@@ -42,7 +52,13 @@ export class LoginLimits {
     const over = counted.filter(([counter, key]) => !counter.allows(key));
     if (over.length > 0)
       return { allowed: false, retryAfterSeconds: Math.max(...over.map(([counter, key]) => counter.retryAfter(key))) };
-    return { allowed: true, clean: this.perAddress.count(address) === 0 };
+    return { allowed: true, known: this.known.count(`${address} ${loginName}`) > 0 };
+  }
+
+  /** A password check of `loginName` for `address` passed. */
+  succeeded(address: string, loginName: string): void {
+    const pair = `${address} ${loginName}`;
+    if (this.known.count(pair) === 0) this.known.add(pair);
   }
 
   /** A password check of `loginName` for `address` failed. */

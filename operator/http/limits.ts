@@ -50,6 +50,11 @@ export class Counter {
     return true;
   }
 
+  /** How many keys are kept. */
+  keys(): number {
+    return this.windows.size;
+  }
+
   /** Seconds until `key` may try again (at least 1). */
   retryAfter(key: string): number {
     const window = this.live(key);
@@ -66,12 +71,16 @@ export class Counter {
     return window;
   }
 
+  /**
+   * Makes room for a new key. Windows are kept in the order they started (a key whose window
+   * ended is deleted before it starts again), so the ones that ended, and then the oldest, are
+   * at the front: this looks at no more entries than it drops, a tenth of the keys at least.
+   */
   private prune(): void {
     const now = this.now();
-    for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
-    // Still full: the oldest windows make room.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < MAX_KEYS) break;
+    const keep = MAX_KEYS - Math.ceil(MAX_KEYS / 10);
+    for (const [key, window] of this.windows) {
+      if (now - window.start < this.windowMs && this.windows.size <= keep) break;
       this.windows.delete(key);
     }
   }

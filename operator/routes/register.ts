@@ -144,12 +144,12 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
     if (!check.allowed) return tooMany(reply, check.retryAfterSeconds, 'tooManyAttempts');
     const hash =
       (db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(session.userId) as string | null) ?? '';
-    if (!oldPass || !hash || !(await hashing.verify(oldPass, hash, 'retry'))) {
+    if (!oldPass || !hash || !(await hashing.verify(oldPass, hash, 'login'))) {
       loginLimits.failed(address, loginName);
       return no();
     }
     if (!PASSWORD.test(password)) return failure('badPassword');
-    setPassword.run(await hashing.hash(password, 'retry'), session.userId);
+    setPassword.run(await hashing.hash(password, 'login'), session.userId);
     // The phone forgets its token after a change; no session outlives the old password.
     sessions.endAllOf(session.userId);
     return ok();

@@ -40,7 +40,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = clientAddress(request);
     const check = loginLimits.check(address, loginName);
     if (!check.allowed) return tooMany(reply, check.retryAfterSeconds, 'tooManyAttempts');
-    const priority = check.clean ? 'login' : 'retry';
+    const priority = check.known ? 'known' : 'login';
     const user = loginName ? (byLogin.get(loginName) as LoginRow | undefined) : undefined;
     if (!user || user.passwordHash === null) {
       await hashing.verifyAgainstNothing(password, priority);
@@ -60,6 +60,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // Told only to someone who knows the password, so the state of an account does not leak.
     if (user.state === 'disabled') return ok(undefined, 'close');
+    loginLimits.succeeded(address, loginName);
     const token = sessions.create(user.id, device);
     webPass.grant(request, reply, token);
     return ok(loginData(users.record(user.id)!, token), 'succ');
