@@ -43,8 +43,12 @@ export function findPasFrm(page: Page) {
       if (reply.ok) {
         showToastMsg(page, '密码重置成功，请登录！');
         const loginName = reply.data.loginName || state.p_userName;
-        // The number is stored as the window closes; the guard stays held until then.
-        page.setTimeout(() => writePref(page, LOGIN_NAME_KEY, loginName), 1000);
+        // The number is stored as the window closes, and the login screen beneath fills it
+        // in; the guard stays held until then.
+        page.setTimeout(() => {
+          writePref(page, LOGIN_NAME_KEY, loginName);
+          page.send('passwordReset', { loginName });
+        }, 1000);
         await closeLater(page, 1000);
       } else if (reply.code === '0') {
         showToastMsg(

@@ -22,6 +22,12 @@ export function loginFrm(page: Page) {
     userTokenId: '',
   });
 
+  // Back from password recovery: the number whose password was just set, and no stale password.
+  page.on('passwordReset', ({ loginName }) => {
+    state.p_userName = loginName;
+    state.p_userPwd = '';
+  });
+
   function complete(data: LoginData): void {
     showToastMsg(page, '登录成功');
     state.userTokenId = data.tokenId;

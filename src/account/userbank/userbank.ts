@@ -1,6 +1,6 @@
 // Bank cards: the list with unbinding, and the form that adds a debit card. Purchases are
 // settled to a card, so order confirmation sends users without one here too.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { busyGuard, openLogin } from '../../shell/guards';
 import { getTokenId } from '../../shell/session';
@@ -14,17 +14,26 @@ export const FIELD_MAX = 20;
 /** A digit from 1 to 9 followed by exactly 15 or exactly 18 digits. */
 export const CARD_NUMBER_PATTERN = /^[1-9](\d{15}|\d{18})$/;
 
+export const NO_CARDS = '暂无银行卡';
+
 export function userbankListFrm(page: Page) {
-  const state = reactive({ cards: [] as BankCard[] });
+  const state = reactive({
+    cards: [] as BankCard[],
+    /** The server has listed the cards; an empty list then says so. */
+    listed: false,
+  });
   const userTokenId = getTokenId(page);
   const loading = busyGuard();
+  const empty = computed(() => state.listed && state.cards.length === 0);
 
   function load(): Promise<void> {
     return loading
       .run(async () => {
         state.cards = [];
+        state.listed = false;
         const reply = await api.findBankCards(page, userTokenId);
         if (reply.ok) state.cards = reply.data;
+        state.listed = reply.ok;
       })
       .then(() => undefined);
   }
@@ -48,7 +57,7 @@ export function userbankListFrm(page: Page) {
     return load();
   }
 
-  return { state, start, unbind, typeLabel: (card: BankCard) => CARD_TYPES[card.userCardType] ?? '' };
+  return { state, empty, start, unbind, typeLabel: (card: BankCard) => CARD_TYPES[card.userCardType] ?? '' };
 }
 
 export function userbankAddFrm(page: Page) {
