@@ -85,7 +85,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
       .send(svg);
   });
 
-  // The SMS code comes first: nothing about the number is told, and nothing is hashed, before it passes.
+  // Nothing about the number is told, and nothing is hashed, before the SMS code passes.
   app.post('/LYWeb/registerTradeUserAction.action', async (request, reply) => {
     const form = readForm(request);
     const loginName = form.trimmed('loginName', 20);
@@ -96,10 +96,12 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
     if (!PASSWORD.test(password)) return failure('badPassword');
     const address = clientAddress(request);
     if (!signups.take(address)) return tooMany(reply, signups.retryAfter(address));
-    if (!codes.checkSms('register', loginName, code)) return no();
-    if (user(loginName)) return ok(undefined, 'exist');
+    // A referral code is told wrong before the SMS code: the limit above keeps codes from being
+    // walked through here, and a referral code says nothing about the number.
     const referrer = referral === '' ? null : (byReferral.get(referral) as number | undefined);
     if (referrer === undefined) return failure('noReferrer');
+    if (!codes.checkSms('register', loginName, code)) return no();
+    if (user(loginName)) return ok(undefined, 'exist');
     const hash = await hashing.hash(password, 'signup');
     const used = codes.useSms('register', loginName, code, () =>
       Number(insertUser.run(loginName, hash, newReferralCode(), referrer, settings.now()).lastInsertRowid),
