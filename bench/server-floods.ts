@@ -5,8 +5,10 @@
 //     (so that no per-address limit stops them: every one costs a password hash);
 //   - 2,000 live push streams held open.
 // The addresses come in X-Forwarded-For, which the stand-in believes from its proxy on
-// 127.0.0.1 (TRUST_PROXY). Meanwhile this process fetches `/` and logs the demo user in from an
-// address of its own, one after the other, each on a new connection, every 50 ms.
+// 127.0.0.1 (TRUST_PROXY). Meanwhile this process fetches `/` and a stored picture and logs the
+// demo user in from an address of its own, one after the other, each on a new connection,
+// every 50 ms. Password hashes share libuv's thread pool with the file reads of the page and
+// the pictures; the event loop is shared with everything.
 //   node --import tsx bench/server-floods.ts [seconds]
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -24,6 +26,7 @@ interface Ready {
   port: number;
   loginName: string;
   password: string;
+  picture: string;
 }
 
 async function serve(): Promise<void> {
@@ -41,10 +44,12 @@ async function serve(): Promise<void> {
   });
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
+  const picture = app.operator.db.prepare('SELECT path FROM station_pictures LIMIT 1').pluck().get() as string;
   const ready: Ready = {
     port: (app.server.address() as { port: number }).port,
     loginName: settings.demoLoginName,
     password: settings.demoPassword,
+    picture: `/LYWeb/${picture}`,
   };
   process.stdout.write(`${JSON.stringify(ready)}\n`);
 }
@@ -197,9 +202,11 @@ function timed(port: number, method: 'GET' | 'POST', path: string, form?: Record
 
 async function sample(port: number, ready: Ready, until: () => boolean) {
   const page: number[] = [];
+  const picture: number[] = [];
   const login: number[] = [];
   while (!until()) {
     page.push(await timed(port, 'GET', '/'));
+    picture.push(await timed(port, 'GET', ready.picture));
     login.push(
       await timed(port, 'POST', '/LYWeb/loginTradeUserAction.action', {
         loginName: ready.loginName,
@@ -208,7 +215,7 @@ async function sample(port: number, ready: Ready, until: () => boolean) {
     );
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { page, login };
+  return { page, picture, login };
 }
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
@@ -226,6 +233,7 @@ async function main(): Promise<void> {
     const idle = await sample(ready.port, ready, () => idleDone);
     console.log(`idle`);
     console.log(line('GET /', idle.page));
+    console.log(line('picture', idle.picture));
     console.log(line('right login', idle.login));
 
     for (const kind of ['register', 'login', 'streams']) {
@@ -258,6 +266,7 @@ async function main(): Promise<void> {
       console.log(`${kind} flood: ${what}, ${seconds} s`);
       console.log(`  flood answered                : ${answered.requests} (${JSON.stringify(answered.statuses)})`);
       console.log(line('GET / during the flood', during.page));
+      console.log(line('picture during the flood', during.picture));
       console.log(line('right login during the flood', during.login));
       worst = Math.max(worst, ...during.page, ...during.login);
     }

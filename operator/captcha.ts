@@ -52,46 +52,50 @@ function noiseColor(): string {
   return `hsl(${Math.round(between(0, 360))} ${Math.round(between(30, 60))}% ${Math.round(between(45, 65))}%)`;
 }
 
+/** The point at `t` of a Bézier curve through its control points (de Casteljau). */
+function bezier(points: Point[], t: number): Point {
+  let level = points;
+  while (level.length > 1) {
+    level = level
+      .slice(1)
+      .map((p, i) => [level[i]![0] + (p[0] - level[i]![0]) * t, level[i]![1] + (p[1] - level[i]![1]) * t]);
+  }
+  return level[0]!;
+}
+
 /** The glyph's outlines as closed polygons, each curve broken into 2 to 5 straight pieces. */
 function outlines(ch: string, fontSize: number): Point[][] {
   const contours: Point[][] = [];
   let current: Point[] = [];
-  let at: Point = [0, 0];
-  const pieces = () => randomInt(2, 6);
+  const close = () => {
+    if (current.length > 2) contours.push(current);
+    current = [];
+  };
   for (const c of font.charToGlyph(ch).getPath(0, 0, fontSize).commands) {
-    if (c.type === 'M') {
-      if (current.length > 2) contours.push(current);
-      current = [[c.x!, c.y!]];
-    } else if (c.type === 'L') {
-      current.push([c.x!, c.y!]);
-    } else if (c.type === 'Q') {
-      const n = pieces();
-      for (let i = 1; i <= n; i++) {
-        const t = i / n;
-        const u = 1 - t;
-        current.push([
-          u * u * at[0] + 2 * u * t * c.x1! + t * t * c.x!,
-          u * u * at[1] + 2 * u * t * c.y1! + t * t * c.y!,
-        ]);
-      }
-    } else if (c.type === 'C') {
-      const n = pieces();
-      for (let i = 1; i <= n; i++) {
-        const t = i / n;
-        const u = 1 - t;
-        current.push([
-          u * u * u * at[0] + 3 * u * u * t * c.x1! + 3 * u * t * t * c.x2! + t * t * t * c.x!,
-          u * u * u * at[1] + 3 * u * u * t * c.y1! + 3 * u * t * t * c.y2! + t * t * t * c.y!,
-        ]);
-      }
-    } else {
-      if (current.length > 2) contours.push(current);
-      current = [];
+    if (c.type === 'Z') {
+      close();
       continue;
     }
-    at = current[current.length - 1]!;
+    const end: Point = [c.x!, c.y!];
+    if (c.type === 'M') {
+      close();
+      current = [end];
+    } else if (c.type === 'L') {
+      current.push(end);
+    } else {
+      const at = current[current.length - 1] ?? end;
+      const controls: Point[] =
+        c.type === 'Q'
+          ? [[c.x1!, c.y1!]]
+          : [
+              [c.x1!, c.y1!],
+              [c.x2!, c.y2!],
+            ];
+      const n = randomInt(2, 6);
+      for (let i = 1; i <= n; i++) current.push(bezier([at, ...controls, end], i / n));
+    }
   }
-  if (current.length > 2) contours.push(current);
+  close();
   return contours;
 }
 
