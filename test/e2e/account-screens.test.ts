@@ -214,6 +214,8 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
         .poll(() => realName.getByRole('button', { name: slot }).locator('img').count(), { timeout: 15000 })
         .toBe(1);
     }
+    // The profile's toast may be less than two seconds old: the throttle would drop the next one.
+    await quiet(page);
     await realName.getByRole('button', { name: '提交' }).click();
     await page.getByText('信息提交成功，请等待管理员审核！').waitFor();
     await expect.poll(() => realName.count()).toBe(0);
