@@ -1,5 +1,6 @@
 // The installation's settings. Values come from the build environment (VITE_*); only what the
 // operator may change per installation lives here.
+import { coordSystemOf } from './platform/coords';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -17,6 +18,11 @@ export const settings = {
   basePath: withSlash(env.VITE_BASE_PATH || defaultBasePath()),
   appName: '岚驿充能',
   appVersion: env.VITE_APP_VERSION || '1.0.0',
+  /** The city the home tab starts in, until the user chooses another. */
+  defaultRegion: {
+    regionId: env.VITE_DEFAULT_REGION_ID || '2472',
+    regionName: env.VITE_DEFAULT_REGION_NAME || '西安市',
+  },
   appLongitude: 108.953795,
   appLatitude: 34.250474,
   /** Customer-service hotline, dialled from the personal centre and the help pages. */
@@ -34,6 +40,8 @@ export const settings = {
    * empty (the default) draws the offline base from the city's district outlines.
    */
   mapTiles: env.VITE_MAP_TILES || '',
+  /** The coordinate system of the operator's station data (WGS84, GCJ02 or BD09). */
+  stationCoords: coordSystemOf(env.VITE_STATION_COORDS),
   /** Default request time-out; the picture upload sets its own. */
   requestTimeout: 15000,
 };

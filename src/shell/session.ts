@@ -1,6 +1,5 @@
 // The session on the phone: the stored login token, the last login name, and the push alias.
 import type { Page } from '../platform/page';
-import type { LoginData } from '../account/records';
 import { readPref, removePref, writePref } from './prefs';
 import { record, text, type Reader } from '../server/reply';
 
@@ -20,8 +19,15 @@ export function pushAlias(userId: string): string {
   return `lycn${userId}`;
 }
 
+/** What a login gives the session (the login reply's data). */
+export interface SessionLogin {
+  tokenId: string;
+  loginName: string;
+  userId: string;
+}
+
 /** The writes every holder of a new token performs, in this order. */
-export function writeSession(page: Page, data: LoginData): void {
+export function writeSession(page: Page, data: SessionLogin): void {
   writePref(page, TOKEN_KEY, data.tokenId);
   writePref(page, LOGIN_NAME_KEY, data.loginName);
   const push = page.services.push;
@@ -49,7 +55,7 @@ export function stillStored(page: Page, token: string): boolean {
 }
 
 /** `data` of a login-type reply; a reply without a token is not one. */
-export const readLoginData: Reader<LoginData> = record((o) => {
+export const readLoginData: Reader<SessionLogin> = record((o) => {
   const tokenId = text(o.tokenId);
   if (!tokenId) return undefined;
   return { tokenId, loginName: text(o.loginName), userId: text(o.userId) };

@@ -4,13 +4,8 @@
 // picture afterwards.
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { withJourney } from './harness';
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
-/** The throttled toast shows one message per two seconds: wait it out before the next. */
-const quiet = (page: Page) => page.waitForTimeout(2100);
+import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { frame, logIn, skipConsent, toastQuiet, win, withJourney } from './harness';
 
 /** A photo drawn in the page itself, as PNG bytes. */
 async function photo(page: Page, colour: string): Promise<Buffer> {
@@ -62,16 +57,9 @@ it('a refund, a resale listing and a feedback, each with a picture just uploaded
     });
     expect(signing.statusCode).toBe(200);
 
+    await skipConsent(page);
     await page.goto(baseUrl);
-    await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
-    await checkA11y('consent card');
-    await page.getByRole('button', { name: '我同意' }).click();
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByText('立即登录').click();
-    await page.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
-    await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-    await checkA11y('login');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await logIn(page, checkA11y);
     await page.locator('.person .head').getByText('岚驿车主').waitFor({ timeout: 15000 });
     await checkA11y('personal centre');
 
@@ -87,7 +75,7 @@ it('a refund, a resale listing and a feedback, each with a picture just uploaded
     await expect.poll(() => loaded(refund.getByRole('button', { name: '删除第1张图片' }).locator('img'))).toBe(640);
     await checkA11y('refund form with a picture');
     await refund.getByLabel('退款原因').fill('桩位所在停车场停止营业，申请退款。');
-    await quiet(page);
+    await toastQuiet(page);
     await refund.getByRole('button', { name: '提交' }).click();
     await page.getByText('申请退款成功').waitFor({ timeout: 15000 });
     await expect.poll(() => refund.count(), { timeout: 5000 }).toBe(0);
@@ -102,7 +90,7 @@ it('a refund, a resale listing and a feedback, each with a picture just uploaded
     await expect.poll(() => edit.count()).toBe(0);
 
     // The resale listing of the other signed order, with a picture of its own beside the order's.
-    await quiet(page);
+    await toastQuiet(page);
     await signed.getByRole('button', { name: '挂卖' }).first().click();
     const form = win(page, 'addSalePro_win');
     const price = form.getByPlaceholder('请输入商品价格');
@@ -117,7 +105,7 @@ it('a refund, a resale listing and a feedback, each with a picture just uploaded
     await form.getByPlaceholder('请输入商品名称').fill('快充桩转让（带现场照片）');
     await price.fill('1000');
     await form.getByPlaceholder('请输入联系人姓名').fill('张明远');
-    await quiet(page);
+    await toastQuiet(page);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('挂卖商品添加成功，请等待平台管理员审核！').waitFor({ timeout: 15000 });
     await checkA11y('resale added');
@@ -160,7 +148,7 @@ it('a refund, a resale listing and a feedback, each with a picture just uploaded
     expect(attached.userId).toBe(demoId);
     await checkA11y('feedback form with a picture');
     await feedback.getByLabel('问题描述(必填)').fill('充电桩屏幕不亮，见照片。');
-    await quiet(page);
+    await toastQuiet(page);
     await feedback.getByRole('button', { name: '提交' }).click();
     await page.getByText('意见提交成功!').waitFor({ timeout: 15000 });
     await feedback.getByRole('button', { name: '充电桩屏幕不亮，见照片。' }).click();

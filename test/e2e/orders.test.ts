@@ -1,26 +1,18 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { withJourney } from './harness';
+import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { frame, logIn, toast, toastQuiet, win, withJourney } from './harness';
 
-/** First start and login from the personal centre, as the demo user. */
-async function logIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>): Promise<void> {
+/** First start through the consent card, then the login from the personal centre, as the demo user. */
+async function firstStartLoggedIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>) {
   await page.goto(baseUrl);
   await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
   await checkA11y('consent card');
   await page.getByRole('button', { name: '我同意' }).click();
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText('立即登录').click();
-  await page.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
-  await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-  await checkA11y('login');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await logIn(page, checkA11y);
   await page.locator('.person .head').getByText('岚驿车主').waitFor({ timeout: 15000 });
   await checkA11y('personal centre');
 }
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
 /** The payment window with the stand-in's cashier: pay there, see the success screen, go home. */
 async function payOnCashier(page: Page, checkA11y: (label: string) => Promise<void>, tradeId?: string): Promise<void> {
@@ -62,7 +54,7 @@ async function payOnCashier(page: Page, checkA11y: (label: string) => Promise<vo
 
 it('order records: pay an unpaid order on the payment page, cancel another, ask for a refund of a signed one', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, screenshot }) => {
-    await logIn(page, baseUrl, checkA11y);
+    await firstStartLoggedIn(page, baseUrl, checkA11y);
 
     await page.getByText('我的订单').click();
     const records = win(page, 'traderecordBuy_win');
@@ -101,12 +93,11 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
     await refund.getByRole('heading', { name: '申请退款' }).waitFor();
     await refund.getByText('商品信息').waitFor();
     await checkA11y('refund form');
-    // The toasts of this screen are throttled: one every two seconds.
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await refund.getByRole('button', { name: '提交' }).click();
     await page.getByText('请输入退款原因！').waitFor();
     await refund.getByLabel('退款原因').fill('桩位所在停车场停止营业，申请退款。');
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await refund.getByRole('button', { name: '提交' }).click();
     await page.getByText('申请退款成功').waitFor();
     await expect.poll(() => refund.count(), { timeout: 5000 }).toBe(0);
@@ -124,12 +115,6 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
   });
 });
 
-/** Toasts share one 2-second interval; a journey that wants the next one waits it out. */
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
-  await page.waitForTimeout(2100);
-}
-
 it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay with a card, paid on the payment page', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
     const resale = app.operator.db
@@ -139,7 +124,7 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
       )
       .pluck()
       .get() as string;
-    await logIn(page, baseUrl, checkA11y);
+    await firstStartLoggedIn(page, baseUrl, checkA11y);
 
     await page.getByRole('button', { name: '商城', exact: true }).click();
     const shop = frame(page, 'shopIndex_frm');
@@ -158,8 +143,7 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
     await checkA11y('order confirmation');
 
     await contact.fill('');
-    // Out of the two seconds of the last toast before this screen.
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
     await toast(page, '请填写联系人!');
     await contact.fill('张明远');
@@ -226,7 +210,7 @@ it('piles picked on a category screen and bought at once: a list order placed fo
       AND stock > 0 ORDER BY position, id LIMIT 1`,
       )
       .get(first.id) as { id: number; name: string };
-    await logIn(page, baseUrl, checkA11y);
+    await firstStartLoggedIn(page, baseUrl, checkA11y);
 
     await page.getByRole('button', { name: '商城', exact: true }).click();
     await frame(page, 'shopIndex_frm')
@@ -269,7 +253,7 @@ it('piles picked on a category screen and bought at once: a list order placed fo
 
 it('a signed order put up for resale: the form from the order, the wait for review, then the listing in the resale list', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
-    await logIn(page, baseUrl, checkA11y);
+    await firstStartLoggedIn(page, baseUrl, checkA11y);
     await page.getByRole('button', { name: '已签约' }).click();
     const signed = frame(page, 'traderecordBuy2_frm');
     await signed.getByRole('button', { name: '挂卖' }).first().click();
@@ -281,12 +265,12 @@ it('a signed order put up for resale: the form from the order, the wait for revi
     await form.getByRole('button', { name: '删除第1张图片' }).waitFor();
     await checkA11y('resale form');
     await screenshot('orders-resale-form');
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('请输入商品名称！').waitFor();
     await form.getByPlaceholder('请输入商品名称').fill('两台 60kW 快充桩转让');
     await price.fill('79601');
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('商品价格必须小于订单商品原价,请重新输入！').waitFor();
     await price.fill('70000');

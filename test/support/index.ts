@@ -24,7 +24,17 @@ export type {
 } from './fake-app';
 export { FakeServer, ok, envelope } from './server';
 export type { ServerCall, PendingCall, Script, Responder, Answer } from './server';
-export { FakeMap, FakePush, FakeUpdate, FakeCamera, FakeAlbum, FakeCompressor, fakePicture } from './services';
+export {
+  FakeMap,
+  FakeMapApps,
+  FakeOffline,
+  FakePush,
+  FakeUpdate,
+  FakeCamera,
+  FakeAlbum,
+  FakeCompressor,
+  fakePicture,
+} from './services';
 export type {
   PushOp,
   PushRecord,
@@ -34,4 +44,5 @@ export type {
   MapOp,
   MapRecord,
   FakeMapView,
+  MapAppOpen,
 } from './services';

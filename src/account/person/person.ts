@@ -6,6 +6,7 @@ import type { Page, PageParams } from '../../platform/page';
 import { settings } from '../../settings';
 import { openLogin } from '../../shell/guards';
 import { getTokenId, removeSession, stillStored } from '../../shell/session';
+import { countOwnedPiles } from '../../orders';
 import type { UserRecord } from '../records';
 import { findUserInfo } from '../api';
 
@@ -24,6 +25,8 @@ export function personFrm(page: Page) {
     img: '',
     nickName: '',
     memberTypeName: '',
+    /** Piles the user owns; null until counted (or when the count failed). */
+    pileCount: null as number | null,
   });
   let userTokenId = getTokenId(page);
   const loggedIn = computed(() => state.userId !== '');
@@ -42,6 +45,7 @@ export function personFrm(page: Page) {
     state.img = '';
     state.nickName = '';
     state.memberTypeName = '';
+    state.pileCount = null;
   }
 
   async function loadUser(): Promise<void> {
@@ -50,6 +54,7 @@ export function personFrm(page: Page) {
     const reply = await findUserInfo(page, sent);
     if (reply.ok) {
       fill(reply.data);
+      void countPiles(sent);
     } else if (reply.code === '0' && stillStored(page, sent)) {
       // The server ended this login. A "0" about a token that a newer login has replaced
       // meanwhile says nothing about the new one.
@@ -57,6 +62,12 @@ export function personFrm(page: Page) {
       clear();
     }
     page.hideProgress();
+  }
+
+  /** The count beside "我的充电桩"; a failed count keeps the last one. */
+  async function countPiles(token: string): Promise<void> {
+    const count = await countOwnedPiles(page, token);
+    if (count !== null && state.userId) state.pileCount = count;
   }
 
   function reload(): Promise<void> {
@@ -107,6 +118,7 @@ export function personFrm(page: Page) {
     openResale: () => gated('saleProductList_win', 'html/salePro/saleProductList_win'),
     openOrders: (index: number) => gated('traderecordBuy_win', 'html/record/traderecordBuy_win', { index }),
     openCart: () => gated('cart_win', 'html/cart/cart_win'),
+    openPiles: () => gated('myPiles_win', 'html/record/myPiles_win'),
     openShare: () => open('myShare_win', 'html/my/myShare_win', { userId: state.userId }),
     callHotline: () => page.call(settings.hotline),
     openSettings: () => open('set_win', 'html/my/set_win'),

@@ -2,10 +2,9 @@
 // pull-to-refresh. Only a "0" ends the paging; a short page keeps it going.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import { findBanners } from '../../shop/api';
+import { findBanners, openFlash } from '../../shop';
 import type { BannerRecord } from '../../shop/records';
 import { showToastMsg, checkNetwork } from '../../shell/toast';
-import { openFlash } from '../../shop/banner';
 
 export const END_TEXT = '暂无更多内容了...';
 /** Every picture of the list is this many times as high as the list is wide. */

@@ -11,11 +11,11 @@ import { settings } from '../../settings';
 import { loginIfNeeded } from '../../shell/guards';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
-import { readProduct } from '../../shop/api';
+import { readProduct } from '../../shop';
 import type { SalesmanRecord } from '../../shop/records';
 import { readYuan, sum, times, toYuan } from '../../shell/money';
 import { createOrder, findUserAndCards, packGoods } from '../api';
-import { paymentFollowUp } from '../payment-follow-up';
+import { paymentFollowUp } from '../payment/follow-up';
 import type { OrderedProduct, PackedProduct, UserCard } from '../records';
 
 export const CONFIRM_WIN = 'order_win';

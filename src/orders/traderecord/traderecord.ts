@@ -9,7 +9,7 @@ import { pagedList } from '../../shell/paged-list';
 import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
-import { paymentFollowUp } from '../payment-follow-up';
+import { paymentFollowUp } from '../payment/follow-up';
 import { tradeStateLabel, type TradeDetail, type TradeRecord } from '../records';
 
 export const TABS = [
@@ -253,6 +253,8 @@ export function tradeRecordBuyDetailFrm(page: Page) {
     },
     products: (d: TradeDetail) => productLines(d.record),
     stateLabel: (d: TradeDetail) => tradeStateLabel(d.record.tradeState),
+    history: (d: TradeDetail) =>
+      d.record.tradeStatusList.map((s) => ({ time: s.tradeStatusTime, text: s.tradeStatusDesc })),
     callSalesman(phone: string): void {
       page.call(phone);
     },

@@ -23,6 +23,7 @@ function setup() {
   const services: { hub?: WebPushHub; map?: WebMapHub } = {};
   const host: Host = {
     timers: {
+      now: () => Date.now(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       setInterval: (fn, ms) => setInterval(fn, ms),
@@ -53,6 +54,8 @@ function setup() {
       compressor: { compress: async () => null },
       share: { toChat: async () => 'unsupported', toMoments: async () => 'unsupported', copy: async () => 'failed' },
       map: services.map!.forPage(page),
+      mapApps: { available: () => [], open: async () => false },
+      offline: { keep: async () => undefined, read: async () => null },
     }),
     log: () => {},
     reportError: (e) => void errors.push(e),
@@ -67,6 +70,7 @@ function setup() {
     tileTemplate: '',
     outlines: '',
     nextFrame: (fn) => void setTimeout(fn, 0),
+    viewSystem: 'GCJ02',
   });
   app.start();
   const root = app.findWin('index')!.page;

@@ -1,11 +1,11 @@
 // The main window: header per tab, four-tab footer, one content frame per tab (created on first
 // use, then kept), the first-run consent card, push notifications and the double back press.
+// The home tab's header bar (city, station search, map) belongs to the station screens; the
+// app hands it to the window (src/main-window.ts).
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import type { StationRecord } from '../../stations/records';
 import type { PushMessage } from '../../platform/services';
 import { readPref, removePref } from '../prefs';
-import { headerSearch } from '../../stations/searchTip/searchTip';
 
 export type TabIndex = 1 | 2 | 3 | 4;
 
@@ -26,19 +26,10 @@ export interface Layout {
 }
 
 export function mainWindow(page: Page) {
-  const state = reactive({
-    tabIndex: 1 as TabIndex,
-    regionId: '2472',
-    regionName: '西安市',
-    stationName: '',
-    charginglist: [] as StationRecord[],
-    /** Set when the search box must give up the focus. */
-    searchBlurred: 0,
-  });
+  const state = reactive({ tabIndex: 1 as TabIndex });
   let layout: Layout = { headerHeight: 0, footerHeight: 0 };
   let lastBackPress = 0;
   const push = page.services.push;
-  const stationSearch = headerSearch(page);
 
   function contentRect() {
     const { winWidth, winHeight } = page.device;
@@ -92,15 +83,7 @@ export function mainWindow(page: Page) {
     );
     resetBadges();
     listenForPush();
-    page.on('indexArea', ({ regionId, regionName }) => {
-      state.regionId = regionId;
-      state.regionName = regionName;
-    });
-    page.on('indexstationName', ({ stationName }) => {
-      state.stationName = stationName;
-      state.searchBlurred++;
-      page.closeFrame('searchTip_frm');
-    });
+    page.on('mainTab', ({ index }) => chooseTab(index));
     page.onNoticeOpened((notice) => {
       resetBadges();
       const msgId = notice.extra?.msgId;
@@ -119,19 +102,6 @@ export function mainWindow(page: Page) {
     state,
     start,
     chooseTab,
-    /** Enter in the search box; `box` is where the box is, for the results below it. */
-    async search(box: { x: number; width: number }): Promise<void> {
-      state.searchBlurred++;
-      if (stationSearch.busy) return;
-      state.charginglist = [];
-      state.charginglist = await stationSearch.run(state.stationName, state.regionId, {
-        ...box,
-        headerHeight: layout.headerHeight,
-      });
-    },
-    openCityList: () => page.openWin({ name: 'cityList_win', path: 'html/index/cityList_win', slidBackEnabled: false }),
-    openMap: () =>
-      page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win', params: { regionId: state.regionId } }),
     openMessages: () => page.send('message_frm'),
   };
 }
