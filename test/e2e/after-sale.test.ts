@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
-import { frame, logIn, skipConsent, toastQuiet, win, withJourney } from './harness';
+import { frame, logIn, openApprovedListing, skipConsent, toastQuiet, win, withJourney } from './harness';
 
 /** A photo drawn in the page itself, as PNG bytes. */
 async function photo(page: Page, colour: string): Promise<Buffer> {
@@ -111,30 +111,14 @@ it('a refund, a resale listing and a feedback, each with a picture just uploaded
     await checkA11y('resale added');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => form.count()).toBe(0);
-    const saleId = db.prepare('SELECT MAX(id) FROM resale_listings').pluck().get();
-    const review = await app.inject({
-      method: 'POST',
-      url: `/admin/resale/${saleId}/review`,
-      headers: { authorization: 'Bearer journey-admin' },
-      payload: { approve: true },
-    });
-    expect(review.statusCode).toBe(200);
-    await win(page, 'traderecordBuy_win').getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '挂卖商品' }).click();
-    const list = win(page, 'saleProductList_win');
-    await list.getByPlaceholder('请输入搜索关键词').fill('带现场照片');
-    await list.getByRole('button', { name: '搜索' }).click();
-    await frame(page, 'saleProductList_frm')
-      .getByRole('button', { name: /快充桩转让（带现场照片）/ })
-      .click();
-    const detail = win(page, 'saleProductInfo_win');
+    const detail = await openApprovedListing(page, app, '带现场照片', /快充桩转让（带现场照片）/);
     await detail.getByText('¥1000').waitFor({ timeout: 15000 });
     const shown = detail.locator(`img[src="${baseUrl}LYWeb/${listed.path}"]`);
     await expect.poll(() => shown.count()).toBe(1);
     await expect.poll(() => loaded(shown)).toBe(640);
     await checkA11y('resale detail');
     await detail.getByRole('button', { name: '返回' }).click();
-    await list.getByRole('button', { name: '返回' }).click();
+    await win(page, 'saleProductList_win').getByRole('button', { name: '返回' }).click();
 
     // The feedback, with its picture.
     await page.getByRole('button', { name: '我的', exact: true }).click();
