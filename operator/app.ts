@@ -8,6 +8,7 @@ import { PasswordHashing } from './auth/passwords';
 import { Sessions } from './auth/sessions';
 import { WebPass } from './auth/web-pass';
 import type { Ctx } from './context';
+import { contractDocument } from './contract/document';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { simulateCharging } from './db/simulate';
@@ -15,6 +16,8 @@ import { serveClient } from './http/client';
 import { compressReplies } from './http/compression';
 import { answerFailures, serverOptions } from './http/failures';
 import { securityHeaders } from './http/security';
+import { apiScope } from './lib/endpoint';
+import { AnsweredOnce } from './lib/idempotency';
 import { PictureStore } from './pictures';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -51,6 +54,7 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
     hashing: new PasswordHashing(settings),
     loginLimits: new LoginLimits(settings.loginLimits, settings.now),
     webPass: new WebPass(sessions, settings.sessionDays),
+    writes: new AnsweredOnce(db, settings.now),
   };
 
   if (settings.demo && isEmpty(db)) await seedDemo({ db, pictures, settings });
@@ -78,13 +82,24 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
   await compressReplies(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   answerFailures(app, settings);
+  ctx.writes.register(app);
+  await contractDocument(app);
 
-  sessionRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  stationRoutes(app, ctx);
-  shopRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  engagementRoutes(app, ctx);
+  // The client's endpoints live in a scope of their own: TypeBox checks their forms, the
+  // staff API keeps Fastify's own validation.
+  await app.register(async (scope) => {
+    const api = apiScope(app, scope, {
+      sessions: ctx.sessions,
+      writes: ctx.writes,
+      checkReplies: settings.checkReplies,
+    });
+    sessionRoutes(api, ctx);
+    accountRoutes(api, ctx);
+    stationRoutes(api, ctx);
+    shopRoutes(api, ctx);
+    orderRoutes(api, ctx);
+    engagementRoutes(api, ctx);
+  });
   uploadRoutes(app, ctx);
   fileRoutes(app, ctx);
   adminRoutes(app, ctx);

@@ -4,6 +4,7 @@ import type { PasswordHashing } from './auth/passwords';
 import type { Sessions } from './auth/sessions';
 import type { WebPass } from './auth/web-pass';
 import type { Db } from './db/database';
+import type { AnsweredOnce } from './lib/idempotency';
 import type { PictureStore } from './pictures';
 import type { OperatorSettings } from './settings';
 import type { Users } from './users';
@@ -20,4 +21,6 @@ export interface Ctx {
   loginLimits: LoginLimits;
   /** The session cookie of the app's own pages (pictures, the cashier). */
   webPass: WebPass;
+  /** Writes answered once per idempotency key. */
+  writes: AnsweredOnce;
 }

@@ -90,6 +90,8 @@ export interface OperatorSettings {
   now: () => number;
   /** Fastify's request log. */
   logger: boolean;
+  /** Check every reply of the client's API against its schema; one that breaks it is a server error (tests). */
+  checkReplies: boolean;
   /** Contact of the operator sent to Web Push services with every message (a mailto: or https: address). */
   pushContact: string;
   /** Sends Web Push messages; by default the `web-push` library with the keys in the data folder. Tests replace it. */
@@ -147,6 +149,7 @@ export function defaultSettings(overrides: Partial<OperatorSettings> & { dataDir
     cashierTicketMs: 15 * MINUTE,
     now: () => Date.now(),
     logger: false,
+    checkReplies: false,
     pushContact: 'mailto:service@lanyi-charging.example',
     onlinePayMaxFen: 5_000_000,
     resaleLimit: 3,

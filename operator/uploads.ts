@@ -8,18 +8,30 @@
 // the user (429), no login, no picture, or over the user's daily bytes.
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { Ctx } from './context';
 import { clientAddress } from './http/address';
 import { Counter, DAY, HOUR } from './http/limits';
+import { callerKey } from './lib/idempotency';
 import { NotStored } from './pictures';
 
 /** Storage codes the client uses: identity cards, head pictures, feedback and refunds, resale. */
 export const PATH_CODES = new Set(['201', '209', '210', '220']);
 
-export interface UploadReply {
-  status: 0 | 1;
-  filePath?: string;
-}
+/** The upload's own reply, not the envelope. */
+export const UploadReply = Type.Object(
+  {
+    status: Type.Union([Type.Literal(0), Type.Literal(1)], { description: '1 stored, 0 refused (nothing stored).' }),
+    filePath: Type.Optional(
+      Type.String({ description: 'With status 1: the stored path, "upload/<code>/<yyyymm>/<id>".' }),
+    ),
+  },
+  { title: 'UploadReply' },
+);
+export type UploadReply = Static<typeof UploadReply>;
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{22,64}$/;
+const ENDPOINT = '/LYWeb/uploadAppPicInfoAction.action';
 
 const REFUSED: UploadReply = { status: 0 };
 
@@ -28,7 +40,7 @@ export class Uploads {
   private readonly perAddress: Counter;
   private readonly perUser: Counter;
 
-  constructor(private readonly ctx: Pick<Ctx, 'sessions' | 'pictures' | 'settings'>) {
+  constructor(private readonly ctx: Pick<Ctx, 'sessions' | 'pictures' | 'settings' | 'writes'>) {
     const { uploads, now } = ctx.settings;
     this.perAddress = new Counter(uploads.perAddressHour, HOUR, now);
     this.perUser = new Counter(uploads.perUserHour, HOUR, now);
@@ -39,7 +51,7 @@ export class Uploads {
     return this.inFlight;
   }
 
-  async receive(request: FastifyRequest, reply: FastifyReply, pathCode: string): Promise<UploadReply> {
+  async receive(request: FastifyRequest, reply: FastifyReply, pathCode: string): Promise<UploadReply | FastifyReply> {
     const refuse = (why: string, status = 200, retryAfter?: number): UploadReply => {
       request.log.info({ why }, 'upload refused');
       // The rest of a refused body is not read: the connection ends with the answer.
@@ -57,13 +69,22 @@ export class Uploads {
     this.inFlight++;
     try {
       let userId: number | undefined;
+      let key: string | undefined;
       for await (const part of request.parts()) {
         if (part.type === 'field') {
           if (part.fieldname === 'userTokenId') userId = this.ctx.sessions.user(text(part))?.userId;
+          if (part.fieldname === 'idempotencyKey') key = text(part);
           continue;
         }
         if (part.fieldname !== 'pic') return refuse('no pic');
         if (userId === undefined) return refuse('no login');
+        if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) return refuse('idempotency key');
+        // A repeat of the upload gets the first answer; its file is not read again.
+        const caller = callerKey({ userId, address: request.ip });
+        if (await this.ctx.writes.claim(request, reply, ENDPOINT, caller, key)) {
+          reply.header('connection', 'close');
+          return reply;
+        }
         if (!this.perUser.take(String(userId))) return refuse('user', 429, this.perUser.retryAfter(String(userId)));
         const today = this.ctx.pictures.bytesSince(userId, this.ctx.settings.now() - DAY);
         if (today >= uploads.bytesPerUserDay) return refuse('quota', 429, 3600);

@@ -8,14 +8,10 @@
 // the cashier runs no script, so the app can show it in a frame without same-origin rights.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { readForm } from '../lib/form';
+import { escapeHtml as esc } from '../lib/html';
 import { yuanText } from '../lib/money';
 import type { PaymentProvider, PaymentResults } from '../orders/payment';
 import { CashierTickets } from './ticket';
-
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f5f6f8;color:#333}
 main{padding:16px}h1{font-size:18px;margin:8px 0 16px}.card{background:#fff;border-radius:8px;padding:16px;margin-bottom:16px}
@@ -61,7 +57,8 @@ export function simulatedCashier(app: FastifyInstance, ctx: Ctx, payments: Payme
 
   /** The order of the form's ticket, when the ticket is good and the order still its user's. */
   const ticketOrder = (request: FastifyRequest) => {
-    const ticket = tickets.read(readForm(request).text('ticket', 200));
+    const given = (request.body as { ticket?: unknown } | undefined)?.ticket;
+    const ticket = tickets.read(typeof given === 'string' ? given.slice(0, 200) : '');
     const order = ticket && payments.order(ticket.orderId);
     return order && order.userId === ticket.userId ? order : undefined;
   };

@@ -1,10 +1,12 @@
-// The picture upload: one file under the field `pic` after the login token `userTokenId`,
-// answered by { status, filePath } instead of the envelope. Who may upload, how often and how
-// many at once is the rule of uploads.ts; the file is stored by the picture store.
+// The picture upload: one file under the field `pic` after the login token `userTokenId` (and
+// the write's `idempotencyKey`), answered by { status, filePath } instead of the envelope. Who
+// may upload, how often and how many at once is the rule of uploads.ts; the file is streamed to
+// disk by the picture store, its type told by its first bytes.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
+import { Type } from 'typebox';
 import type { Ctx } from '../context';
-import { Uploads, type UploadReply } from '../uploads';
+import { UploadReply, Uploads } from '../uploads';
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const uploads = new Uploads(ctx);
@@ -18,7 +20,23 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     scope.post<{ Querystring: { pathCode?: string } }>(
       '/LYWeb/uploadAppPicInfoAction.action',
-      async (request, reply): Promise<UploadReply> => {
+      {
+        config: { write: true },
+        schema: {
+          summary: 'Stores one picture of the logged-in user (multipart: `userTokenId`, then the file `pic`).',
+          description:
+            'Limited per user and per address (HTTP 429) and in how many are received at once (HTTP 503); ' +
+            'the reply is `{"status":0}` for every refusal.',
+          tags: ['Pictures'],
+          querystring: Type.Object({
+            pathCode: Type.Optional(Type.String({ description: 'The storage code: 201, 209, 210 or 220.' })),
+          }),
+          response: { 200: UploadReply, 429: UploadReply, 503: UploadReply },
+          'x-multipart': true,
+          'x-write': true,
+        } as FastifySchema,
+      },
+      async (request, reply) => {
         const pathCode = typeof request.query.pathCode === 'string' ? request.query.pathCode : '';
         return uploads.receive(request, reply, pathCode);
       },

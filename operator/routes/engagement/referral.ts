@@ -1,18 +1,18 @@
 // Sharing and referral: the user's referral data, the QR code pictures (drawn on request with
 // `qrcode`), the app logo used as share thumbnail, and the referral page itself.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import QRCode from 'qrcode';
+import { Type } from 'typebox';
+import { ReferralData } from '../../../src/engagement/records';
 import type { Ctx } from '../../context';
-import type { ReferralData } from '../../../src/engagement/records';
 import { clientAddress } from '../../http/address';
 import { Counter, HOUR, tooMany } from '../../http/limits';
-import { readForm } from '../../lib/form';
-import { notLoggedIn, ok } from '../../lib/reply';
+import type { Api } from '../../lib/endpoint';
+import { Ok, ok } from '../../lib/reply';
 import { logoPng } from '../../pages/logo';
 import { referralPage } from '../../pages/referral';
+import { maskPhone } from '../../users';
 import { contextUrl } from '../files';
-import { maskPhone } from '../stations';
-import { sessionOf } from './common';
 
 const CODE = /^[A-Za-z0-9]{1,20}$/;
 
@@ -30,7 +30,8 @@ function qrPng(text: string): Promise<Buffer> {
   });
 }
 
-export function referralRoutes(app: FastifyInstance, { db, sessions, settings }: Ctx): void {
+export function referralRoutes(api: Api, { db, settings }: Ctx): void {
+  const app = api.app;
   const byCode = db.prepare('SELECT id, login_name AS loginName, nickname FROM users WHERE referral_code = ?');
   const codeOf = db.prepare('SELECT referral_code FROM users WHERE id = ?').pluck();
   const picture = {
@@ -48,18 +49,19 @@ export function referralRoutes(app: FastifyInstance, { db, sessions, settings }:
   const base = () => contextUrl(app, settings);
   const downloadUrl = () => `${base()}download/download.html`;
 
-  app.post('/LYWeb/findPromotedCodeTradeUserAction.action', async (request) => {
-    const session = sessionOf(sessions, readForm(request));
-    if (!session) return notLoggedIn();
-    const codeNum = codeOf.get(session.userId) as string;
-    const data: ReferralData = {
-      codeNum,
-      path: qrPath(codeNum),
-      userId: String(session.userId),
-      loginName: session.record.loginName,
-    };
-    return ok(data);
-  });
+  api.section('Sharing').post(
+    'findPromotedCodeTradeUserAction.action',
+    {
+      summary: "The user's referral code and the path of its QR code picture.",
+      session: 'required',
+      form: {},
+      replies: [Ok({ data: ReferralData })],
+    },
+    async ({ user }) => {
+      const codeNum = codeOf.get(user.userId) as string;
+      return ok({ codeNum, path: qrPath(codeNum), userId: String(user.userId), loginName: user.record.loginName });
+    },
+  );
 
   // The user's QR code opens the referral page with the user's code.
   app.get<{ Params: { file: string } }>('/LYWeb/share/qrcode/:file', async (request, reply) => {
@@ -82,6 +84,25 @@ export function referralRoutes(app: FastifyInstance, { db, sessions, settings }:
   // Only the code is taken from the address; who invited comes from the database.
   app.get<{ Querystring: Record<string, unknown> }>(
     '/LYWeb/gotoSharePageTradeUserAction.action',
+    {
+      attachValidation: true,
+      schema: {
+        summary: 'The referral page: an address the client hands to WeChat or the clipboard, not a request.',
+        description:
+          'The query string as the client builds it: `shareType=1&&userId=<id>&&codeNum=<code>&&phone=<phone>`. ' +
+          'The page shows who invited (looked up by the code) and the ways to get the app.',
+        tags: ['Sharing'],
+        querystring: Type.Object({
+          shareType: Type.Optional(Type.String({ description: '"1".' })),
+          userId: Type.Optional(Type.String()),
+          codeNum: Type.Optional(Type.String({ description: "The inviter's referral code." })),
+          phone: Type.Optional(Type.String()),
+        }),
+        response: {
+          200: { description: 'The referral page (HTML).', content: { 'text/html': { schema: { type: 'string' } } } },
+        },
+      } as FastifySchema,
+    },
     async (request, reply) => {
       const given = request.query.codeNum;
       const codeNum = typeof given === 'string' && CODE.test(given) ? given : '';

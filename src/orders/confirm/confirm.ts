@@ -17,6 +17,7 @@ import { readYuan, sum, times, toYuan } from '../../shell/money';
 import { createOrder, findUserAndCards, packGoods } from '../api';
 import { paymentFollowUp } from '../payment/follow-up';
 import type { OrderedProduct, PackedProduct, UserCard } from '../records';
+import { ORDER_STATES } from '../states';
 
 export const CONFIRM_WIN = 'order_win';
 
@@ -80,7 +81,7 @@ function confirmation(page: Page, kind: Kind) {
   });
   const userTokenId = getTokenId(page);
   const followUp = paymentFollowUp(page, {
-    isPaid: (o) => o.tradeState === 0 && o.payState === 2,
+    isPaid: (o) => o.tradeState === ORDER_STATES.ordered.code && o.payState === 2,
     onCancelled: () => page.closeWin(CONFIRM_WIN),
   });
 

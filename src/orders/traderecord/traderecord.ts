@@ -10,13 +10,17 @@ import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
 import { paymentFollowUp } from '../payment/follow-up';
-import { tradeStateLabel, type TradeDetail, type TradeRecord } from '../records';
+import type { TradeDetail, TradeRecord } from '../records';
+import { ORDER_STATES, tradeStateLabel } from '../states';
+
+const tab = (frame: string, state: keyof typeof ORDER_STATES) =>
+  ({ label: ORDER_STATES[state].label, frame, tabActive: String(ORDER_STATES[state].code) }) as const;
 
 export const TABS = [
   { label: '全部', frame: 'traderecordBuy0_frm', tabActive: '' },
-  { label: '已下单', frame: 'traderecordBuy1_frm', tabActive: '0' },
-  { label: '已签约', frame: 'traderecordBuy2_frm', tabActive: '1' },
-  { label: '已完成', frame: 'traderecordBuy3_frm', tabActive: '2' },
+  tab('traderecordBuy1_frm', 'ordered'),
+  tab('traderecordBuy2_frm', 'signed'),
+  tab('traderecordBuy3_frm', 'completed'),
 ] as const;
 
 export const PAGE_SIZE = 10;
@@ -48,7 +52,7 @@ export function orderButtons(r: Pick<TradeRecord, 'btnType' | 'tradeState' | 'sa
   buttons: ButtonKind[];
 } {
   const buttons = r.btnType >= 0 ? [...(BY_TYPE[r.btnType] ?? [])] : [];
-  const resale = r.tradeState === 1 && r.salButFlg === 1;
+  const resale = r.tradeState === ORDER_STATES.signed.code && r.salButFlg === 1;
   if (resale) buttons.push('resale');
   return { row: resale || r.btnType >= 0, buttons };
 }
