@@ -3,8 +3,10 @@
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerRateLimits } from './auth/login-limits';
+import { LoginLimits } from './auth/login-limits';
+import { PasswordHashing } from './auth/passwords';
 import { Sessions } from './auth/sessions';
+import { WebPass } from './auth/web-pass';
 import type { Ctx } from './context';
 import { contractDocument } from './contract/document';
 import { openDatabase } from './db/database';
@@ -36,16 +38,22 @@ declare module 'fastify' {
 }
 
 const SIMULATION_INTERVAL = 10 * 60 * 1000;
+/** How often uploads that nothing refers to are looked for. */
+const SWEEP_INTERVAL = 60 * 60 * 1000;
 
 export async function buildApp(settings: OperatorSettings): Promise<FastifyInstance> {
   const db = openDatabase(join(settings.dataDir, 'operator.db'));
   const pictures = new PictureStore(db, settings.uploadDir, settings.now);
+  const sessions = new Sessions(db, settings);
   const ctx: Ctx = {
     db,
     settings,
-    sessions: new Sessions(db, settings),
+    sessions,
     pictures,
     users: new Users(db),
+    hashing: new PasswordHashing(settings),
+    loginLimits: new LoginLimits(settings.loginLimits, settings.now),
+    webPass: new WebPass(sessions, settings.sessionDays),
     writes: new AnsweredOnce(db, settings.now),
   };
 
@@ -60,14 +68,18 @@ export async function buildApp(settings: OperatorSettings): Promise<FastifyInsta
     timer = setInterval(() => simulateCharging(db, settings.now()), SIMULATION_INTERVAL);
     timer.unref();
   }
+  const sweep = () => pictures.sweep(settings.uploads.orphanGraceMs);
+  sweep();
+  const sweeper = setInterval(sweep, Math.max(60_000, Math.min(SWEEP_INTERVAL, settings.uploads.orphanGraceMs)));
+  sweeper.unref();
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    clearInterval(sweeper);
     db.close();
   });
 
   securityHeaders(app, settings);
   await compressReplies(app);
-  await registerRateLimits(app);
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
   answerFailures(app, settings);
   ctx.writes.register(app);

@@ -30,6 +30,10 @@ export async function testApp(overrides: Partial<OperatorSettings> = {}): Promis
     adminToken: TEST_ADMIN_TOKEN,
     checkReplies: true,
     now: () => clock.now,
+    // No test looks a name up in the outside DNS: a test that needs a push service's host gives its own resolver.
+    pushResolve: async (host) => {
+      throw new Error(`tests resolve no outside names: ${host}`);
+    },
     ...overrides,
     dataDir,
   });

@@ -110,9 +110,13 @@ describe('writes answered once', () => {
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       'base64',
     );
+    // Uploads need a login: the token comes first, then the key, then the file.
+    const token = await loggedIn('13900000041');
     const upload = (idempotencyKey: string) => {
       const boundary = '----lanyi-idempotency';
-      const field = `--${boundary}\r\nContent-Disposition: form-data; name="idempotencyKey"\r\n\r\n${idempotencyKey}\r\n`;
+      const value = (name: string, v: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${v}\r\n`;
+      const field = value('userTokenId', token) + value('idempotencyKey', idempotencyKey);
       const file = `--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
       return t.app.inject({
         method: 'POST',

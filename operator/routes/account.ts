@@ -49,13 +49,17 @@ export function accountRoutes(api: Api, ctx: Ctx, sms: SmsGateway = outboxGatewa
       replies: [
         Ok(),
         No({}, 'Not logged in (this endpoint answers "0", not "2").'),
-        Failed({ msg: Msg('noPicture') }, 'The head picture is not a picture stored here.'),
+        Failed(
+          { msg: Msg('noPicture') },
+          'The head picture is neither the user’s own upload nor the one the user has.',
+        ),
       ],
     },
     async ({ form, user }) => {
-      // Only a picture stored here can become a head picture.
+      // A head picture is the user's own upload, or the one the user has (the screen sends it back).
       const headPicture = form['tradeUserInfo.headPicture'];
-      if (headPicture !== '' && !pictures.lookup(headPicture)) return failure('noPicture');
+      const kept = headPicture === '' || headPicture === user.record.headPicture;
+      if (!kept && !pictures.uploadedBy(headPicture, user.userId)) return failure('noPicture');
       const sex = form['tradeUserInfo.sex'];
       saveProfile.run({
         id: user.userId,

@@ -2,6 +2,7 @@
 import { BankCard, IdentityRecord } from '../../src/account/records';
 import { cardDigest } from '../cards';
 import type { Ctx } from '../context';
+import { staffId } from '../http/staff-ids';
 import type { Api } from '../lib/endpoint';
 import { BadInput, text, trimmed, whole } from '../lib/form';
 import { Failed, Msg, No, Ok, failure, no, ok } from '../lib/reply';
@@ -90,7 +91,10 @@ export function identityRoutes(api: Api, ctx: Ctx): void {
         Ok({}, 'Submitted: waiting for review.'),
         Missing,
         Failed({ msg: Msg('badIdCard') }, 'Not the number of an identity card.'),
-        Failed({ msg: Msg('noPicture') }, 'A photo is not a picture stored here.'),
+        Failed(
+          { msg: Msg('noPicture') },
+          'A photo is not the user’s own upload (nor one of the user’s earlier submission).',
+        ),
         Failed({ msg: Msg('locked') }, 'A submission is under review or approved.'),
       ],
     },
@@ -102,8 +106,12 @@ export function identityRoutes(api: Api, ctx: Ctx): void {
       const back = form['tradeUserInfo.idCardImg2'];
       if (!name || !address) return failure('missing');
       if (!ID_CARD.test(number)) return failure('badIdCard');
-      // Both photos must be pictures stored here.
-      if (!pictures.lookup(front) || !pictures.lookup(back)) return failure('noPicture');
+      // Both photos are the user's own: uploaded by the user, or those of the user's earlier submission.
+      const own = (path: string) => {
+        const picture = pictures.lookup(path);
+        return picture !== undefined && pictures.mayView(picture, user.userId);
+      };
+      if (!own(front) || !own(back)) return failure('noPicture');
       // Data under review or approved is not replaced; a rejected submission may be sent again.
       const last = current.get(user.userId) as IdentityRow | undefined;
       if (last && last.state !== 3) return failure('locked');
@@ -216,7 +224,7 @@ export function identityRoutes(api: Api, ctx: Ctx): void {
     });
 
     admin.post<{ Params: { id: string } }>('/identity/:id/approve', async (request, reply) => {
-      const id = Number(request.params.id);
+      const id = staffId(request);
       const row = Number.isSafeInteger(id)
         ? (db
             .prepare(
@@ -251,7 +259,7 @@ export function identityRoutes(api: Api, ctx: Ctx): void {
         },
       },
       async (request, reply) => {
-        const id = Number(request.params.id);
+        const id = staffId(request);
         const reason = request.body?.reason ?? '';
         const changed =
           Number.isSafeInteger(id) &&

@@ -14,9 +14,9 @@ import {
 import { SalesmanRecord } from '../../src/shop/records';
 import type { FastifySchema } from 'fastify';
 import type { Ctx } from '../context';
+import { staffId } from '../http/staff-ids';
 import type { Api } from '../lib/endpoint';
 import { optional, readWhole, text, trimmed, whole } from '../lib/form';
-import { yuanText } from '../lib/money';
 import { pageOf, paging } from '../lib/paging';
 import { Msg, No, NotLoggedIn, Ok, no, notLoggedIn, ok, rowsOrNo } from '../lib/reply';
 import { Confirmation } from '../orders/confirmation';
@@ -26,14 +26,14 @@ import { PaymentResults, type PaymentProvider } from '../orders/payment';
 import { OrderReader } from '../orders/records';
 import { Refunds } from '../orders/refunds';
 import { Resale } from '../orders/resale';
-import { CASHIER_SCRIPT, simulatedCashier } from '../pages/cashier';
+import { simulatedCashier } from '../pages/cashier';
 import { staffApi } from './admin';
 import { contextUrl } from './files';
 
 const tradeId = whole('The order.');
 const OrderErr = No({ msg: Msg('tradeErr') }, 'No such order of this user.');
 
-export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simulatedCashier): void {
+export function orderRoutes(api: Api, ctx: Ctx, payment?: PaymentProvider): void {
   const { db, settings } = ctx;
   const app = api.app;
   const section = api.section('Orders');
@@ -42,6 +42,7 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
   const confirmation = new Confirmation(db, ctx.users);
   const creation = new OrderCreation(db, settings, machine);
   const payments = new PaymentResults(db, machine);
+  const provider = payment ?? simulatedCashier(app, ctx, payments);
   const refunds = new Refunds(db, reader, machine, settings.now);
   const resale = new Resale(db, settings, reader, machine);
 
@@ -222,51 +223,12 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
       if (query.paymentType !== '6' || ids.length === 0) {
         return reply.code(400).type('text/plain; charset=utf-8').send('无效的支付地址');
       }
-      const checkout = provider.checkout(ids, { baseUrl: contextUrl(app, settings) });
+      const payerId = ctx.webPass.user(request)?.userId;
+      const checkout = provider.checkout(ids, { baseUrl: contextUrl(app, settings), payerId });
       if (checkout.kind === 'redirect') return reply.redirect(checkout.url);
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(checkout.html);
     },
   );
-
-  app.get('/LYWeb/cashier/cashier.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CASHIER_SCRIPT),
-  );
-
-  // The simulated cashier's own requests: the stand-in's, not part of the operator's contract.
-  const cashier = api.section('Simulated cashier');
-  const cashierPost = (
-    path: string,
-    summary: string,
-    handle: (orderId: number) => { code: '1'; data?: unknown } | { code: '0'; msg: 'state' },
-  ) =>
-    cashier.post(
-      `cashier/${path}`,
-      {
-        summary,
-        internal: true,
-        session: 'required',
-        form: { tradeId },
-        replies: [Ok({ data: Type.Optional(Type.Unknown()) }), OrderErr, No({ msg: Msg('state') })],
-      },
-      async ({ form, user }) => {
-        const order = ownOrder(user.userId, form.tradeId);
-        return order ? handle(order.id) : no('tradeErr');
-      },
-    );
-  cashierPost('order', 'The order as the cashier shows it.', (id) => {
-    const order = payments.order(id)!;
-    return ok({
-      tradeId: id,
-      moneyText: yuanText(order.money),
-      payable: payments.payable(order),
-      paid: order.payState === 2,
-    });
-  });
-  cashierPost('pay', 'Pays the order (simulated).', (id) => {
-    const serial = payments.paid(id);
-    return serial ? ok({ paySerial: serial }) : no('state');
-  });
-  cashierPost('cancel', 'Cancels the unpaid order.', (id) => (payments.cancelled(id) ? ok() : no('state')));
 
   section.post(
     'findInfoByIdTradeRecordAction.action',
@@ -485,8 +447,6 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
   // Staff ------------------------------------------------------------------------------
 
   staffApi(api.app, ctx, (admin, audit) => {
-    const idOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : undefined);
-
     admin.get<{ Querystring: { loginName?: string } }>('/orders', async (request, reply) => {
       const user = db
         .prepare('SELECT id FROM users WHERE login_name = ?')
@@ -512,7 +472,7 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
         },
       },
       async (request, reply) => {
-        const id = idOf(request.params.id);
+        const id = staffId(request);
         if (id === undefined || !reader.row(id)) return reply.code(404).send({ error: 'no such order' });
         try {
           machine.move(id, request.body.state, request.body.note || undefined);
@@ -526,7 +486,7 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
     );
 
     admin.post<{ Params: { id: string } }>('/orders/:id/paid', async (request, reply) => {
-      const id = idOf(request.params.id);
+      const id = staffId(request);
       const order = id === undefined ? undefined : payments.order(id);
       if (!order) return reply.code(404).send({ error: 'no such order' });
       if (order.payState === 2 || order.state !== ORDERED)
@@ -550,7 +510,7 @@ export function orderRoutes(api: Api, ctx: Ctx, provider: PaymentProvider = simu
           },
         },
         async (request, reply) => {
-          const id = idOf(request.params.id);
+          const id = staffId(request);
           const note = request.body.note ?? '';
           if (!request.body.approve && !note.trim()) return reply.code(400).send({ error: 'a rejection needs a note' });
           try {

@@ -1,11 +1,11 @@
 // Logging in and out, the login check and the auto-login at start-up.
 import { LoginData, UserRecord } from '../../src/account/records';
-import { LoginLimits } from '../auth/login-limits';
-import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import type { Ctx } from '../context';
+import { clientAddress } from '../http/address';
+import { tooMany } from '../http/limits';
 import type { Api } from '../lib/endpoint';
 import { line, text, userTokenId } from '../lib/form';
-import { Failed, Msg, No, NotLoggedIn, Ok, failure, no, notLoggedIn, ok } from '../lib/reply';
+import { Failed, Msg, No, NotLoggedIn, Ok, no, notLoggedIn, ok } from '../lib/reply';
 
 interface LoginRow {
   id: number;
@@ -22,7 +22,7 @@ function deviceType(value: string): string {
 const device = text(20, 'The phone\'s system type, "ios" or "android".');
 
 export function sessionRoutes(api: Api, ctx: Ctx): void {
-  const { db, sessions, users } = ctx;
+  const { db, sessions, users, hashing, loginLimits, webPass } = ctx;
   const byLogin = db.prepare(`SELECT id, login_name AS loginName, password_hash AS passwordHash, state
     FROM users WHERE login_name = ?`);
   const section = api.section('Session');
@@ -32,8 +32,6 @@ export function sessionRoutes(api: Api, ctx: Ctx): void {
     loginName: user.loginName,
     userId: user.userId,
   });
-
-  const limits = new LoginLimits(api.app, ctx.settings.loginLimits);
 
   // Every answer but "too many attempts" costs one password check, whatever the account: how
   // long a reply takes says nothing about which login names exist or what state they are in.
@@ -56,29 +54,39 @@ export function sessionRoutes(api: Api, ctx: Ctx): void {
       ],
       statuses: {
         429: Failed({ msg: Msg('tooManyAttempts') }, 'Too many failed logins (HTTP 429, with Retry-After).'),
+        503: Failed({ msg: Msg('busy') }, 'Too many password checks waiting (HTTP 503, with Retry-After).'),
       },
     },
     async ({ form, request, reply }) => {
       const loginName = form.loginName.trim();
       const password = form.userPass;
-      const attempt = await limits.begin(request, loginName);
-      if (!attempt.allowed)
-        return reply.code(429).header('retry-after', attempt.retryAfterSeconds).send(failure('tooManyAttempts'));
+      const address = clientAddress(request);
+      const check = loginLimits.check(address, loginName);
+      if (!check.allowed) return tooMany(reply, check.retryAfterSeconds, 'tooManyAttempts');
+      const priority = check.known ? 'known' : 'login';
       const user = loginName ? (byLogin.get(loginName) as LoginRow | undefined) : undefined;
       if (!user || user.passwordHash === null) {
-        await verifyAgainstNothing(password);
-        if (!user) return no();
+        await hashing.verifyAgainstNothing(password, priority);
+        if (!user) {
+          loginLimits.failed(address, loginName);
+          return no();
+        }
         // An account without a password has nothing to check: the user must set one first,
         // unless it is disabled.
         return ok(undefined, user.state === 'disabled' ? 'close' : 'noPas');
       }
-      const right = await verifyPassword(password, user.passwordHash);
+      const right = await hashing.verify(password, user.passwordHash, priority);
       if (user.state === 'no_password') return ok(undefined, 'noPas');
-      if (!password || !right) return no();
+      if (!password || !right) {
+        loginLimits.failed(address, loginName);
+        return no();
+      }
       // Told only to someone who knows the password, so the state of an account does not leak.
       if (user.state === 'disabled') return ok(undefined, 'close');
-      await attempt.succeeded();
-      return ok(loginData(users.record(user.id)!, sessions.create(user.id, deviceType(form.deviceType))), 'succ');
+      loginLimits.succeeded(address, loginName);
+      const token = sessions.create(user.id, deviceType(form.deviceType));
+      webPass.grant(request, reply, token);
+      return ok(loginData(users.record(user.id)!, token), 'succ');
     },
   );
 
@@ -91,9 +99,10 @@ export function sessionRoutes(api: Api, ctx: Ctx): void {
       form: { userTokenId, deviceType: device },
       replies: [Ok({ data: LoginData }), NotLoggedIn({}, 'The token is no longer valid.')],
     },
-    async ({ form }) => {
+    async ({ form, request, reply }) => {
       const session = sessions.renew(form.userTokenId, deviceType(form.deviceType));
       if (!session) return notLoggedIn();
+      webPass.grant(request, reply, form.userTokenId);
       return ok(loginData(session.record, form.userTokenId));
     },
   );
@@ -116,10 +125,11 @@ export function sessionRoutes(api: Api, ctx: Ctx): void {
       form: { userTokenId },
       replies: [Ok(), NotLoggedIn({}, 'No token was sent.')],
     },
-    async ({ form }) => {
+    async ({ form, request, reply }) => {
       if (!form.userTokenId) return notLoggedIn();
       // Ending a session that is already gone leaves the caller logged out all the same.
       sessions.end(form.userTokenId);
+      webPass.revoke(request, reply);
       return ok();
     },
   );

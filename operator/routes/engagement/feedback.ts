@@ -2,6 +2,7 @@
 import { Type } from 'typebox';
 import { FeedbackRecord } from '../../../src/account/records';
 import type { Ctx } from '../../context';
+import { staffId } from '../../http/staff-ids';
 import type { Api } from '../../lib/endpoint';
 import { BadInput, lenientId, text, whole } from '../../lib/form';
 import { No, Ok, no, ok } from '../../lib/reply';
@@ -30,8 +31,6 @@ export function feedbackRoutes(api: Api, ctx: Ctx): void {
   );
   const one = db.prepare(`SELECT ${columns} FROM feedback WHERE id = ? AND user_id = ?`);
   const pictures = db.prepare('SELECT path FROM feedback_pictures WHERE feedback_id = ? ORDER BY position').pluck();
-  // Uploads carry no session: a feedback picture is one uploaded with the feedback storage code.
-  const feedbackPicture = db.prepare(`SELECT 1 FROM pictures WHERE path = ? AND path_code = '210'`).pluck();
   const insert = db.prepare('INSERT INTO feedback (user_id, app_id, content, created_at) VALUES (?, ?, ?, ?)');
   const insertPicture = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, path) VALUES (?, ?, ?)');
 
@@ -74,8 +73,8 @@ export function feedbackRoutes(api: Api, ctx: Ctx): void {
     },
   );
 
-  /** The picture list: empty text, or a JSON array of at most five paths of feedback uploads. */
-  function pictureList(text: string): string[] {
+  /** The picture list: empty text, or a JSON array of at most five paths of the user's feedback uploads. */
+  function pictureList(text: string, userId: number): string[] {
     if (text === '') return [];
     let value: unknown;
     try {
@@ -87,7 +86,8 @@ export function feedbackRoutes(api: Api, ctx: Ctx): void {
       throw new BadInput('back.picList', 'not a list of paths');
     if (value.length > FEEDBACK_PICTURES_MAX) throw new BadInput('back.picList', 'too many pictures');
     for (const path of value as string[]) {
-      if (!feedbackPicture.get(path)) throw new BadInput('back.picList', 'not an uploaded feedback picture');
+      if (!ctx.pictures.uploadedBy(path, userId, ['210']))
+        throw new BadInput('back.picList', 'not a feedback picture of this user');
     }
     return value as string[];
   }
@@ -96,7 +96,8 @@ export function feedbackRoutes(api: Api, ctx: Ctx): void {
     'saveDataBackAction.action',
     {
       summary: 'Sends feedback with up to five pictures.',
-      description: 'Pictures must be uploaded with the feedback storage code (210); anything else is bad input.',
+      description:
+        "Pictures must be the caller's own uploads with the feedback storage code (210); anything else is bad input.",
       session: 'required',
       write: true,
       form: {
@@ -109,7 +110,7 @@ export function feedbackRoutes(api: Api, ctx: Ctx): void {
     async ({ form, user }) => {
       const content = form['back.content'];
       if (content.trim() === '') throw new BadInput('back.content', 'empty');
-      const paths = pictureList(form['back.picList']);
+      const paths = pictureList(form['back.picList'], user.userId);
       db.transaction(() => {
         const id = Number(insert.run(user.userId, form['back.appId'] ?? 1, content, settings.now()).lastInsertRowid);
         paths.forEach((path, i) => insertPicture.run(id, i, path));
@@ -148,7 +149,7 @@ export function feedbackRoutes(api: Api, ctx: Ctx): void {
         },
       },
       async (request, res) => {
-        const id = Number(request.params.id);
+        const id = staffId(request);
         if (!reply.run(request.body.reply, settings.now(), id).changes)
           return res.code(404).send({ error: 'no such feedback' });
         audit('reply-feedback', { id });

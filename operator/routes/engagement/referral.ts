@@ -1,10 +1,12 @@
 // Sharing and referral: the user's referral data, the QR code pictures (drawn on request with
 // `qrcode`), the app logo used as share thumbnail, and the referral page itself.
-import type { FastifySchema } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
 import { ReferralData } from '../../../src/engagement/records';
 import type { Ctx } from '../../context';
+import { clientAddress } from '../../http/address';
+import { Counter, HOUR, tooMany } from '../../http/limits';
 import type { Api } from '../../lib/endpoint';
 import { Ok, ok } from '../../lib/reply';
 import { logoPng } from '../../pages/logo';
@@ -37,6 +39,12 @@ export function referralRoutes(api: Api, { db, settings }: Ctx): void {
     'cache-control': 'public, max-age=86400',
     'x-content-type-options': 'nosniff',
   };
+  // Codes are looked up by whoever has a link: a limit per address keeps them from being walked.
+  const lookups = new Counter(settings.referralLookupsPerAddressHour, HOUR, settings.now);
+  const limited = (request: FastifyRequest, reply: FastifyReply) => {
+    const address = clientAddress(request);
+    return lookups.take(address) ? undefined : tooMany(reply, lookups.retryAfter(address));
+  };
   // Links in pictures and pages point at the configured public address, never at the request's Host.
   const base = () => contextUrl(app, settings);
   const downloadUrl = () => `${base()}download/download.html`;
@@ -57,6 +65,8 @@ export function referralRoutes(api: Api, { db, settings }: Ctx): void {
 
   // The user's QR code opens the referral page with the user's code.
   app.get<{ Params: { file: string } }>('/LYWeb/share/qrcode/:file', async (request, reply) => {
+    const over = limited(request, reply);
+    if (over) return over;
     const code = /^(.+)\.png$/.exec(request.params.file)?.[1] ?? '';
     const user = CODE.test(code) ? (byCode.get(code) as { id: number } | undefined) : undefined;
     if (!user) return reply.code(404).send({ error: 'not found' });
@@ -96,6 +106,8 @@ export function referralRoutes(api: Api, { db, settings }: Ctx): void {
     async (request, reply) => {
       const given = request.query.codeNum;
       const codeNum = typeof given === 'string' && CODE.test(given) ? given : '';
+      const over = codeNum ? limited(request, reply) : undefined;
+      if (over) return over;
       const user = codeNum ? (byCode.get(codeNum) as { loginName: string; nickname: string } | undefined) : undefined;
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
       return referralPage({

@@ -77,6 +77,19 @@ async function compressed(page: Page, picture: PictureFile): Promise<PictureFile
   }
 }
 
+/** The stored login token ('' when there is none or the store cannot be read). */
+function loginToken(page: Page): string {
+  try {
+    return page.prefs.get('userLycnTokenId') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * One upload. The login token goes with it (before the file), so the server knows whose picture
+ * it is and lets only that user's forms use it; a server that does not ask for it ignores it.
+ */
 function post(
   page: Page,
   pathCode: PathCode,
@@ -84,7 +97,7 @@ function post(
   timeout?: number,
 ): Promise<UploadReply | undefined> {
   const file = { field: 'pic', data: picture.data, fileName: picture.name };
-  return requestBody(page, 'uploadAppPicInfoAction.action', {}, readUploadReply, {
+  return requestBody(page, 'uploadAppPicInfoAction.action', { userTokenId: loginToken(page) }, readUploadReply, {
     query: { pathCode },
     file,
     timeout,
