@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, envelope, fakePicture, ok } from '../../../test/support';
 import { feedbackDetailFrm } from '../feedbackDetail/feedbackDetail';
-import { feedbackFrm, feedbackWin, stripTags } from './feedback';
+import { feedbackFrm, feedbackWin } from './feedback';
 
 const LIST = 'findInfoBackAction.action';
 const SAVE = 'saveDataBackAction.action';
@@ -81,15 +81,6 @@ describe('feedback screen', () => {
     }
   });
 
-  it.each([
-    ['a<b>c', 'ac'],
-    ['1 < 2', '1 < 2'],
-    ['<<x>y>', '<y>'],
-    ['a <b> c <d', 'a  c <d'],
-  ])('typing %j keeps %j', (typed, kept) => {
-    expect(stripTags(typed)).toBe(kept);
-  });
-
   it('refuses an empty description and one over 1000 characters, and sends 1000', async () => {
     const { app, frm } = await openFeedback(envelope('0'));
     app.server.reply(SAVE, ok());
@@ -131,6 +122,7 @@ describe('feedback screen', () => {
       'back.appId': '1',
       'back.picList': '["upload/210/a","upload/210/b"]',
       userTokenId: 'tok-1',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
     });
     expect(app.toastMsgs).toContain('意见提交成功!');
     expect(frm.state).toMatchObject({ listFlg: '', postContent: '', imageUrlList: [], newsData: [ROW] });

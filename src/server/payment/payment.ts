@@ -2,7 +2,7 @@
 // window that shows it. The window does not look at the page: whether the payment went through
 // is for the caller to ask the server (orders/payment-follow-up.ts).
 import type { Page } from '../../platform/page';
-import { settings } from '../../settings';
+import { serverAddress } from '../address';
 import { pageAddresses } from '../endpoints';
 
 export const PAY_WIN = {
@@ -14,7 +14,7 @@ export const PAY_WIN = {
 
 /** The payment address; the query keys keep their brackets as they stand. */
 export function paymentAddress(tradeId: string | number): string {
-  return `${settings.basePath}${pageAddresses.payment}?paymentType=6&bestPayType=&tradeIdList[0]=${Number(tradeId)}&`;
+  return `${serverAddress(pageAddresses.payment)}?paymentType=6&bestPayType=&tradeIdList[0]=${Number(tradeId)}&`;
 }
 
 export function openPaymentWindow(page: Page, tradeId: string | number): void {

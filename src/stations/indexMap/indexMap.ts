@@ -5,7 +5,10 @@
 import { markRaw, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { LngLat, MapMarker, MarkerPicture } from '../../platform/services';
+import { isLost } from '../../server/request';
 import { writePref } from '../../shell/prefs';
+import { withProgress } from '../../shell/progress';
+import { retryWhenBack } from '../../shell/retry';
 import { showToastMsg } from '../../shell/toast';
 import { settings } from '../../settings';
 import { findCityStations, readStation } from '../api';
@@ -128,9 +131,9 @@ export function indexMapFrm(page: Page) {
   async function loadStations(): Promise<void> {
     if (state.busy) return;
     state.busy = true;
-    page.showProgress({ title: '加载中...', modal: true });
-    state.charginglist = [];
-    const reply = await findCityStations(page, state.regionId, state.position);
+    const reply = await withProgress(page, { title: '加载中...', modal: true }, () =>
+      findCityStations(page, state.regionId, state.position),
+    );
     if (reply.ok) {
       // Thousands of records are only read: no deep reactivity for them.
       const list = markRaw(reply.data);
@@ -154,12 +157,13 @@ export function indexMapFrm(page: Page) {
         map.setCenter(at(list[0]), true);
       }
     } else if (reply.code === '0') {
+      state.charginglist = [];
       showToastMsg(page, NO_STATIONS);
     } else {
       showToastMsg(page, STATIONS_FAILED);
+      if (isLost(reply)) retryWhenBack(page, loadStations);
     }
     state.busy = false;
-    page.hideProgress();
   }
 
   function start(): void {
