@@ -59,7 +59,13 @@ it('installable; offline the app still opens with the connection reported as gon
     // The news tab checks the connection as it opens; past the toasts' quiet time so none is dropped.
     await page.waitForTimeout(2100);
     await page.getByRole('button', { name: '发现', exact: true }).click();
-    await page.getByText('网络连接失败，检查后再试吧!').waitFor();
+    // The news list says so under its (empty) list, and the network check as a toast.
+    await page
+      .locator('[data-frame="flash_frm"]')
+      .getByRole('status')
+      .getByText('网络连接失败，检查后再试吧!')
+      .waitFor();
+    await page.locator('.lanyi-toast').getByText('网络连接失败，检查后再试吧!').waitFor();
     await checkA11y('news tab, offline');
   });
 });
