@@ -73,9 +73,8 @@ export const LOAD_PRODUCT_FAILED = '查询商品信息失败,请重试!';
 export const ADDING = '正在加入购物车...';
 export const NO_DETAILS = '暂无详情';
 
-/** The carousel is built this long after the record arrives, and advances at this interval. */
+/** The carousel is built this long after the record arrives. */
 export const CAROUSEL_DELAY = 100;
-export const CAROUSEL_INTERVAL = 5000;
 
 /** The footer's button row and the agreement row above it. */
 export const FOOTER_HEIGHT = 50;

@@ -1,5 +1,5 @@
 // The installable offline shell: the manifest and the service worker of the built client.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -45,7 +45,10 @@ it('installable; offline the app still opens with the connection reported as gon
       return urls;
     });
     expect(kept).toContain('/index.html');
-    expect(kept.some((path) => path.startsWith('/assets/index-'))).toBe(true);
+    // Every screen's code is kept once the shell is installed, not only what this start loaded.
+    const built = readdirSync(join(DIST, 'assets')).filter((file) => /\.(js|css)$/.test(file));
+    expect(built.length).toBeGreaterThan(20);
+    expect(built.filter((file) => !kept.includes(`/assets/${file}`))).toEqual([]);
     expect(kept.filter((path) => path.startsWith('/LYWeb/'))).toEqual([]);
 
     await context.setOffline(true);

@@ -3,8 +3,10 @@
 // each other, sent as the events `feedback_win` and `feedback_frm`.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import { pictureUrl } from '../../server/address';
 import { KivgetImage } from '../../server/pictures/pictures';
 import { stripTags } from '../../shell/forms';
+import { addPicked, removePicture } from '../../shell/held-pictures';
 import { busyGuard, openLogin } from '../../shell/guards';
 import { withProgress } from '../../shell/progress';
 import { plainToast, showToastMsg } from '../../shell/toast';
@@ -14,6 +16,9 @@ import { findFeedback, saveFeedback } from '../api';
 
 export const CONTENT_MAX = 1000;
 export const PICTURES_MAX = 5;
+
+/** Feedback pictures are stored without their ending and shown with ".jpg" added. */
+export const feedbackPicture = (path: string) => pictureUrl(path, { jpg: true });
 
 /**
  * The question asked on "not logged in": "确定" opens the login, after which `then` runs;
@@ -149,19 +154,13 @@ export function feedbackFrm(page: Page) {
         plainToast(page, '对不起最多只能上传5张图片!');
         return;
       }
-      KivgetImage(page, '210', PICTURES_MAX - attached, (result) => {
-        const paths = typeof result === 'string' ? [result] : result.imgPath;
-        const stored = paths.filter((p) => p !== '');
-        if (stored.length === 0) plainToast(page, '上传失败');
-        // Never more than the screen allows, whatever the picker handed back.
-        state.imageUrlList.push(...stored.slice(0, PICTURES_MAX - state.imageUrlList.length));
-      });
+      KivgetImage(page, '210', PICTURES_MAX - attached, (result) =>
+        addPicked(page, state.imageUrlList, PICTURES_MAX, result, plainToast),
+      );
     },
-    async removePicture(index: number): Promise<void> {
-      const answer = await page.confirm({ title: '删除确认', msg: '您确认删除该图片？', buttons: ['确定', '取消'] });
-      if (answer === 1) state.imageUrlList.splice(index, 1);
-    },
+    removePicture: (index: number) => removePicture(page, state.imageUrlList, index),
     submit,
+    pictureUrl: feedbackPicture,
     open(row: FeedbackRecord): void {
       page.openWin({ name: 'feedbackDetail_win', path: 'html/my/feedbackDetail_win', params: { backId: row.backId } });
     },

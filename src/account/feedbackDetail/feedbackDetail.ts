@@ -6,7 +6,7 @@ import { withProgress } from '../../shell/progress';
 import { plainToast } from '../../shell/toast';
 import type { FeedbackRecord } from '../records';
 import { findFeedbackDetail } from '../api';
-import { loginQuestion } from '../feedback/feedback';
+import { feedbackPicture, loginQuestion } from '../feedback/feedback';
 
 export function feedbackDetailFrm(page: Page) {
   const state = reactive({ feedback: null as FeedbackRecord | null });
@@ -20,5 +20,5 @@ export function feedbackDetailFrm(page: Page) {
     else plainToast(page, '反馈意见详情查询失败，请稍后再试');
   }
 
-  return { state, start };
+  return { state, start, pictureUrl: feedbackPicture };
 }

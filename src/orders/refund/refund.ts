@@ -13,7 +13,7 @@ import { showToastMsg } from '../../shell/toast';
 import { writeAction } from '../../shell/write';
 import { findOrderDetail, findRefund, saveRefund } from '../api';
 import type { RefundRecord, TradeProduct } from '../records';
-import { addPicked, removePicture } from '../shared/pictures';
+import { addPicked, removePicture } from '../../shell/held-pictures';
 
 export const REASON_MAX = 500;
 export const PICTURES_MAX = 3;

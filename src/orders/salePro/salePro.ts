@@ -13,7 +13,7 @@ import { showToastMsg } from '../../shell/toast';
 import { writeAction } from '../../shell/write';
 import { createListing, findListing, findListings, findOrderDetail } from '../api';
 import type { SaleListing } from '../records';
-import { addPicked, removePicture } from '../shared/pictures';
+import { addPicked, removePicture } from '../../shell/held-pictures';
 
 export const PICTURES_MAX = 5;
 const CREATE_FAILED = '创建商品失败,请稍后再试!';

@@ -21,7 +21,7 @@ export const TABS = [
 ] as const;
 
 export const PAGE_SIZE = 10;
-const LOAD_FAILED = '获取订单信息失败,请重新选择!';
+export const LOAD_FAILED = '获取订单信息失败,请重新选择!';
 /** The state of a cancelled order. */
 const CANCELLED = 3;
 

@@ -6,6 +6,7 @@ import { markRaw, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { LngLat, MapMarker, MarkerPicture } from '../../platform/services';
 import { isLost } from '../../server/request';
+import { busyGuard } from '../../shell/guards';
 import { writePref } from '../../shell/prefs';
 import { withProgress } from '../../shell/progress';
 import { retryWhenBack } from '../../shell/retry';
@@ -93,8 +94,8 @@ export function indexMapFrm(page: Page) {
     position: null as LngLat | null,
     charginglist: [] as StationRecord[],
     charging: null as StationRecord | null,
-    busy: false,
   });
+  const loading = busyGuard();
 
   const highlightId = () => String(state.charginglist.length);
 
@@ -128,9 +129,11 @@ export function indexMapFrm(page: Page) {
     );
   }
 
-  async function loadStations(): Promise<void> {
-    if (state.busy) return;
-    state.busy = true;
+  function loadStations(): Promise<void> {
+    return loading.run(showStations).then(() => undefined);
+  }
+
+  async function showStations(): Promise<void> {
     const reply = await withProgress(page, { title: '加载中...', modal: true }, () =>
       findCityStations(page, state.regionId, state.position),
     );
@@ -163,7 +166,6 @@ export function indexMapFrm(page: Page) {
       showToastMsg(page, STATIONS_FAILED);
       if (isLost(reply)) retryWhenBack(page, loadStations);
     }
-    state.busy = false;
   }
 
   function start(): void {
@@ -208,7 +210,7 @@ export function indexMapFrm(page: Page) {
     page.on('removechargingSelect', removeHighlight);
   }
 
-  return { state, start, loadStations };
+  return { state, loading, start, loadStations };
 }
 
 /** The map's search box. */
@@ -221,11 +223,11 @@ export function mapSearchFrm(page: Page) {
     /** Bumped when the box must give up the focus. */
     blurred: 0,
   });
-  let searching = false;
+  const searching = busyGuard();
 
-  async function search(): Promise<void> {
-    if (searching) return;
-    searching = true;
+  const search = (): Promise<void> => searching.run(searchFirstPage).then(() => undefined);
+
+  async function searchFirstPage(): Promise<void> {
     state.blurred++;
     page.closeFrame('searchMapTip_frm');
     state.results = [];
@@ -236,7 +238,6 @@ export function mapSearchFrm(page: Page) {
       state.results = rows;
       page.send('openmaptip', { charginglist: rows, stationName, regionId: state.regionId });
     }
-    searching = false;
   }
 
   page.on('chargingSelect', ({ charging }) => {
