@@ -6,25 +6,32 @@
 //           news <title> [summary] [https link]
 //           identity [state] | approve <id> | reject <id> [reason] | captcha <phone> (demo mode)
 //           scale-stations <region id> <count>
-// OPERATOR_URL (default http://127.0.0.1:$PORT or :8080) names the server; the token comes from
-// ADMIN_TOKEN or from the admin-token file in DATA_DIR (default ./data).
+// The server is OPERATOR_URL, else http://127.0.0.1:$PORT, else the address the server running
+// on DATA_DIR (default ./data) noted there, else http://127.0.0.1:8080; the token comes from
+// ADMIN_TOKEN or from the admin-token file in DATA_DIR.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { recordedAddress } from './server-address';
 
 const usage = `usage: admin.ts versions | publish <android|ios> <version> [notes] | withdraw <id> | restore <id>
        | disable <login name> | enable <login name> | sms [phone]
        | message <login name> <title> [text] | feedback [open] | reply <feedback id> <text> | news <title> [summary] [https link]
        | identity [state] | approve <id> | reject <id> [reason] | captcha <phone> | scale-stations <region id> <count>`;
 
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+
 function token(): string {
   if (process.env.ADMIN_TOKEN) return process.env.ADMIN_TOKEN;
-  const file = join(resolve(process.env.DATA_DIR ?? './data'), 'admin-token');
+  const file = join(dataDir, 'admin-token');
   if (!existsSync(file)) throw new Error(`no ADMIN_TOKEN and no ${file}: start the server once or set ADMIN_TOKEN`);
   return readFileSync(file, 'utf8').trim();
 }
 
 async function call(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
-  const base = process.env.OPERATOR_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+  const base =
+    process.env.OPERATOR_URL ??
+    (process.env.PORT ? `http://127.0.0.1:${process.env.PORT}` : recordedAddress(dataDir)) ??
+    'http://127.0.0.1:8080';
   const res = await fetch(`${base}/admin${path}`, {
     method,
     headers: { authorization: `Bearer ${token()}`, ...(body ? { 'content-type': 'application/json' } : {}) },

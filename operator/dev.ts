@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { buildApp } from './app';
+import { forgetAddress, recordAddress } from './server-address';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD, defaultSettings } from './settings';
 
 const operatorPort = Number(process.env.OPERATOR_PORT ?? 8081);
@@ -19,6 +20,7 @@ const settings = defaultSettings({
 });
 const operator = await buildApp(settings);
 await operator.listen({ port: operatorPort, host: '127.0.0.1' });
+recordAddress(dataDir, `http://127.0.0.1:${operatorPort}`);
 
 const vite = await createServer({ server: { port: Number(process.env.PORT ?? 5173), host: true } });
 await vite.listen();
@@ -28,6 +30,7 @@ if (settings.demo) console.log(`demo login: ${settings.demoLoginName} / ${settin
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    forgetAddress(dataDir);
     void Promise.all([vite.close(), operator.close()]).then(() => process.exit(0));
   });
 }

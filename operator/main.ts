@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
+import { forgetAddress, recordAddress } from './server-address';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD, defaultSettings } from './settings';
 
 function adminToken(dataDir: string): { token: string; file?: string } {
@@ -39,7 +40,7 @@ function networkAddresses(): string[] {
 }
 
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
-const port = Number(process.env.PORT ?? 8080);
+const requested = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
 const admin = adminToken(dataDir);
 const settings = defaultSettings({
@@ -56,8 +57,12 @@ const settings = defaultSettings({
 });
 
 const app = await buildApp(settings);
-await app.listen({ port, host });
+await app.listen({ port: requested, host });
+// PORT=0 picks a free port: the one the server got is the one to tell.
+const bound = app.server.address();
+const port = bound && typeof bound === 'object' ? bound.port : requested;
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+recordAddress(dataDir, `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`);
 console.log(`岚驿充能 stand-in operator server: http://${shown}:${port}/  (data: ${dataDir})`);
 if (host === '0.0.0.0' || host === '::') {
   for (const address of networkAddresses()) console.log(`  on this network: http://${address}:${port}/`);
@@ -68,6 +73,7 @@ if (settings.demo) console.log(`demo login: ${settings.demoLoginName} / ${settin
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    forgetAddress(dataDir);
     void app.close().then(() => process.exit(0));
   });
 }

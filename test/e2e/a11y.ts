@@ -28,7 +28,7 @@ const SCREENS_OF = `(root) => Array.from(
 )`;
 
 /** Waits until no CSS or script animation runs, so the check sees the screen at rest. */
-async function settled(page: Page): Promise<void> {
+export async function atRest(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -46,7 +46,7 @@ async function settled(page: Page): Promise<void> {
  * when a serious or critical violation is found. Returns the screens it saw.
  */
 export async function checkAccessibility(page: Page, label: string): Promise<string[]> {
-  await settled(page);
+  await atRest(page);
   // Evaluated through the debugger, so the page's script policy does not apply.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async (failing) => {

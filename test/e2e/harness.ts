@@ -18,18 +18,29 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { expect } from 'vitest';
 import { buildApp } from '../../operator/app';
 import { defaultSettings, type OperatorSettings } from '../../operator/settings';
-import { checkAccessibility, ScreenLog } from './a11y';
+import { atRest, checkAccessibility, ScreenLog } from './a11y';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 export const DIST = join(ROOT, 'dist');
 export const RESULTS = join(ROOT, 'test-results');
 
 export { findChromium, launchChromium } from '../chromium';
+
+/**
+ * E2E_CPU_SLOWDOWN=4 runs every journey's page on a CPU that many times slower (Chromium's
+ * throttling), as on a cheap phone: a journey must pass so too.
+ */
+export async function asSlowPhone(page: Page): Promise<void> {
+  const rate = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  if (!(rate > 1)) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 export interface Journey {
   page: Page;
@@ -94,6 +105,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     const screens = new ScreenLog();
     await screens.attach(context);
     const page = await context.newPage();
+    await asSlowPhone(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
     page.on('console', (message) => {
@@ -153,5 +165,51 @@ export async function withJourney(
     throw error;
   } finally {
     await journey.close();
+  }
+}
+
+export type Point = [x: number, y: number];
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A finger swiping over `target`, as a user does it: once the screen is at rest (no window
+ * sliding in, no dialog fading out), from a point on the target itself, in `steps` moves a
+ * frame apart. `path` gets the target's box as it is then. Touching down while a window still
+ * slides in lands on the window beneath, whatever the gesture code does.
+ */
+export async function swipe(
+  page: Page,
+  target: Locator,
+  path: (box: Box) => { from: Point; to: Point },
+  steps = 10,
+): Promise<void> {
+  await atRest(page);
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`swipe: ${String(target)} is not shown`);
+  const { from, to } = path(box);
+  const hit = await target.evaluate((el, [x, y]) => {
+    const found = document.elementFromPoint(x, y);
+    return el.contains(found) ? '' : (found?.outerHTML.slice(0, 120) ?? 'nothing');
+  }, from);
+  if (hit) throw new Error(`swipe: the point (${from.join(', ')}) is not on ${String(target)} but on ${hit}`);
+  const at = (t: number) => ({
+    x: from[0] + ((to[0] - from[0]) * t) / steps,
+    y: from[1] + ((to[1] - from[1]) * t) / steps,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+    for (let t = 1; t <= steps; t++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(t)] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
   }
 }

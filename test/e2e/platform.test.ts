@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { launchChromium, ROOT } from './harness';
+import { asSlowPhone, launchChromium, ROOT, swipe } from './harness';
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 let out = '';
@@ -111,6 +111,7 @@ async function openApp(viewport = { width: 390, height: 760 }, mobile = true) {
   errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
   cdp = await context.newCDPSession(page);
+  await asSlowPhone(page);
   await page.goto(base);
   await page.locator('.main-page').waitFor();
   await page.locator('.list .counts').waitFor();
@@ -123,21 +124,6 @@ afterEach(async () => {
 });
 
 const output = () => page.locator('.out');
-
-/** A finger moving from one point to another in steps, optionally held at the end. */
-async function drag(from: [number, number], to: [number, number], steps = 12, hold = 0) {
-  const point = (t: number) => ({
-    x: from[0] + ((to[0] - from[0]) * t) / steps,
-    y: from[1] + ((to[1] - from[1]) * t) / steps,
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let t = 1; t <= steps; t++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(t)] });
-    await page.waitForTimeout(16);
-  }
-  if (hold) await page.waitForTimeout(hold);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 describe('layout', () => {
   it('places a frame at its rectangle, filling the missing width; a desktop shows a centred phone column', async () => {
@@ -199,24 +185,29 @@ describe('windows and the back key', () => {
 });
 
 describe('feedback', () => {
-  it("a confirm shows its buttons in the given order and answers with the tapped one's number", async () => {
+  it("a confirm shows its buttons in the given order and answers with the tapped one's number; the screen beneath answers at once", async () => {
     await page.click('#confirm');
     const buttons = page.locator('.lanyi-confirm .lanyi-dialog-button');
     await buttons.first().waitFor();
     expect(await buttons.allInnerTexts()).toEqual(['一', '二', '三']);
+    const toastButton = (await page.locator('#toast').boundingBox())!;
     await buttons.nth(2).click();
+    // The screen takes a tap at once, while the dialog still fades out.
+    await page.touchscreen.tap(toastButton.x + toastButton.width / 2, toastButton.y + toastButton.height / 2);
+    await page.locator('.lanyi-toast', { hasText: '你好' }).waitFor();
     await expect.poll(() => output().innerText()).toBe('confirm:3');
   });
 
   it('an action sheet answers with the choice, or buttons+1 for cancel and for the back key', async () => {
     await page.click('#sheet');
-    await page.locator('.van-action-sheet__item', { hasText: '相册' }).click();
+    await page.getByRole('button', { name: '相册' }).click();
     await expect.poll(() => output().innerText()).toBe('sheet:2');
+    // The next sheet opens while the answered one still fades out; only the new one counts.
     await page.click('#sheet');
-    await page.locator('.van-action-sheet__cancel').click();
+    await page.getByRole('dialog', { name: '拍照、相册' }).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => output().innerText()).toBe('sheet:3');
     await page.click('#sheet');
-    await page.locator('.van-action-sheet__item').first().waitFor();
+    await page.getByRole('button', { name: '拍照' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => output().innerText()).toBe('sheet:3');
     await expect.poll(() => page.locator('.van-action-sheet').isVisible()).toBe(false);
@@ -300,10 +291,8 @@ describe('frames', () => {
     await page.click('#open');
     const group = page.locator('[data-group="g"]');
     await group.getByText('pane 0').waitFor();
-    const box = (await group.boundingBox())!;
-    expect(box.y).toBe(60);
-    const y = box.y + 100;
-    await drag([300, y], [60, y]);
+    await swipe(page, group, (box) => ({ from: [300, box.y + 100], to: [60, box.y + 100] }), 12);
+    expect((await group.boundingBox())?.y).toBe(60);
     await expect.poll(() => page.locator('.a-page .index').textContent()).toBe(' index=1 ');
     await expect.poll(async () => (await group.getByText('pane 1').boundingBox())?.x).toBe(0);
 

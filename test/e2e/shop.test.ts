@@ -1,25 +1,9 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { withJourney } from './harness';
+import { swipe, withJourney } from './harness';
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-
-/** A finger moving from one point to another in steps. */
-async function swipe(page: Page, from: [number, number], to: [number, number], steps = 10) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => ({
-    x: from[0] + ((to[0] - from[0]) * t) / steps,
-    y: from[1] + ((to[1] - from[1]) * t) / steps,
-  });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-  for (let t = 1; t <= steps; t++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(t)] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Toasts share one 2-second interval; a journey that wants the next one waits it out. */
 async function toast(page: Page, text: string) {
@@ -146,12 +130,11 @@ it('shop home, a category with pile picking across pages, login on add, the cart
 
     // A swipe to the left opens a row's delete button; the other row stays chosen.
     const firstRow = list.locator('[data-row]').first();
+    await swipe(page, firstRow, (box) => ({
+      from: [box.x + box.width - 30, box.y + box.height / 2],
+      to: [box.x + box.width - 190, box.y + box.height / 2 + 6],
+    }));
     const box = (await firstRow.boundingBox())!;
-    await swipe(
-      page,
-      [box.x + box.width - 30, box.y + box.height / 2],
-      [box.x + box.width - 190, box.y + box.height / 2 + 6],
-    );
     const swipedDelete = firstRow.getByRole('button', { name: '删除' });
     await expect.poll(async () => (await swipedDelete.boundingBox())?.x ?? 999).toBeLessThan(box.x + box.width - 40);
     await swipedDelete.click();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, NOT_SENT, envelope, ok } from '../../../test/support';
+import { personFrm } from '../person/person';
+import { setFrm } from '../settings/settings';
 import { changePasFrm, changePasProblem } from './changePas';
 
 const CHANGE = 'changePassTradeUserAction.action';
@@ -49,7 +51,26 @@ describe('password change', () => {
     await app.advance(1000);
     expect(app.server.calls(CHANGE)).toHaveLength(1);
     expect(app.topWindow?.name).toBe('set_win');
-    expect(app.events).toEqual([]);
+    expect(app.events.map((e) => e.name)).toEqual(['logout_center_hui']);
+  });
+
+  it('leaves the centre and the settings beneath showing the user logged out', async () => {
+    const app = new FakeApp({ prefs: { userLycnTokenId: 'tok', loginName: '13800000000' } });
+    app.server.reply('findUserInfoTradeUserAction.action', ok({ userId: '7', loginName: '13800000000' }));
+    app.server.reply(CHANGE, ok());
+    const centre = personFrm(app.page('html/my/person_frm', { win: 'main_window' }));
+    void centre.start();
+    const settings = setFrm(app.page('html/my/set_frm', { win: 'set_win' }));
+    void settings.start();
+    await app.settle();
+    expect([centre.loggedIn.value, settings.loggedIn.value]).toEqual([true, true]);
+
+    const vm = changePasFrm(app.page('html/my/changePas_frm', { win: 'changePas_win' }));
+    Object.assign(vm.state, { oldPass: 'old123', userPass: 'new123', userPass1: 'new123' });
+    await Promise.all([vm.save(), app.advance(1000)]);
+    expect(app.topWindow?.name).toBe('set_win');
+    expect([centre.loggedIn.value, settings.loggedIn.value]).toEqual([false, false]);
+    expect(app.prefs.get('userLycnTokenId')).toBeUndefined();
   });
 
   it.each([

@@ -1,5 +1,6 @@
-// Password change from the settings: the old password, the new one twice. A change logs the
-// user out on this phone (the stored token goes), without an event.
+// Password change from the settings: the old password, the new one twice. The server ends
+// every session of the user, so the phone logs out too: the stored token goes and the centre
+// and the settings beneath are told, as after a logout.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { busyGuard, openLogin } from '../../shell/guards';
@@ -58,6 +59,7 @@ export function changePasFrm(page: Page) {
         if (!reply || reply.ok) {
           showToastMsg(page, '密码修改成功');
           removeSession(page);
+          page.send('logout_center_hui');
           await closeLater(page, 1000);
         } else if (reply.code === '0') {
           showToastMsg(page, '原始密码不正确,请重新输入！');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, NOT_SENT, envelope, ok } from '../../../test/support';
+import { loginFrm } from '../login/login';
 import { findPasFrm, findPasTitle } from './findPas';
 
 const SAVE = 'savePasswordTradeUserAction.action';
@@ -53,6 +54,18 @@ describe('password recovery', () => {
     await app.advance(1000);
     expect(app.prefs.get('loginName')).toBe('13912345678');
     expect(app.topWindow?.name).toBe('login_win');
+  });
+
+  it('fills the number into the login screen beneath, which the user had left with another one', async () => {
+    const { app, vm } = open();
+    const login = loginFrm(app.page('html/my/login_frm', { win: 'login_win' }));
+    Object.assign(login.state, { p_userName: '13800000000', p_userPwd: 'old-guess' });
+    Object.assign(vm.state, filled);
+    app.server.reply(SAVE, ok({ loginName: '13912345678' }));
+    await Promise.all([vm.submit(), app.advance(1000)]);
+    await app.settle();
+    expect(app.topWindow?.name).toBe('login_win');
+    expect(login.state).toMatchObject({ p_userName: '13912345678', p_userPwd: '' });
   });
 
   it.each([

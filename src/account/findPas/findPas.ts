@@ -44,8 +44,12 @@ export function findPasFrm(page: Page) {
 
   function done(loginName: string): Promise<void> {
     showToastMsg(page, '密码重置成功，请登录！');
-    // The number is stored as the window closes; the guard stays held until then.
-    page.setTimeout(() => writePref(page, LOGIN_NAME_KEY, loginName), 1000);
+    // The number is stored as the window closes, and the login screen beneath fills it in;
+    // the guard stays held until then.
+    page.setTimeout(() => {
+      writePref(page, LOGIN_NAME_KEY, loginName);
+      page.send('passwordReset', { loginName });
+    }, 1000);
     return closeLater(page, 1000);
   }
 

@@ -21,6 +21,12 @@ export function loginFrm(page: Page) {
     p_userPwd: '',
   });
 
+  // Back from password recovery: the number whose password was just set, and no stale password.
+  page.on('passwordReset', ({ loginName }) => {
+    state.p_userName = loginName;
+    state.p_userPwd = '';
+  });
+
   function complete(data: LoginData): void {
     showToastMsg(page, '登录成功');
     writeSession(page, data);

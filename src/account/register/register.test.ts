@@ -240,6 +240,8 @@ describe('registration: submitting', () => {
     ['"1" with another keyword', ok(undefined, 'exist'), '该手机号码已注册，请登录！'],
     ['"0"', envelope('0'), '验证码错误，请重新输入！'],
     ['offline', NOT_SENT, '注册失败，请重新注册！'],
+    ['a refused referral code', envelope('-1', undefined, 'noReferrer'), '推荐码错误，请重新输入！'],
+    ['another refusal', envelope('-1', undefined, 'badPassword'), '注册失败，请重新注册！'],
   ])('tells %s and stays', async (_name, reply, toast) => {
     const { app, vm } = open();
     Object.assign(vm.state, filled);

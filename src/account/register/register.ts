@@ -14,6 +14,8 @@ import { PHONE_PATTERN } from '../../shell/forms';
 import { submitChecked } from '../forms';
 
 export const REFERRAL_MAX = 20;
+/** The server's keyword for a referral code that names no user. */
+export const REFERRAL_REFUSED = 'noReferrer';
 
 export function registerFrm(page: Page) {
   const state = reactive({
@@ -89,6 +91,8 @@ export function registerFrm(page: Page) {
         showToastMsg(page, reply.msg === 'succ' ? '注册失败，请重新注册！' : '该手机号码已注册，请登录！');
       } else if (reply.code === '0') {
         showToastMsg(page, '验证码错误，请重新输入！');
+      } else if (reply.msg === REFERRAL_REFUSED) {
+        showToastMsg(page, '推荐码错误，请重新输入！');
       } else {
         showToastMsg(page, '注册失败，请重新注册！');
       }

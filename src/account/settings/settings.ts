@@ -23,6 +23,11 @@ export function setFrm(page: Page) {
 
   function start(): Promise<void> {
     page.on('frm_center_hui', () => void load());
+    // A session ended elsewhere (a password change): "退出" has nothing left to end.
+    page.on('logout_center_hui', () => {
+      state.userInfo = null;
+      state.userId = '';
+    });
     return load();
   }
 

@@ -39,6 +39,24 @@ describe('bank card list', () => {
     const { app, vm } = await openList(reply);
     expect(vm.state.cards).toEqual([]);
     expect(app.toastMsgs).toEqual([]);
+    expect(vm.empty.value).toBe(false);
+  });
+
+  it('says that there are no cards once the server listed none, or the last one was unbound', async () => {
+    const none = await openList(ok([]));
+    expect(none.vm.empty.value).toBe(true);
+
+    const one = await openList(ok(CARDS.slice(0, 1)));
+    expect(one.vm.empty.value).toBe(false);
+    one.app.server.once(DEL, ok());
+    one.app.answerNext('confirm', 1);
+    await Promise.all([one.vm.unbind(one.vm.state.cards[0]!), one.app.settle()]);
+    expect(one.vm.empty.value).toBe(true);
+    // While a reload is out, the old answer says nothing.
+    one.app.server.hold(LIST);
+    one.app.send('findBankList');
+    await one.app.settle();
+    expect(one.vm.empty.value).toBe(false);
   });
 
   it('a reload that gets no reply keeps the cards shown and says the connection failed', async () => {

@@ -1,6 +1,6 @@
 // Bank cards: the list with unbinding, and the form that adds a debit card. Purchases are
 // settled to a card, so order confirmation sends users without one here too.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { busyGuard, openLogin } from '../../shell/guards';
 import { digitsOnly, PHONE_PATTERN } from '../../shell/forms';
@@ -17,19 +17,32 @@ export const FIELD_MAX = 20;
 /** A digit from 1 to 9 followed by exactly 15 or exactly 18 digits. */
 export const CARD_NUMBER_PATTERN = /^[1-9](\d{15}|\d{18})$/;
 
+export const NO_CARDS = '暂无银行卡';
+
 export function userbankListFrm(page: Page) {
-  const state = reactive({ cards: [] as BankCard[], loaded: false });
+  const state = reactive({
+    cards: [] as BankCard[],
+    /** The server has listed the cards; an empty list then says so. */
+    listed: false,
+  });
   const loading = busyGuard();
   const unbinding = busyGuard();
+  const empty = computed(() => state.listed && state.cards.length === 0);
 
   function load(): Promise<void> {
     return loading
       .run(async () => {
+        // While a reload is out, the last answer says nothing about an empty list.
+        const listed = state.listed;
+        state.listed = false;
         const reply = await api.findBankCards(page);
         // A list that did not come keeps the cards shown.
-        if (tellLost(page, reply)) return;
+        if (tellLost(page, reply)) {
+          state.listed = listed;
+          return;
+        }
         state.cards = reply.ok ? reply.data : [];
-        state.loaded = true;
+        state.listed = reply.ok;
       })
       .then(() => undefined);
   }
@@ -69,7 +82,7 @@ export function userbankListFrm(page: Page) {
     return load();
   }
 
-  return { state, start, unbind, typeLabel: (card: BankCard) => cardTypeText(card.userCardType) };
+  return { state, empty, start, unbind, typeLabel: (card: BankCard) => cardTypeText(card.userCardType) };
 }
 
 export function userbankAddFrm(page: Page) {

@@ -385,14 +385,14 @@ describe('the back key', () => {
 
 describe('phone and app', () => {
   it.each([
-    [2, ['4000296688']],
-    [1, []],
+    [1, ['4000296688']],
+    [2, []],
   ])('a call answered with button %i dials %j', async (answer, dialled) => {
     const t = setup();
     const main = t.open(t.root, 'main_window');
     main.call('400-029-6688');
     const d = t.dialog()!;
-    expect(d.kind === 'confirm' && [d.options.msg, d.options.buttons]).toEqual(['呼叫400-029-6688', ['取消', '呼叫']]);
+    expect(d.kind === 'confirm' && [d.options.msg, d.options.buttons]).toEqual(['呼叫400-029-6688', ['呼叫', '取消']]);
     t.app.feedback.answer(d.id, answer);
     await flush();
     expect(t.dialled.map((n) => n.replace(/-/g, ''))).toEqual(dialled);

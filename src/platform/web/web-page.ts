@@ -237,9 +237,10 @@ export class WebPage implements Page {
 
   call(number: string): void {
     if (!this.alive) return;
-    void this.confirm({ msg: `呼叫${number}`, buttons: ['取消', '呼叫'] }).then((answer) => {
+    // The confirming button first, as in every other confirm of the app.
+    void this.confirm({ msg: `呼叫${number}`, buttons: ['呼叫', '取消'] }).then((answer) => {
       const digits = dialable(number);
-      if (answer === 2 && digits) this.app.host.dial(digits);
+      if (answer === 1 && digits) this.app.host.dial(digits);
     });
   }
 

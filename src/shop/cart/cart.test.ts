@@ -315,14 +315,33 @@ describe('cart: swipe to delete', () => {
     expect(direction(100, 100, 100 - left!, 100 + down!)).toBe(expected);
   });
 
-  it('follows the finger within the delete width, opens after a move left and closes after a move right', () => {
+  it('follows the finger between closed and fully open, opens after a move left and closes after a move right', () => {
     const s = { ...swipeState(), active: 1, startX: 200, startY: 50, deleteWidth: 80 };
-    expect(movedOffset(s, 150)).toBe(-50);
-    expect(movedOffset(s, 100)).toBeUndefined();
+    expect([150, 100, 260].map((x) => movedOffset(s, x))).toEqual([-50, -80, 0]);
+    const open = { ...s, offset: -80 };
+    expect([230, 150, 300].map((x) => movedOffset(open, x))).toEqual([-50, -80, 0]);
     s.last = 'left';
     expect(settledOffset(s, -30)).toBe(-80);
     s.last = 'right';
     expect(settledOffset(s, -30)).toBe(0);
+  });
+
+  it('a flick whose first reported move is already past the delete width opens the row', async () => {
+    const c = await open();
+    c.list.touchStart(rowOf(c, 2), 300, 40, 80, false);
+    expect(c.list.touchMove(140, 46)).toBe(true);
+    expect(rowOf(c, 2).offset).toBe(-80);
+    c.list.touchEnd();
+    expect(rowOf(c, 2).offset).toBe(-80);
+  });
+
+  it('a touch that began as a scroll stays one: a later sideways move leaves the row closed', async () => {
+    const c = await open();
+    c.list.touchStart(rowOf(c, 2), 300, 40, 80, false);
+    expect(c.list.touchMove(301, 60)).toBe(false);
+    expect(c.list.touchMove(200, 62)).toBe(false);
+    c.list.touchEnd();
+    expect(rowOf(c, 2).offset).toBe(0);
   });
 
   it('a row opens fully after a swipe left, a tap elsewhere closes it; edit mode does not swipe', async () => {

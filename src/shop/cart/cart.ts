@@ -90,6 +90,8 @@ export function cartFrm(page: Page) {
     totalMoney: ZERO as Fen,
     totalSum: 0,
     loaded: false,
+    /** Id of the row following the finger: it moves without easing. */
+    dragging: null as number | null,
   });
   const deleting = busyGuard();
   const settling = busyGuard();
@@ -246,6 +248,7 @@ export function cartFrm(page: Page) {
       if (state.editing || onDeleteArea) return;
       closeAll();
       swipe.last = 'none';
+      swipe.axis = 'none';
       swipe.active = row ? row.Id : null;
       if (!row) return;
       swipe.deleteWidth = deleteWidth;
@@ -253,19 +256,23 @@ export function cartFrm(page: Page) {
       swipe.startX = x;
       swipe.startY = y;
     },
-    /** True when the page must not scroll: the finger moves sideways. */
+    /** True when the page must not scroll: the finger moves the row sideways. */
     touchMove(x: number, y: number): boolean {
       if (state.editing || swipe.active === null) return false;
       swipe.last = direction(swipe.startX, swipe.startY, x, y);
-      if (swipe.last !== 'left' && swipe.last !== 'right') return false;
+      if (swipe.axis === 'none' && swipe.last !== 'none')
+        swipe.axis = swipe.last === 'left' || swipe.last === 'right' ? 'x' : 'y';
+      if (swipe.axis !== 'x') return false;
       const row = state.rows.find((r) => r.Id === swipe.active);
-      const next = row ? movedOffset(swipe, x) : undefined;
-      if (row && next !== undefined) row.offset = next;
+      if (row) row.offset = movedOffset(swipe, x);
+      state.dragging = swipe.active;
       return true;
     },
+    /** The finger lifted, or the browser took the touch away. */
     touchEnd(): void {
+      state.dragging = null;
       const row = state.rows.find((r) => r.Id === swipe.active);
-      if (row) row.offset = settledOffset(swipe, row.offset);
+      if (row && swipe.axis === 'x') row.offset = settledOffset(swipe, row.offset);
     },
     /** A tap inside a row closes it. */
     tapRow(row: CartRow): void {

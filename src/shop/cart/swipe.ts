@@ -22,19 +22,27 @@ export interface SwipeState {
   /** The active row's offset when the touch started. */
   offset: number;
   deleteWidth: number;
+  /** Which way the finger has moved from where it started. */
   last: Direction;
+  /**
+   * What the touch is: undecided, a swipe of the row ('x') or a scroll of the list ('y'). Its
+   * first decisive move decides for good: once the browser scrolls, the moves that follow
+   * can no longer stop it.
+   */
+  axis: 'none' | 'x' | 'y';
 }
 
 export function swipeState(): SwipeState {
-  return { active: null, startX: 0, startY: 0, offset: 0, deleteWidth: 0, last: 'none' };
+  return { active: null, startX: 0, startY: 0, offset: 0, deleteWidth: 0, last: 'none', axis: 'none' };
 }
 
-/** The row's new offset for a finger at `x`, or undefined when it stays where it is. */
-export function movedOffset(s: SwipeState, x: number): number | undefined {
-  const r = x - s.startX;
-  if (r <= 0 && -s.deleteWidth <= r - s.offset && r - s.offset <= 0) return r - s.offset;
-  if (r > 0 && r + s.offset <= 0) return r + s.offset;
-  return undefined;
+/**
+ * The row's offset for a finger at `x`: it follows the finger between closed and fully open.
+ * A fast flick, or a slow phone that reports the whole move at once, lands past the delete
+ * width in one move and opens the row all the same.
+ */
+export function movedOffset(s: SwipeState, x: number): number {
+  return Math.min(0, Math.max(-s.deleteWidth, s.offset + x - s.startX));
 }
 
 /** Where the row settles when the finger lifts: fully open after a move to the left, else closed. */

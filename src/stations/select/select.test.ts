@@ -55,6 +55,23 @@ describe('the station popup', () => {
     expect(app.prefs.get('select_BackFlg')).toBe('1');
   });
 
+  it('is closed by the back key, which then no longer counts on the main window; the next press leaves the map', async () => {
+    const app = new FakeApp({ prefs: { select_BackFlg: '1' } });
+    app.openWin({ name: 'main_window', path: 'html/main' });
+    app.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win' });
+    const page = app.openFrame('indexMap_win', {
+      path: 'html/index/select_frm',
+      params: { charging: station(1), indexnum: '0' },
+    });
+    selectFrm(page);
+    await app.pressBack();
+    expect(app.frame('select_frm')).toBeUndefined();
+    expect(app.topWindow?.name).toBe('indexMap_win');
+    expect(app.prefs.get('select_BackFlg')).toBeUndefined();
+    await app.pressBack();
+    expect(app.topWindow?.name).toBe('main_window');
+  });
+
   it('shows nothing for a record that is no station', () => {
     const app = new FakeApp();
     const page = app.page('html/index/select_frm', { win: 'indexMap_win', params: { charging: 'x' } });

@@ -2,6 +2,7 @@
 // address, labels, energy figures, opening hours and the hotline.
 import { computed } from 'vue';
 import type { Page } from '../../platform/page';
+import { removePref } from '../../shell/prefs';
 import { readStation } from '../api';
 import type { StationRecord } from '../records';
 
@@ -28,6 +29,12 @@ export function sideText(station: Pick<StationRecord, 'quName' | 'distanceStr'>)
 
 export function selectFrm(page: Page) {
   const station = readStation(page.params.charging) ?? null;
+  // The back key closes the popup, not the map beneath; having done the popup's work, the
+  // flag that makes the main window swallow a press goes.
+  page.onBack(() => {
+    removePref(page, 'select_BackFlg');
+    page.closeFrame();
+  });
   const view = computed(
     () =>
       station && {

@@ -10,6 +10,8 @@ import './map.css';
 
 /** Above this many markers in view, nearby ones are grouped. */
 export const MAX_SINGLE = 150;
+/** The note on a map without a base layer. */
+export const NO_BASE = '暂无该城市的地图底图';
 
 const COLOURS: Record<MarkerPicture, string> = {
   operating: '#6abf7c',
@@ -74,9 +76,27 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
     void fetch(options.outlines)
       .then((res) => (res.ok ? (res.json() as Promise<GeoJSON.FeatureCollection>) : null))
       .then((outlines) => {
-        if (outlines && !gone) whenIdle(() => drawOutlines(outlines.features));
+        if (gone) return;
+        if (outlines?.features?.length) whenIdle(() => drawOutlines(outlines.features));
+        else noBase();
       })
-      .catch(() => undefined);
+      .catch(() => {
+        if (!gone) noBase();
+      });
+  } else {
+    noBase();
+  }
+
+  // A city without outlines keeps the plain background under its stations, and says why.
+  function noBase(): void {
+    const note = new L.Control({ position: 'bottomleft' });
+    note.onAdd = () => {
+      const p = L.DomUtil.create('p', 'lanyi-map-note');
+      p.setAttribute('role', 'status');
+      p.textContent = NO_BASE;
+      return p;
+    };
+    note.addTo(map);
   }
 
   // District by district, each when the browser is idle, so the base never holds up a station reply.
