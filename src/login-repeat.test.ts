@@ -18,6 +18,12 @@ import {
   USER,
   USER_AND_CARDS,
   CARDS,
+  CATEGORY_REPLIES,
+  cancelOrder57,
+  openCategory,
+  openOrderList,
+  openProduct,
+  pickedCategory,
 } from './screen-fixtures';
 import { feedbackFrm } from './account/feedback/feedback';
 import { feedbackDetailFrm } from './account/feedbackDetail/feedbackDetail';
@@ -34,8 +40,6 @@ import { tradeRefundAddFrm, tradeRefundViewFrm } from './orders/refund/refund';
 import { addSaleProFrm, saleProductInfoWin } from './orders/salePro/salePro';
 import { tradeRecordBuyDetailFrm, traderecordBuyFrm } from './orders/traderecord/traderecord';
 import { cartFrm } from './shop/cart/cart';
-import { categoryDetailFrm } from './shop/categoryDetail/categoryDetail';
-import { productInfoFrm } from './shop/productInfo/productInfo';
 
 /** A screen's view model; most have a `start`. */
 type Screen = object;
@@ -290,32 +294,15 @@ const cases: Record<string, LoginCase> = {
   'order records': {
     endpoint: 'findBuyInfoTradeRecordAction.action',
     answer: ok([order()]),
-    open: (app) =>
-      traderecordBuyFrm(
-        app.page('html/record/traderecordBuy_frm', {
-          win: 'traderecordBuy_win',
-          name: 'traderecordBuy0_frm',
-          params: { tabActive: '' },
-        }),
-      ),
+    open: openOrderList,
     done: (_app, vm) => expect((vm as ReturnType<typeof traderecordBuyFrm>).cards()).toHaveLength(1),
   },
   'order cancellation': {
     endpoint: 'cancleBuyOrderTradeRecordAction.action',
     answer: ok(undefined, 'succ'),
     replies: { 'findBuyInfoTradeRecordAction.action': ok([order({ tradeState: 0 })]) },
-    open: (app) =>
-      traderecordBuyFrm(
-        app.page('html/record/traderecordBuy_frm', {
-          win: 'traderecordBuy_win',
-          name: 'traderecordBuy0_frm',
-          params: { tabActive: '' },
-        }),
-      ),
-    act: (vm, app) => {
-      app.answerNext('confirm', 1);
-      return (vm as ReturnType<typeof traderecordBuyFrm>).tap('cancel', '57');
-    },
+    open: openOrderList,
+    act: cancelOrder57,
     repeats: true,
     done: (app) => expect(app.toastMsgs).toContain('取消成功'),
   },
@@ -347,17 +334,9 @@ const cases: Record<string, LoginCase> = {
   'category: add to cart': {
     endpoint: 'insertproductIdsShoppingCartAction.action',
     answer: ok(undefined, 'succ'),
-    replies: {
-      'findCategoryByIdProductInfoAction.action': ok({ categoryId: 3, categoryName: '桩' }),
-      'findProListPageProductInfoAction.action': ok({ amount: 1, pagecount: 1, startpage: 1, productList: [PRODUCT] }),
-    },
-    open: (app) =>
-      categoryDetailFrm(screenPage(app, 'html/product/categoryDetail_frm', 'categoryDetail_win', { categoryId: 3 })),
-    act: (vm) => {
-      const c = vm as ReturnType<typeof categoryDetailFrm>;
-      if (c.state.selection.length === 0) c.toggle(c.state.cells[0]!);
-      return c.addToCart();
-    },
+    replies: CATEGORY_REPLIES,
+    open: openCategory,
+    act: (vm) => pickedCategory(vm).addToCart(),
     repeats: true,
     done: (app) => expect(app.toastMsgs).toContain('成功加入购物车'),
   },
@@ -365,17 +344,9 @@ const cases: Record<string, LoginCase> = {
     endpoint: 'judgeLoginTradeUserAction.action',
     refusal: envelope('0'),
     answer: ok({ userId: '42' }),
-    replies: {
-      'findCategoryByIdProductInfoAction.action': ok({ categoryId: 3, categoryName: '桩' }),
-      'findProListPageProductInfoAction.action': ok({ amount: 1, pagecount: 1, startpage: 1, productList: [PRODUCT] }),
-    },
-    open: (app) =>
-      categoryDetailFrm(screenPage(app, 'html/product/categoryDetail_frm', 'categoryDetail_win', { categoryId: 3 })),
-    act: (vm) => {
-      const c = vm as ReturnType<typeof categoryDetailFrm>;
-      if (c.state.selection.length === 0) c.toggle(c.state.cells[0]!);
-      return c.buyNow();
-    },
+    replies: CATEGORY_REPLIES,
+    open: openCategory,
+    act: (vm) => pickedCategory(vm).buyNow(),
     repeats: true,
     done: (app) => expect(app.topWindow).toMatchObject({ name: 'order_win', params: { data: { productIds: '7@' } } }),
   },
@@ -383,11 +354,8 @@ const cases: Record<string, LoginCase> = {
     endpoint: 'insertShoppingCartAction.action',
     answer: ok(undefined, 'succ'),
     replies: { 'findProductDevProductInfoAction.action': ok([]) },
-    open: (app) =>
-      productInfoFrm(
-        screenPage(app, 'html/product/productInfo_frm', 'productInfo_win', { productId: '7', data: PRODUCT }),
-      ),
-    act: (vm) => (vm as ReturnType<typeof productInfoFrm>).addToCart(),
+    open: openProduct,
+    act: (vm) => (vm as ReturnType<typeof openProduct>).addToCart(),
     repeats: true,
     done: (app) => expect(app.toastMsgs).toContain('成功加入购物车'),
   },

@@ -3,6 +3,9 @@
 import { FakeApp, ok } from '../test/support';
 import type { Endpoint } from './server/endpoints';
 import { loginFrm } from './account/login/login';
+import { traderecordBuyFrm } from './orders/traderecord/traderecord';
+import { categoryDetailFrm } from './shop/categoryDetail/categoryDetail';
+import { productInfoFrm } from './shop/productInfo/productInfo';
 
 export const PRODUCTS = [
   {
@@ -98,3 +101,38 @@ export async function logIn(app: FakeApp, tokenId: string): Promise<void> {
   // Past the toast interval, so the screen's own toast shows after the login's.
   await app.advance(2001);
 }
+
+/** The first tab of the order records ("全部"). */
+export const openOrderList = (app: FakeApp) =>
+  traderecordBuyFrm(
+    app.page('html/record/traderecordBuy_frm', {
+      win: 'traderecordBuy_win',
+      name: 'traderecordBuy0_frm',
+      params: { tabActive: '' },
+    }),
+  );
+
+/** Cancels order 57 from the list, saying "确定" to the question. */
+export function cancelOrder57(vm: object, app: FakeApp): Promise<void> | void {
+  app.answerNext('confirm', 1);
+  return (vm as ReturnType<typeof traderecordBuyFrm>).tap('cancel', '57');
+}
+
+/** What the category screen loads: category 3 with one pile, the product. */
+export const CATEGORY_REPLIES: Partial<Record<Endpoint, unknown>> = {
+  'findCategoryByIdProductInfoAction.action': ok({ categoryId: 3, categoryName: '桩' }),
+  'findProListPageProductInfoAction.action': ok({ amount: 1, pagecount: 1, startpage: 1, productList: [PRODUCT] }),
+};
+
+export const openCategory = (app: FakeApp) =>
+  categoryDetailFrm(screenPage(app, 'html/product/categoryDetail_frm', 'categoryDetail_win', { categoryId: 3 }));
+
+/** The category screen with its pile picked. */
+export function pickedCategory(vm: object): ReturnType<typeof categoryDetailFrm> {
+  const c = vm as ReturnType<typeof categoryDetailFrm>;
+  if (c.state.selection.length === 0) c.toggle(c.state.cells[0]!);
+  return c;
+}
+
+export const openProduct = (app: FakeApp) =>
+  productInfoFrm(screenPage(app, 'html/product/productInfo_frm', 'productInfo_win', { productId: '7', data: PRODUCT }));

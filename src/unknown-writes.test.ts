@@ -17,6 +17,12 @@ import {
   screenPage,
   USER,
   USER_AND_CARDS,
+  CATEGORY_REPLIES,
+  cancelOrder57,
+  openCategory,
+  openOrderList,
+  openProduct,
+  pickedCategory,
 } from './screen-fixtures';
 import { changePasFrm } from './account/changePas/changePas';
 import { feedbackFrm } from './account/feedback/feedback';
@@ -28,10 +34,7 @@ import { userinfoFrm } from './account/userinfo/userinfo';
 import { orderBuyFrm } from './orders/confirm/confirm';
 import { tradeRefundAddFrm } from './orders/refund/refund';
 import { addSaleProFrm } from './orders/salePro/salePro';
-import { traderecordBuyFrm } from './orders/traderecord/traderecord';
 import { cartFrm } from './shop/cart/cart';
-import { categoryDetailFrm } from './shop/categoryDetail/categoryDetail';
-import { productInfoFrm } from './shop/productInfo/productInfo';
 
 /** A screen's view model; most have a `start`. */
 type Screen = object;
@@ -233,18 +236,8 @@ const cases: Record<string, WriteCase> = {
     doneState: detailOf({ tradeState: 3 }),
     alreadyDone: ok(undefined, 'alCal'),
     replies: { 'findBuyInfoTradeRecordAction.action': ok([order({ tradeState: 0 })]) },
-    open: (app) =>
-      traderecordBuyFrm(
-        app.page('html/record/traderecordBuy_frm', {
-          win: 'traderecordBuy_win',
-          name: 'traderecordBuy0_frm',
-          params: { tabActive: '' },
-        }),
-      ),
-    act: (vm, app) => {
-      app.answerNext('confirm', 1);
-      return (vm as ReturnType<typeof traderecordBuyFrm>).tap('cancel', '57');
-    },
+    open: openOrderList,
+    act: cancelOrder57,
     done: (app) => {
       expect(app.toastMsgs).toContain('取消成功');
       expect(app.server.calls('findBuyInfoTradeRecordAction.action')).toHaveLength(2);
@@ -281,17 +274,9 @@ const cases: Record<string, WriteCase> = {
     reread: 'findListShoppingCartAction.action',
     before: cartOf(),
     doneState: ok({ scList: [{ Id: 1, productId: 7 }], tradeUser: USER }),
-    replies: {
-      'findCategoryByIdProductInfoAction.action': ok({ categoryId: 3, categoryName: '桩' }),
-      'findProListPageProductInfoAction.action': ok({ amount: 1, pagecount: 1, startpage: 1, productList: [PRODUCT] }),
-    },
-    open: (app) =>
-      categoryDetailFrm(screenPage(app, 'html/product/categoryDetail_frm', 'categoryDetail_win', { categoryId: 3 })),
-    act: (vm) => {
-      const c = vm as ReturnType<typeof categoryDetailFrm>;
-      c.toggle(c.state.cells[0]!);
-      return c.addToCart();
-    },
+    replies: CATEGORY_REPLIES,
+    open: openCategory,
+    act: (vm) => pickedCategory(vm).addToCart(),
     done: (app) => expect(app.toastMsgs).toContain('成功加入购物车'),
   },
   'a product into the cart': {
@@ -301,11 +286,8 @@ const cases: Record<string, WriteCase> = {
     before: cartOf(),
     doneState: ok({ scList: [{ Id: 1, productId: 7 }], tradeUser: USER }),
     replies: { 'findProductDevProductInfoAction.action': ok([]) },
-    open: (app) =>
-      productInfoFrm(
-        screenPage(app, 'html/product/productInfo_frm', 'productInfo_win', { productId: '7', data: PRODUCT }),
-      ),
-    act: (vm) => (vm as ReturnType<typeof productInfoFrm>).addToCart(),
+    open: openProduct,
+    act: (vm) => (vm as ReturnType<typeof openProduct>).addToCart(),
     done: (app) => expect(app.toastMsgs).toContain('成功加入购物车'),
   },
   'a cart row deleted': {

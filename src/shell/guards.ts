@@ -3,6 +3,7 @@
 // the user has logged in there.
 import { reactive } from 'vue';
 import type { Page } from '../platform/page';
+import { dueWork } from './due';
 
 export interface BusyGuard {
   /** Work of this kind is running; reactive, so a template may show it. */
@@ -30,26 +31,14 @@ export function busyGuard(): BusyGuard {
   };
 }
 
-/** What each page runs after the next login: the screens that were waiting on one. */
-const afterLogin = new WeakMap<Page, Set<() => void>>();
+const afterLogin = dueWork((page, run) => page.on('frm_center_hui', run));
 
 /**
  * Runs `then` once, the next time a login completes (`frm_center_hui`): the screen that sent
  * the user to the login window reloads what it needs, keeping what the user typed.
  */
 export function onNextLogin(page: Page, then: () => void): void {
-  let waiting = afterLogin.get(page);
-  if (!waiting) {
-    const pending = new Set<() => void>();
-    waiting = pending;
-    afterLogin.set(page, pending);
-    page.on('frm_center_hui', () => {
-      const due = [...pending];
-      pending.clear();
-      for (const run of due) run();
-    });
-  }
-  waiting.add(then);
+  afterLogin.add(page, then);
 }
 
 /** Opens the login window without page parameters; `then` runs after the login there. */

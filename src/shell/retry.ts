@@ -3,29 +3,19 @@
 // figures, a list's first page, the centre's user. Once per return; a screen that fails again
 // asks again.
 import type { Page } from '../platform/page';
+import { dueWork } from './due';
 
-const due = new WeakMap<Page, Set<() => unknown>>();
-
-function runDue(pending: Set<() => unknown>): void {
-  const work = [...pending];
-  pending.clear();
-  for (const run of work) void run();
-}
+const back = dueWork((page, run) => {
+  page.onApp('online', run);
+  page.onApp('resume', run);
+});
 
 /** Runs `work` at the page's next return of the connection (or of the app); the same work once. */
 export function retryWhenBack(page: Page, work: () => unknown): void {
-  let pending = due.get(page);
-  if (!pending) {
-    const set = new Set<() => unknown>();
-    pending = set;
-    due.set(page, set);
-    page.onApp('online', () => runDue(set));
-    page.onApp('resume', () => runDue(set));
-  }
-  pending.add(work);
+  back.add(page, work);
 }
 
 /** The work is no longer due (it succeeded another way, a pull for instance). */
 export function retryDone(page: Page, work: () => unknown): void {
-  due.get(page)?.delete(work);
+  back.remove(page, work);
 }

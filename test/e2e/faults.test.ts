@@ -6,6 +6,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
+import { firstPile } from './buying';
 import { withJourney } from './harness';
 
 const NETWORK_FAILED = '网络连接失败，检查后再试吧!';
@@ -182,15 +183,7 @@ it('the centre offline keeps the user and opens the orders instead of the login;
 it('order confirmation: offline the order is refused and what was typed stays; a reply hung past the time-out while the server placed the order is found, not placed twice', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y, app }) => {
     const db = app.operator.db;
-    const first = db
-      .prepare('SELECT id, name FROM pile_categories WHERE shown = 1 ORDER BY position, id LIMIT 1')
-      .get() as { id: number; name: string };
-    const pile = db
-      .prepare(
-        `SELECT id, name FROM products WHERE category_id = ? AND product_type = 0 AND shown = 1 AND deleted = 0
-      AND stock > 0 ORDER BY position, id LIMIT 1`,
-      )
-      .get(first.id) as { id: number; name: string };
+    const { category: first, pile } = firstPile(app);
     const orders = () => db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
     await logIn(page, baseUrl, checkA11y);
     await page.getByRole('button', { name: '商城', exact: true }).click();

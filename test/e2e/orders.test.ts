@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
+import { firstPile } from './buying';
 import { withJourney } from './harness';
 
 /** First start and login from the personal centre, as the demo user. */
@@ -194,15 +195,7 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
 it('piles picked on a category screen and bought at once: a list order placed for offline payment', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
     const db = app.operator.db;
-    const first = db
-      .prepare('SELECT id, name FROM pile_categories WHERE shown = 1 ORDER BY position, id LIMIT 1')
-      .get() as { id: number; name: string };
-    const pile = db
-      .prepare(
-        `SELECT id, name FROM products WHERE category_id = ? AND product_type = 0 AND shown = 1 AND deleted = 0
-      AND stock > 0 ORDER BY position, id LIMIT 1`,
-      )
-      .get(first.id) as { id: number; name: string };
+    const { category: first, pile } = firstPile(app);
     await logIn(page, baseUrl, checkA11y);
 
     await page.getByRole('button', { name: '商城', exact: true }).click();

@@ -15,10 +15,11 @@ function open() {
   return { app, page, vm };
 }
 
-/** Through the picture dialog to a sent SMS code. */
-async function sendCode(app: FakeApp, vm: ReturnType<typeof registerFrm>) {
+/** Through the picture dialog to a sent SMS code (or one whose reply is held). */
+async function sendCode(app: FakeApp, vm: ReturnType<typeof registerFrm>, sms: 'held' | unknown = ok()) {
   app.server.reply(PICTURE, ok('captcha/abc.svg'));
-  app.server.reply(SMS, ok());
+  if (sms === 'held') app.server.hold(SMS);
+  else app.server.reply(SMS, sms);
   vm.state.p_userName = '13912345678';
   void vm.codes.getCode();
   await app.settle();
@@ -119,13 +120,7 @@ describe('registration: the codes', () => {
 
   it('SMS without a reply may have been sent: the dialog closes and the countdown runs', async () => {
     const { app, vm } = open();
-    app.server.reply(PICTURE, ok('captcha/abc.svg'));
-    app.server.hold(SMS);
-    vm.state.p_userName = '13912345678';
-    void vm.codes.getCode();
-    await app.settle();
-    void vm.codes.confirmCode();
-    await app.settle();
+    await sendCode(app, vm, 'held');
     // The reply is held past the client's time-out, while the server sends the SMS.
     await app.advance(15000);
     expect(vm.codes.state.dialog.open).toBe(false);
