@@ -44,8 +44,6 @@ export interface PagedList<T> {
   ended: boolean;
   /** Why the last page did not come: 'lost' (no connection) or 'unreadable'; null after an answer. */
   failure: Extract<Failure, 'lost' | 'unreadable'> | null;
-  /** At least one page has been answered since the list opened. */
-  loaded: boolean;
   reload(): Promise<void>;
   more(): Promise<void>;
 }
@@ -66,7 +64,6 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     list.busy = false;
     if (reply.ok || reply.failure === 'answer') {
       list.failure = null;
-      list.loaded = true;
       retryDone(page, reload);
       retryDone(page, moreAgain);
     }
@@ -105,7 +102,6 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     busy: false,
     ended: false,
     failure: null as PagedList<T>['failure'],
-    loaded: false,
     reload,
     more(): Promise<void> {
       // A first page that failed is asked for again by a reload (a pull) or the connection's
