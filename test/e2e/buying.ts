@@ -1,6 +1,8 @@
 // The buying road shared by journeys: the first pile category of the shop and a pile of it in
 // stock, straight from the stand-in's database.
 import type { FastifyInstance } from 'fastify';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface FirstPile {
   category: { id: number; name: string };
@@ -19,4 +21,30 @@ export function firstPile(app: FastifyInstance): FirstPile {
     )
     .get(category.id) as { id: number; name: string };
   return { category, pile };
+}
+
+/**
+ * From the tab bar of a logged-in app: the first pile of the first category bought at once, up
+ * to its order confirmation with the settlement and the lease term chosen.
+ */
+export async function confirmFirstPile(page: Page, app: FastifyInstance): Promise<Locator> {
+  const { category, pile } = firstPile(app);
+  await page.getByRole('button', { name: '商城', exact: true }).click();
+  await page
+    .locator('[data-frame="shopIndex_frm"]')
+    .getByRole('button', { name: new RegExp(category.name.replace(/<[^>]*>/g, '')) })
+    .click();
+  const detail = page.locator('[data-win="categoryDetail_win"]');
+  await detail.getByRole('checkbox', { name: '我已阅读并同意该商品协议' }).check();
+  await detail.getByRole('button', { name: pile.name, exact: true }).click();
+  await detail.getByRole('button', { name: '立即购买' }).click();
+  const confirm = page.locator('[data-win="order_win"]');
+  await confirm.getByText(pile.name).waitFor({ timeout: 15000 });
+  const picker = page.getByRole('dialog', { name: '请选择' });
+  for (const row of [/结算信息/, /租赁期限/]) {
+    await confirm.getByRole('button', { name: row }).click();
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => picker.count()).toBe(0);
+  }
+  return confirm;
 }

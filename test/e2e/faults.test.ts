@@ -6,7 +6,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { firstPile } from './buying';
+import { confirmFirstPile } from './buying';
 import { withJourney } from './harness';
 
 const NETWORK_FAILED = '网络连接失败，检查后再试吧!';
@@ -183,25 +183,9 @@ it('the centre offline keeps the user and opens the orders instead of the login;
 it('order confirmation: offline the order is refused and what was typed stays; a reply hung past the time-out while the server placed the order is found, not placed twice', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y, app }) => {
     const db = app.operator.db;
-    const { category: first, pile } = firstPile(app);
     const orders = () => db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
     await logIn(page, baseUrl, checkA11y);
-    await page.getByRole('button', { name: '商城', exact: true }).click();
-    await frame(page, 'shopIndex_frm')
-      .getByRole('button', { name: new RegExp(first.name.replace(/<[^>]*>/g, '')) })
-      .click();
-    const category = win(page, 'categoryDetail_win');
-    await category.getByRole('checkbox', { name: '我已阅读并同意该商品协议' }).check();
-    await category.getByRole('button', { name: pile.name, exact: true }).click();
-    await category.getByRole('button', { name: '立即购买' }).click();
-    const confirm = win(page, 'order_win');
-    await confirm.getByText(pile.name).waitFor({ timeout: 15000 });
-    const picker = page.getByRole('dialog', { name: '请选择' });
-    for (const row of [/结算信息/, /租赁期限/]) {
-      await confirm.getByRole('button', { name: row }).click();
-      await picker.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => picker.count()).toBe(0);
-    }
+    const confirm = await confirmFirstPile(page, app);
     await confirm.getByPlaceholder('联系人').fill('李工');
     await checkA11y('order confirmation');
 

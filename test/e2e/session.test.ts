@@ -3,11 +3,10 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { firstPile } from './buying';
+import { confirmFirstPile } from './buying';
 import { withJourney } from './harness';
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
 /** The login window on top: the demo user logs in there, and it closes. */
 async function logInThere(page: Page, checkA11y: (label: string) => Promise<void>): Promise<void> {
@@ -57,30 +56,13 @@ it('feedback: asked to log in on opening, the user logs in there, and the feedba
 
 it('order confirmation: a "not logged in" answer, a login, then "确认" places the order with the new session and what was typed', async () => {
   await withJourney(async ({ page, baseUrl, checkA11y, app }) => {
-    const { category, pile } = firstPile(app);
     const sent: { token: string; contact: string }[] = [];
     await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('立即登录').click();
     await logInThere(page, checkA11y);
-
-    await page.getByRole('button', { name: '商城', exact: true }).click();
-    await frame(page, 'shopIndex_frm')
-      .getByRole('button', { name: new RegExp(category.name.replace(/<[^>]*>/g, '')) })
-      .click();
-    const detail = win(page, 'categoryDetail_win');
-    await detail.getByRole('checkbox', { name: '我已阅读并同意该商品协议' }).check();
-    await detail.getByRole('button', { name: pile.name, exact: true }).click();
-    await detail.getByRole('button', { name: '立即购买' }).click();
-    const confirm = win(page, 'order_win');
-    await confirm.getByText(pile.name).waitFor({ timeout: 15000 });
-    const picker = page.getByRole('dialog', { name: '请选择' });
-    for (const row of [/结算信息/, /租赁期限/]) {
-      await confirm.getByRole('button', { name: row }).click();
-      await picker.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => picker.count()).toBe(0);
-    }
+    const confirm = await confirmFirstPile(page, app);
     await confirm.getByPlaceholder('联系人').fill('李工');
     await checkA11y('order confirmation');
 
