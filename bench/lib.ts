@@ -223,3 +223,28 @@ export function startReporter<T>(script: string, args: string[]): Promise<{ chil
     child.once('exit', (code) => reject(new Error(`${script} ${args.join(' ')} exited with ${code}`)));
   });
 }
+
+/**
+ * The built client served by the stand-in in this process, with the demo data on a temporary
+ * data folder: its app (for the database and sessions), its address, and how to end it.
+ */
+export async function standInWithClient(
+  prefix: string,
+): Promise<{ app: import('fastify').FastifyInstance; url: string; close: () => Promise<void> }> {
+  const { buildApp } = await import('../operator/app');
+  const { defaultSettings } = await import('../operator/settings');
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const app = await buildApp(defaultSettings({ dataDir, clientDir: join(root, 'dist'), demo: true, logger: false }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  return {
+    app,
+    url,
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -3,14 +3,9 @@
 // screen's code not yet loaded; warm: the same context again), and the stand-in's time per
 // order-list request (first page and the last one) next to the login check, measured in the
 // same run through injected requests.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp } from '../operator/app';
-import { defaultSettings } from '../operator/settings';
-import { launch, median, root, run, timeClick } from './lib';
+import { launch, median, run, standInWithClient, timeClick } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
@@ -19,11 +14,7 @@ const REQUESTS = 2000;
 
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'lanyi-bench-orders-'));
-const app = await buildApp(defaultSettings({ dataDir, clientDir: join(root, 'dist'), demo: true, logger: false }));
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+const { app, url, close } = await standInWithClient('lanyi-bench-orders-');
 
 // 500 orders of one or two piles each, in every state, with their history, for one investor.
 const db = app.operator.db;
@@ -126,6 +117,5 @@ try {
   );
 } finally {
   await browser.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

@@ -1,5 +1,6 @@
 // The installation's settings. Values come from the build environment (VITE_*); only what the
 // operator may change per installation lives here.
+import { coordSystemOf } from './platform/coords';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -34,6 +35,8 @@ export const settings = {
    * empty (the default) draws the offline base from the city's district outlines.
    */
   mapTiles: env.VITE_MAP_TILES || '',
+  /** The coordinate system of the operator's station data (WGS84, GCJ02 or BD09). */
+  stationCoords: coordSystemOf(env.VITE_STATION_COORDS),
   /** Default request time-out; the picture upload sets its own. */
   requestTimeout: 15000,
 };

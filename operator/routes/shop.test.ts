@@ -298,18 +298,26 @@ describe('category, piles and products', () => {
     });
     const terminals = (await t.post('findProductDevProductInfoAction.action', { productId: String(w.piles[0]) })).body
       .data;
+    // The station is the whole station record, so the client needs no lookup by city.
+    const station = {
+      chargStaId: expect.any(Number),
+      stationName: '甲站',
+      stationStatus: '0',
+      longitude: 108.9,
+      latitude: 34.2,
+      address: '地址',
+      tfhamount: 0,
+      monthamount: 0,
+      serviceStartTime: '00:00',
+      serviceEndTime: '23:59',
+      phone: '029-1',
+      chargingStationPicsList: [],
+    };
     expect(terminals).toEqual([
-      {
-        devGunName: 'AC001-1',
-        stationName: '甲站',
-        chargingStation: { chargStaId: expect.any(Number), stationName: '甲站', chargingStationPicsList: [] },
-      },
-      {
-        devGunName: 'AC001-2',
-        stationName: '甲站',
-        chargingStation: { chargStaId: expect.any(Number), stationName: '甲站', chargingStationPicsList: [] },
-      },
+      { devGunName: 'AC001-1', stationName: '甲站', chargingStation: expect.objectContaining(station) },
+      { devGunName: 'AC001-2', stationName: '甲站', chargingStation: expect.objectContaining(station) },
     ]);
+    expect(terminals[0].chargingStation).not.toHaveProperty('distanceStr');
     await staff(w.piles[0]!, { deleted: true });
     expect((await t.post('findDetailProductInfoAction.action', { productId: String(w.piles[0]) })).body.code).toBe('0');
   });

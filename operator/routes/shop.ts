@@ -13,6 +13,7 @@ import type {
   VerifyRefusal,
 } from '../../src/shop/records';
 import type { Ctx } from '../context';
+import { stationRecordsById } from './stations';
 import type { Db } from '../db/database';
 import { BadInput, readForm, type Form } from '../lib/form';
 import { yuan } from '../lib/money';
@@ -164,6 +165,7 @@ export function orderRefusal(p: ProductRow | undefined, quantity: number): Verif
 
 export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, sessions, settings, users } = ctx;
+  const stationsById = stationRecordsById(ctx);
   const q = shopQueries(db);
 
   const product = (id: number) => q.product.get(id) as ProductRow | undefined;
@@ -282,10 +284,13 @@ export function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
       stationName: string;
       picture: string | null;
     }[];
+    // The terminal's station is the whole station record, so a pile's station needs no lookup.
+    const records = stationsById(rows.map((r) => r.stationId));
     const data: TerminalRecord[] = rows.map((r) => ({
       devGunName: r.devGunName,
       stationName: r.stationName,
       chargingStation: {
+        ...records.get(r.stationId),
         chargStaId: r.stationId,
         stationName: r.stationName,
         chargingStationPicsList: r.picture ? [{ picPath: r.picture }] : [],

@@ -159,13 +159,33 @@ function monthStart(now: number): number {
   return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - CHINA_OFFSET;
 }
 
-function finderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, settings } = ctx;
-  const columns = `s.id, s.name, s.address, s.longitude, s.latitude, s.status, s.evaluate_score AS score,
+const COLUMNS = `s.id, s.name, s.address, s.longitude, s.latitude, s.status, s.evaluate_score AS score,
     s.open_label AS openLabel, s.parking_label AS parkingLabel, s.highlight_label AS highlightLabel,
     s.service_start AS start, s.service_end AS end, s.phone, d.name AS district`;
-  const energy = `COALESCE((SELECT SUM(energy_wh) FROM charging_sessions c WHERE c.station_id = s.id AND c.started_at > @day AND c.started_at <= @now), 0) AS day,
+const ENERGY = `COALESCE((SELECT SUM(energy_wh) FROM charging_sessions c WHERE c.station_id = s.id AND c.started_at > @day AND c.started_at <= @now), 0) AS day,
     COALESCE((SELECT SUM(energy_wh) FROM charging_sessions c WHERE c.station_id = s.id AND c.started_at >= @month AND c.started_at <= @now), 0) AS month`;
+
+function clock(ctx: Ctx) {
+  const now = ctx.settings.now();
+  return { now, day: now - DAY, month: monthStart(now) };
+}
+
+/** Whole station records (state, position, district, figures) by id, for other modules' replies. */
+export function stationRecordsById(ctx: Ctx): (ids: number[]) => Map<number, StationRecord> {
+  const byIds = ctx.db
+    .prepare(`SELECT ${COLUMNS}, ${ENERGY} FROM stations s LEFT JOIN districts d ON d.id = s.district_id
+    WHERE s.id IN (SELECT value FROM json_each(@ids))`);
+  return (ids) => {
+    if (ids.length === 0) return new Map();
+    const rows = byIds.all({ ids: JSON.stringify([...new Set(ids)]), ...clock(ctx) }) as StationRow[];
+    return new Map(rows.map((r) => [r.id, toRecord(r, null)]));
+  };
+}
+
+function finderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+  const columns = COLUMNS;
+  const energy = ENERGY;
   const matching = `FROM stations s LEFT JOIN districts d ON d.id = s.district_id
     WHERE s.region_id = @region AND (@pattern = '%%' OR s.name LIKE @pattern ESCAPE '\\' OR s.address LIKE @pattern ESCAPE '\\'
       OR d.name LIKE @pattern ESCAPE '\\')`;
@@ -179,10 +199,7 @@ function finderRoutes(app: FastifyInstance, ctx: Ctx): void {
     WHERE s.region_id = @region ORDER BY s.id`);
   const cities = db.prepare(`SELECT region_id AS regionId, name AS localName, pinyin_initial AS fullPYName FROM cities
     ORDER BY pinyin_initial, region_id`);
-  const times = () => {
-    const now = settings.now();
-    return { now, day: now - DAY, month: monthStart(now) };
-  };
+  const times = () => clock(ctx);
 
   // The search: text in the station's name, address or district; ordered by distance when the
   // caller sends its position, else by name; offset paging, "0" once nothing is left.

@@ -2,6 +2,7 @@
 // read field by field, so a missing or oddly typed field never reaches a screen as data.
 import type { Page } from '../platform/page';
 import type { SalesmanRecord } from '../shop/records';
+import { readStation, type StationRecord } from '../stations';
 import { request, type Form, type Reply } from '../server/request';
 import { isObject, listOf, num, record, text, type Reader } from '../server/reply';
 import type {
@@ -260,5 +261,33 @@ export function findListing(page: Page, saleId: string): Promise<Reply<SaleListi
     'findSaleProTradeRecordAction.action',
     { 'saleProductInfo.saleId': saleId },
     { data: listOf(readListing), random: true, session: true },
+  );
+}
+
+// What an investor owns -------------------------------------------------------------------
+
+/** A pile's terminal with its station (the whole station record), or none when it has no station. */
+export interface PileTerminal {
+  devGunName: string;
+  station: StationRecord | null;
+}
+
+const readPileTerminal: Reader<PileTerminal> = record((o) => ({
+  devGunName: text(o.devGunName),
+  station: readStation(o.chargingStation) ?? null,
+}));
+
+/** The terminals of a pile (a product), each with its station. */
+export function findPileTerminals(page: Page, productId: string): Promise<Reply<PileTerminal[]>> {
+  return request(page, 'findProductDevProductInfoAction.action', { productId }, { data: listOf(readPileTerminal) });
+}
+
+/** A pile's category, from its product record. */
+export function findPileCategory(page: Page, productId: string): Promise<Reply<string>> {
+  return request(
+    page,
+    'findDetailProductInfoAction.action',
+    { productId },
+    { data: (value) => (isObject(value) ? text(value.categoryName) : undefined) },
   );
 }

@@ -1,6 +1,6 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
 import { defineComponent, h, type Component } from 'vue';
-import type { PageLoader, PageRegistry } from '../platform/web/context';
+import { hinted, type PageLoader, type PageRegistry } from '../platform/web/context';
 import { screen } from '../shell/screen/registry';
 
 /** A shared window component given its configuration. */
@@ -75,4 +75,21 @@ const resalePages: PageRegistry = {
   'html/salePro/saleProductInfo_frm': () => import('./salePro/saleProductInfo_frm.vue'),
 };
 
-export const orderPages: PageRegistry = { ...buyingPages, ...recordPages, ...refundPages, ...resalePages };
+/** The piles an investor owns and one pile's detail with its station's map. */
+const pilePages: PageRegistry = {
+  'html/record/myPiles_win': screen({ title: '我的充电桩', frame: 'html/record/myPiles_frm' }),
+  'html/record/myPiles_frm': () => import('./piles/myPiles_frm.vue'),
+  'html/record/pileDetail_win': hinted(() => import('./piles/pileDetail_win.vue'), {
+    with: ['html/record/pileDetail_frm', 'html/record/pileMap_frm'],
+  }),
+  'html/record/pileDetail_frm': () => import('./piles/pileDetail_frm.vue'),
+  'html/record/pileMap_frm': () => import('./piles/pileMap_frm.vue'),
+};
+
+export const orderPages: PageRegistry = {
+  ...buyingPages,
+  ...recordPages,
+  ...refundPages,
+  ...resalePages,
+  ...pilePages,
+};

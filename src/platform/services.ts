@@ -1,5 +1,6 @@
 // Phone services that sit behind interfaces, so a native or vendor implementation can replace
 // the web one behind a setting. Pages reach them through `page.services`.
+import type { CoordSystem } from './coords';
 
 export interface PushMessage {
   title?: string;
@@ -50,10 +51,13 @@ export type MarkerPicture = 'operating' | 'building' | 'planned' | 'highlight';
 
 export interface MapMarker {
   id: string;
+  /** In the view's system (`MapService.coords.view`). */
   position: LngLat;
   picture: MarkerPicture;
   /** The marker's accessible name (the station's name). */
   title: string;
+  /** A station the user saved: drawn with a small mark. */
+  saved?: boolean;
 }
 
 export interface MapOpenOptions {
@@ -80,6 +84,12 @@ export interface MapAttributes {
  * do nothing.
  */
 export interface MapService {
+  /**
+   * The coordinate systems of this container: of the positions `getLocation` gives (a browser's
+   * are WGS-84) and of everything given to the view (centre, markers). The view converts the
+   * phone's position for its own blue dot.
+   */
+  readonly coords: { location: CoordSystem; view: CoordSystem };
   /** Resolves when the view is open. */
   open(options: MapOpenOptions): Promise<void>;
   setAttributes(attributes: MapAttributes): void;
@@ -158,11 +168,48 @@ export interface ShareService {
   copy(text: string): Promise<ShareResult>;
 }
 
+/** The map apps a phone in China has. */
+export type MapAppId = 'amap' | 'baidu' | 'tencent' | 'apple';
+
+export interface NavigationTarget {
+  /** The destination's name, shown by the map app. */
+  name: string;
+  position: LngLat;
+  /** The system `position` is given in; the service converts it to the one the app expects. */
+  system: CoordSystem;
+}
+
+/** Navigation by another app: the phone's map app, or its web address where no app can be opened. */
+export interface MapAppsService {
+  /** The map apps this phone can navigate with, in the order to offer them. */
+  available(): MapAppId[];
+  /** Opens the app with the destination; false when nothing could be opened. */
+  open(app: MapAppId, target: NavigationTarget): Promise<boolean>;
+}
+
+/** Something kept for use without a connection, with the time it was kept. */
+export interface KeptValue {
+  value: unknown;
+  savedAt: number;
+}
+
+/**
+ * Public data (station lists, never a reply with personal data) kept on the phone so screens
+ * can show it without a connection. Failures are quiet: a value that could not be kept reads
+ * as missing.
+ */
+export interface OfflineStore {
+  keep(key: string, value: unknown): Promise<void>;
+  read(key: string): Promise<KeptValue | null>;
+}
+
 export interface Services {
   push: PushService;
   share: ShareService;
   update: AppUpdateService;
   map: MapService;
+  mapApps: MapAppsService;
+  offline: OfflineStore;
   camera: CameraService;
   album: AlbumService;
   compressor: CompressorService;

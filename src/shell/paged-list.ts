@@ -36,6 +36,8 @@ export interface PagedListOptions<T> {
   progress?: ProgressOptions;
   /** Scrolling near the bottom asks for the next page (default); false where the screen decides. */
   scroll?: boolean;
+  /** A page that got no reply is asked for again when the connection returns (default). */
+  retry?: boolean;
 }
 
 export interface PagedList<T> {
@@ -75,7 +77,7 @@ export function pagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (rows.length === 0 || (options.pageSize !== undefined && rows.length < options.pageSize)) list.ended = true;
     } else if (reply.failure !== 'answer') {
       list.failure = reply.failure === 'lost' ? 'lost' : 'unreadable';
-      retryWhenBack(page, lastNum === 0 ? reload : moreAgain);
+      if (options.retry !== false) retryWhenBack(page, lastNum === 0 ? reload : moreAgain);
       options.onFailure?.(reply);
     } else if (options.endsOn?.(reply) ?? true) {
       if (lastNum === 0) list.rows.splice(0);

@@ -1,6 +1,7 @@
 // Records of the pile shop, shared by the client and the stand-in server. Prices are numbers in
 // yuan with at most two decimals; the client reads them through shell/money.ts.
 import type { UserRecord } from '../account/records';
+import type { StationRecord } from '../stations/records';
 
 /** A salesman, chosen on order confirmation. */
 export interface SalesmanRecord {
@@ -77,11 +78,19 @@ export interface StationPicture {
   picPath: string;
 }
 
-/** A charging terminal tied to a product, with its station. */
+/**
+ * A charging terminal tied to a product, with its station: the whole station record (state,
+ * position, district, figures) and its pictures. The product screen reads only the name and
+ * the pictures.
+ */
 export interface TerminalRecord {
   devGunName: string;
   stationName: string;
-  chargingStation: { chargStaId: number; stationName: string; chargingStationPicsList: StationPicture[] };
+  chargingStation: {
+    chargStaId: number | string;
+    stationName: string;
+    chargingStationPicsList: StationPicture[];
+  } & Partial<Omit<StationRecord, 'chargStaId' | 'stationName'>>;
 }
 
 /** A row of the cart as the server sends it (`checked` is the client's). */

@@ -20,6 +20,8 @@ export const stationPages: PageRegistry = {
   'html/index/mapSearch_frm': () => import('./indexMap/mapSearch_frm.vue'),
   'html/index/searchMapTip_frm': () => import('./indexMap/searchMapTip_frm.vue'),
   'html/index/select_frm': () => import('./select/select_frm.vue'),
+  'html/index/savedStations_frm': () => import('./saved/savedStations_frm.vue'),
+  'html/index/offlineTip_frm': () => import('./indexMap/offlineTip_frm.vue'),
   'html/index/cityList_win': screen({ title: '选择城市', frame: 'html/index/cityList_frm' }),
   'html/index/cityList_frm': () => import('./cityList/cityList_frm.vue'),
 };

@@ -37,7 +37,17 @@ import type { AppEventName, AppEventValue } from '../../src/platform/events';
 import type { Services } from '../../src/platform/services';
 import { Loop } from './loop';
 import { FakeServer } from './server';
-import { FakeAlbum, FakeCamera, FakeCompressor, FakeMap, FakePush, FakeShare, FakeUpdate } from './services';
+import {
+  FakeAlbum,
+  FakeCamera,
+  FakeCompressor,
+  FakeMap,
+  FakeMapApps,
+  FakeOffline,
+  FakePush,
+  FakeShare,
+  FakeUpdate,
+} from './services';
 
 export const DEFAULT_NOW = 1_700_000_000_000;
 export const DEFAULT_BASE_PATH = 'http://127.0.0.1/LYWeb/';
@@ -451,6 +461,8 @@ export class FakeApp {
   readonly album: FakeAlbum;
   readonly compressor: FakeCompressor;
   readonly map: FakeMap;
+  readonly mapApps: FakeMapApps;
+  readonly offline: FakeOffline;
 
   readonly toasts: ToastRecord[] = [];
   progress: ProgressRecord | null = null;
@@ -486,6 +498,8 @@ export class FakeApp {
     this.album = new FakeAlbum(this.loop);
     this.compressor = new FakeCompressor(this.loop);
     this.map = new FakeMap(this.loop, settle);
+    this.mapApps = new FakeMapApps(this.loop);
+    this.offline = new FakeOffline(this.loop, () => this.loop.now);
     this.host = this.makeHost();
   }
 
@@ -833,6 +847,8 @@ export class FakeApp {
         album: this.album.forPage(page),
         compressor: this.compressor.forPage(page),
         map: this.map.forPage(page),
+        mapApps: this.mapApps.forPage(page),
+        offline: this.offline.forPage(page),
       }),
 
       openWin: (_from, options) => {

@@ -25,7 +25,17 @@ export type {
 export { FakeServer, ok, envelope } from './server';
 export { NOT_SENT, UNREADABLE } from '../../src/platform/page';
 export type { ServerCall, PendingCall, Script, Responder, Answer } from './server';
-export { FakeMap, FakePush, FakeUpdate, FakeCamera, FakeAlbum, FakeCompressor, fakePicture } from './services';
+export {
+  FakeMap,
+  FakeMapApps,
+  FakeOffline,
+  FakePush,
+  FakeUpdate,
+  FakeCamera,
+  FakeAlbum,
+  FakeCompressor,
+  fakePicture,
+} from './services';
 export type {
   PushOp,
   PushRecord,
@@ -35,4 +45,5 @@ export type {
   MapOp,
   MapRecord,
   FakeMapView,
+  MapAppOpen,
 } from './services';

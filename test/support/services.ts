@@ -9,11 +9,16 @@ import type {
   CaptureOptions,
   CompressorService,
   DownloadProgress,
+  KeptValue,
   LngLat,
+  MapAppId,
+  MapAppsService,
   MapAttributes,
   MapMarker,
   MapOpenOptions,
   MapService,
+  NavigationTarget,
+  OfflineStore,
   PictureFile,
   PushMessage,
   PushService,
@@ -22,6 +27,7 @@ import type {
   ShareService,
   UpdateInfo,
 } from '../../src/platform/services';
+import type { CoordSystem } from '../../src/platform/coords';
 import type { Loop, TaskOwner } from './loop';
 
 type Owner = TaskOwner & { readonly name: string };
@@ -294,6 +300,8 @@ export interface FakeMapView {
 export class FakeMap {
   readonly log: MapRecord[] = [];
   location: LngLat | null = { longitude: 108.9398, latitude: 34.3416 };
+  /** The systems of the phone's positions and of the view, as a browser has them. */
+  coords: { location: CoordSystem; view: CoordSystem } = { location: 'WGS84', view: 'GCJ02' };
   private current: (FakeMapView & { owner: Owner; taps: Map<string, (id: string) => void> }) | null = null;
 
   constructor(
@@ -330,7 +338,9 @@ export class FakeMap {
       if (!owner.closed) this.log.push({ op, args, page: owner.name });
     };
     const mine = () => (this.view && this.current!.owner === owner ? this.current : null);
+    const coords = this.coords;
     return {
+      coords,
       open: (options) => {
         note('open', options);
         if (owner.closed) return new Promise(() => {});
@@ -395,6 +405,57 @@ export class FakeMap {
       close: () => {
         note('close');
         this.current = null;
+      },
+    };
+  }
+}
+
+export interface MapAppOpen {
+  app: MapAppId;
+  target: NavigationTarget;
+  page: string;
+}
+
+/** The phone's map apps: `apps` is what it offers; every opening is recorded and answered with `result`. */
+export class FakeMapApps {
+  apps: MapAppId[] = ['amap', 'baidu', 'tencent'];
+  result = true;
+  readonly opens: MapAppOpen[] = [];
+
+  constructor(private readonly loop: Loop) {}
+
+  /** @internal */
+  forPage(owner: Owner): MapAppsService {
+    return {
+      available: () => [...this.apps],
+      open: (app, target) => {
+        if (!owner.closed) this.opens.push({ app, target: structuredClone(target), page: owner.name });
+        return settleLater(this.loop, owner, this.result);
+      },
+    };
+  }
+}
+
+/** Kept public data by key; `broken` makes keeping fail quietly and reading find nothing. */
+export class FakeOffline {
+  readonly kept = new Map<string, KeptValue>();
+  broken = false;
+
+  constructor(
+    private readonly loop: Loop,
+    private readonly now: () => number,
+  ) {}
+
+  /** @internal */
+  forPage(owner: Owner): OfflineStore {
+    return {
+      keep: (key, value) => {
+        if (!this.broken && !owner.closed) this.kept.set(key, { value: structuredClone(value), savedAt: this.now() });
+        return settleLater(this.loop, owner, undefined);
+      },
+      read: (key) => {
+        const entry = this.broken ? undefined : this.kept.get(key);
+        return settleLater(this.loop, owner, entry ? structuredClone(entry) : null);
       },
     };
   }

@@ -224,3 +224,29 @@ describe('personal centre: entries', () => {
     expect(app.topWindow?.name).toBe(name);
   });
 });
+
+describe('the piles entry', () => {
+  it('shows how many piles the logged-in user owns, and opens the login window while logged out', async () => {
+    const app = new FakeApp({ prefs: { userLycnTokenId: 't1' } });
+    app.server.reply('findUserInfoTradeUserAction.action', ok({ userId: '7', loginName: '13800000000' }));
+    app.server.reply(
+      'findBuyInfoTradeRecordAction.action',
+      ok([
+        { tradeId: '1', tradeState: 1, tradeProductList: [{ productId: 'a', productCount: 2 }] },
+        { tradeId: '2', tradeState: 3, tradeProductList: [{ productId: 'b', productCount: 1 }] },
+      ]),
+    );
+    const vm = personFrm(app.page('html/my/person_frm', { win: 'main_window' }));
+    void vm.start();
+    await app.settle();
+    expect(vm.state.pileCount).toBe(2);
+    vm.openPiles();
+    expect(app.topWindow?.name).toBe('myPiles_win');
+
+    app.send('logout_center_hui');
+    await app.settle();
+    expect(vm.state.pileCount).toBeNull();
+    vm.openPiles();
+    expect(app.topWindow?.name).toBe('login_win');
+  });
+});

@@ -12,6 +12,7 @@ import { withProgress } from '../../shell/progress';
 import { retryDone, retryWhenBack } from '../../shell/retry';
 import { removeSession, sessionToken, stillStored } from '../../shell/session';
 import { NETWORK_FAILED, showToastMsg } from '../../shell/toast';
+import { countOwnedPiles } from '../../orders';
 import type { UserRecord } from '../records';
 import { findUserInfo } from '../api';
 
@@ -32,6 +33,8 @@ export function personFrm(page: Page) {
     memberTypeName: '',
     /** The last load got no reply while a token is stored: who is logged in is not known. */
     unknown: false,
+    /** Piles the user owns; null until counted (or when the count failed). */
+    pileCount: null as number | null,
   });
   const loggedIn = computed(() => state.userId !== '');
 
@@ -49,6 +52,7 @@ export function personFrm(page: Page) {
     state.img = '';
     state.nickName = '';
     state.memberTypeName = '';
+    state.pileCount = null;
   }
 
   async function loadUser(): Promise<void> {
@@ -60,6 +64,7 @@ export function personFrm(page: Page) {
     }
     if (reply.ok) {
       fill(reply.data);
+      void countPiles();
     } else if (reply.code === '0' && stillStored(page, sent)) {
       // The server ended this login. A "0" about a token that a newer login has replaced
       // meanwhile says nothing about the new one.
@@ -69,6 +74,12 @@ export function personFrm(page: Page) {
       state.unknown = !loggedIn.value && sent !== '';
       retryWhenBack(page, loadUser);
     }
+  }
+
+  /** The count beside "我的充电桩"; a failed count keeps the last one. */
+  async function countPiles(): Promise<void> {
+    const count = await countOwnedPiles(page);
+    if (count !== null && state.userId) state.pileCount = count;
   }
 
   function open(name: string, path: string, params?: PageParams, slidBackEnabled?: boolean): void {
@@ -115,6 +126,7 @@ export function personFrm(page: Page) {
     openResale: () => gated('saleProductList_win', 'html/salePro/saleProductList_win'),
     openOrders: (index: number) => gated('traderecordBuy_win', 'html/record/traderecordBuy_win', { index }),
     openCart: () => gated('cart_win', 'html/cart/cart_win'),
+    openPiles: () => gated('myPiles_win', 'html/record/myPiles_win'),
     openShare: () => open('myShare_win', 'html/my/myShare_win', { userId: state.userId }),
     callHotline: () => page.call(settings.hotline),
     openSettings: () => open('set_win', 'html/my/set_win'),

@@ -260,6 +260,8 @@ export function tradeRecordBuyDetailFrm(page: Page) {
     },
     products: (d: TradeDetail) => productLines(d.record),
     stateLabel: (d: TradeDetail) => tradeStateLabel(d.record.tradeState),
+    history: (d: TradeDetail) =>
+      d.record.tradeStatusList.map((s) => ({ time: s.tradeStatusTime, text: s.tradeStatusDesc })),
     callSalesman(phone: string): void {
       page.call(phone);
     },

@@ -53,6 +53,8 @@ function setup() {
       compressor: { compress: async () => null },
       share: { toChat: async () => 'unsupported', toMoments: async () => 'unsupported', copy: async () => 'failed' },
       map: services.map!.forPage(page),
+      mapApps: { available: () => [], open: async () => false },
+      offline: { keep: async () => undefined, read: async () => null },
     }),
     log: () => {},
     reportError: (e) => void errors.push(e),
@@ -67,6 +69,7 @@ function setup() {
     tileTemplate: '',
     outlines: '',
     nextFrame: (fn) => void setTimeout(fn, 0),
+    viewSystem: 'GCJ02',
   });
   app.start();
   const root = app.findWin('index')!.page;

@@ -8,8 +8,11 @@ import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
 import { WebMapHub, browserLocate } from './map/hub';
+import { openOutside, webMapApps } from './map-apps';
+import { webOfflineStore } from './offline-store';
 import { webAlbum, webCamera, webCompressor } from './pictures';
 import type { PushMessage } from '../services';
+import type { CoordSystem } from '../coords';
 import { PushChannel } from './push-channel';
 import { webShare } from './share';
 import { WebPreferences } from './prefs';
@@ -26,6 +29,8 @@ export interface BootSettings {
   tokenKey?: string;
   /** Map tile address template; empty draws the offline base from district outlines. */
   mapTiles?: string;
+  /** The system the map's base is drawn in (the outlines and Chinese tiles are GCJ-02). */
+  mapCoords?: CoordSystem;
 }
 
 declare global {
@@ -74,6 +79,12 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
       push: push!.forPage(page),
       share: webShare(page),
       map: map!.forPage(page),
+      mapApps: webMapApps(page, { openOutside }),
+      offline: webOfflineStore(page, {
+        caches: () => (typeof caches === 'undefined' ? null : caches),
+        base: location.href,
+        now: () => Date.now(),
+      }),
       update: webUpdateService(app, page, {
         fetch: (...args) => fetch(...args),
         basePath: settings.basePath,
@@ -103,6 +114,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     tileTemplate: settings.mapTiles ?? '',
     outlines: `${settings.basePath}static/geo/`,
     nextFrame: (fn) => void requestAnimationFrame(fn),
+    viewSystem: settings.mapCoords ?? 'GCJ02',
   });
   const prefs = new WebPreferences(storage);
   const readPref = (key: string) => {

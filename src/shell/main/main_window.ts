@@ -9,6 +9,13 @@ import { headerSearch } from '../../stations/searchTip/searchTip';
 
 export type TabIndex = 1 | 2 | 3 | 4;
 
+declare module '../../platform/events' {
+  interface AppEvents {
+    /** Another screen shows a tab (the shop, from an empty list of piles). */
+    mainTab: { index: TabIndex };
+  }
+}
+
 export const tabs = [
   { index: 1, label: '首页', frame: 'index_frm', path: 'html/index/index_frm' },
   { index: 2, label: '商城', frame: 'shopIndex_frm', path: 'html/product/shopIndex_frm' },
@@ -92,6 +99,7 @@ export function mainWindow(page: Page) {
     );
     resetBadges();
     listenForPush();
+    page.on('mainTab', ({ index }) => chooseTab(index));
     page.on('indexArea', ({ regionId, regionName }) => {
       state.regionId = regionId;
       state.regionName = regionName;

@@ -1,14 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, ok, envelope, NO_REPLY } from '../../../test/support';
 import { mainWindow } from '../../shell/main/main_window';
+import { distanceMetres } from '../../../operator/routes/stations';
+import { convert } from '../../platform/coords';
 import { settings } from '../../settings';
 import { station, stations } from '../fixtures';
 import type { StationRecord } from '../records';
+import { selectFrm } from '../select/select';
 import { indexMapFrm, indexMapWin, mapSearchFrm, markerPicture, searchMapTipFrm } from './indexMap';
 
 const INFO = 'findInfoChargingStationAction.action';
 const SEARCH = 'findListChargingStationAction.action';
 const HERE = { longitude: 108.94, latitude: 34.34 };
+/** The phone's position as the station data has it (the browser's is WGS-84, the stations' GCJ-02). */
+const HERE_AT_STATIONS = convert(HERE, 'WGS84', 'GCJ02');
 
 /** The map window with its frames as the container opens them; each frame runs its view model. */
 function openMap(params: Record<string, unknown> = { regionId: '2472' }, setup?: (app: FakeApp) => void) {
@@ -88,11 +93,13 @@ describe('the map frame', () => {
         rotate: false,
       },
     });
+    // The position is sent in the stations' system: about 500 m from what the browser gave.
     expect(app.server.last(INFO).form).toEqual({
-      'chargingStation.latitude': '34.34',
-      'chargingStation.longitude': '108.94',
+      'chargingStation.latitude': String(HERE_AT_STATIONS.latitude),
+      'chargingStation.longitude': String(HERE_AT_STATIONS.longitude),
       'chargingStation.shiId': '2472',
     });
+    expect(distanceMetres(HERE, HERE_AT_STATIONS)).toBeGreaterThan(400);
     expect([...app.map.view!.markers.values()].map((m) => [m.id, m.picture, m.title])).toEqual([
       ['0', 'operating', '站1'],
       ['1', 'building', '站2'],
@@ -126,7 +133,13 @@ describe('the map frame', () => {
       rect: { x: 0, y: 0 },
       background: 'dimmed',
       animation: { slideFromBottom: 100 },
-      params: { indexnum: '5', charging: { stationName: '站3' }, latitude: HERE.latitude, longitude: HERE.longitude },
+      params: {
+        indexnum: '5',
+        charging: { stationName: '站3' },
+        regionId: '2472',
+        latitude: HERE_AT_STATIONS.latitude,
+        longitude: HERE_AT_STATIONS.longitude,
+      },
     });
     expect(app.prefs.get('select_BackFlg')).toBe('1');
     await app.map.tap('0');
@@ -262,5 +275,127 @@ describe('the map and the app lifecycle', () => {
     await app.lifecycle('pause');
     expect(app.map.view).toBeNull();
     expect(app.window('indexMap_win')).toBeDefined();
+  });
+});
+
+describe('the map across coordinate systems', () => {
+  it('draws station data kept in WGS-84 in the view’s GCJ-02 and sends the phone’s position as it came', async () => {
+    const before = settings.stationCoords;
+    settings.stationCoords = 'WGS84';
+    try {
+      const list = stations(2);
+      const { app } = openMap({ regionId: '2472' }, (a) => a.server.reply(INFO, ok(list)));
+      await app.settle();
+      expect(app.server.last(INFO).form).toMatchObject({
+        'chargingStation.latitude': String(HERE.latitude),
+        'chargingStation.longitude': String(HERE.longitude),
+      });
+      const drawn = app.map.view!.markers.get('0')!.position;
+      expect(drawn).toEqual(convert(list[0]!, 'WGS84', 'GCJ02'));
+      expect(distanceMetres(drawn, list[0]!)).toBeGreaterThan(400);
+      expect(app.map.view!.center).toEqual(drawn);
+    } finally {
+      settings.stationCoords = before;
+    }
+  });
+});
+
+describe('the map without a connection', () => {
+  const KEY = 'stations/2472';
+
+  it('keeps the city’s list without distances, shows it at the next opening as offline data, and replaces it with a fresh reply', async () => {
+    const first = openMap({ regionId: '2472' }, (a) =>
+      a.server.reply(INFO, ok([station(1, { distanceStr: '1.2km' }), station(2, { distanceStr: '3km' })])),
+    );
+    await first.app.settle();
+    const kept = first.app.offline.kept.get(KEY)!;
+    expect(kept.savedAt).toBe(first.app.now);
+    expect((kept.value as StationRecord[]).map((s) => [s.stationName, s.distanceStr])).toEqual([
+      ['站1', undefined],
+      ['站2', undefined],
+    ]);
+
+    // The next opening: the kept list is drawn at once, with the offline line, while the
+    // request is out; a failed request leaves it shown.
+    const { app, frm } = openMap({ regionId: '2472' }, (a) => {
+      a.offline.kept.set(KEY, kept);
+      a.server.hold(INFO);
+    });
+    await app.settle();
+    expect(app.map.ids).toEqual(['0', '1']);
+    expect(frm().state.offlineAt).toBe(kept.savedAt);
+    const clock = new Date(kept.savedAt + 8 * 3600 * 1000).toISOString().slice(11, 16);
+    expect(app.frame('offlineTip_frm')?.params).toEqual({ text: `离线数据，更新于 ${clock}` });
+    await app.map.tap('1');
+    expect(app.frame('select_frm')?.params).toMatchObject({ charging: { stationName: '站2' } });
+
+    app.server.pending(INFO)[0]!.reply(ok(stations(3, 10)));
+    await app.settle();
+    expect([...app.map.view!.markers.values()].map((m) => m.title)).toEqual(['站10', '站11', '站12']);
+    expect(frm().state.offlineAt).toBe(0);
+    expect(app.frame('offlineTip_frm')).toBeUndefined();
+  });
+
+  it('a failed request over a kept list says so and keeps the list and its line', async () => {
+    const { app } = openMap({ regionId: '2472' }, (a) => {
+      a.offline.kept.set(KEY, { value: stations(2), savedAt: a.now - 3600_000 });
+      a.server.reply(INFO, NO_REPLY);
+    });
+    await app.settle();
+    expect(app.toastMsgs).toEqual(['充电桩查询失败，请稍后再试!']);
+    expect(app.map.ids).toEqual(['0', '1']);
+    expect(app.frame('offlineTip_frm')).toBeDefined();
+  });
+
+  it('a kept list never replaces a fresh one that came first, and another city’s is not used', async () => {
+    const { app } = openMap({ regionId: '2472' }, (a) => {
+      a.offline.kept.set('stations/2473', { value: stations(5, 50), savedAt: a.now });
+      a.server.reply(INFO, ok(stations(1)));
+    });
+    await app.settle();
+    expect(app.map.ids).toEqual(['0']);
+    expect(app.frame('offlineTip_frm')).toBeUndefined();
+  });
+});
+
+describe('saved stations on the map', () => {
+  it('marks saved stations, updates the mark when the popup saves one, and offers them under the empty search box', async () => {
+    const { app, search } = openMap({ regionId: '2472' }, (a) => a.server.reply(INFO, ok(stations(3))));
+    await app.settle();
+    expect([...app.map.view!.markers.values()].some((m) => m.saved)).toBe(false);
+    await app.map.tap('1');
+    const popup = selectFrm(app.frame('select_frm')!.page);
+    popup.toggleSaved();
+    await app.settle();
+    expect(app.map.view!.markers.get('1')).toMatchObject({ title: '站2', saved: true });
+
+    search().state.stationName = '';
+    search().focus();
+    await app.settle();
+    expect(app.frame('savedStations_frm')).toMatchObject({ rect: { x: 10, y: 120, w: 355, h: 30 + 44 } });
+    search().state.stationName = '站';
+    search().input();
+    await app.settle();
+    expect(app.frame('savedStations_frm')).toBeUndefined();
+  });
+
+  it('a fresh list marks a saved station it no longer holds as offline', async () => {
+    const { app } = openMap({ regionId: '2472' }, (a) => {
+      a.prefs.set(
+        'savedStations',
+        JSON.stringify([
+          { station: station(9), regionId: '2472', savedAt: 1, gone: false },
+          { station: station(1), regionId: '2472', savedAt: 0, gone: false },
+        ]),
+      );
+      a.server.reply(INFO, ok(stations(2)));
+    });
+    await app.settle();
+    const saved = JSON.parse(app.prefs.get('savedStations')!) as { station: StationRecord; gone: boolean }[];
+    expect(saved.map((s) => [s.station.stationName, s.gone])).toEqual([
+      ['站9', true],
+      ['站1', false],
+    ]);
+    expect(app.map.view!.markers.get('0')).toMatchObject({ title: '站1', saved: true });
   });
 });

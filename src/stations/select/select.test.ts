@@ -78,3 +78,86 @@ describe('the station popup', () => {
     expect(selectFrm(page).view.value).toBeNull();
   });
 });
+
+describe('the popup’s star and navigation', () => {
+  function openPopup(over = {}, setup?: (app: FakeApp) => void) {
+    const app = new FakeApp();
+    setup?.(app);
+    app.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win' });
+    const page = app.openFrame('indexMap_win', {
+      path: 'html/index/select_frm',
+      params: {
+        charging: station(7, { stationName: '钟楼站', longitude: 108.9402, latitude: 34.2599, ...over }),
+        regionId: '2472',
+      },
+    });
+    return { app, vm: selectFrm(page) };
+  }
+
+  it('saves the station with its city and takes it out again', async () => {
+    const { app, vm } = openPopup({ distanceStr: '800m' });
+    expect(vm.saved.value).toBe(false);
+    vm.toggleSaved();
+    await app.settle();
+    expect(vm.saved.value).toBe(true);
+    const [entry] = JSON.parse(app.prefs.get('savedStations')!) as Record<string, unknown>[];
+    expect(entry).toMatchObject({ regionId: '2472', savedAt: app.now, station: { stationName: '钟楼站' } });
+    expect(entry!.station).not.toHaveProperty('distanceStr');
+    expect(app.sent('savedStations')).toHaveLength(1);
+    vm.toggleSaved();
+    expect(vm.saved.value).toBe(false);
+    expect(JSON.parse(app.prefs.get('savedStations')!)).toEqual([]);
+  });
+
+  it('keeps the star as it was and says so when the phone cannot store it', () => {
+    const { app, vm } = openPopup();
+    app.prefsBroken = true;
+    vm.toggleSaved();
+    expect(vm.saved.value).toBe(false);
+    expect(app.toastMsgs).toEqual(['收藏失败，请稍后再试!']);
+  });
+
+  it('offers the phone’s map apps and opens the chosen one with the station in the stations’ system', async () => {
+    const { app, vm } = openPopup({}, (a) => {
+      a.mapApps.apps = ['amap', 'baidu', 'tencent', 'apple'];
+    });
+    app.answerNext('actionSheet', 2);
+    void vm.navigate();
+    await app.settle();
+    expect(app.dialogs.at(-1)).toMatchObject({
+      kind: 'actionSheet',
+      options: {
+        title: '选择地图导航',
+        cancelTitle: '取消',
+        buttons: ['高德地图', '百度地图', '腾讯地图', 'Apple 地图'],
+      },
+    });
+    expect(app.mapApps.opens).toEqual([
+      {
+        app: 'baidu',
+        target: { name: '钟楼站', position: { longitude: 108.9402, latitude: 34.2599 }, system: 'GCJ02' },
+        page: 'select_frm',
+      },
+    ]);
+  });
+
+  it.each([
+    ['cancelled', 4, true, []],
+    ['not opened', 1, false, ['无法打开地图，请稍后再试!']],
+  ])('a sheet that was %s opens nothing more', async (_name, answer, result, toasts) => {
+    const { app, vm } = openPopup();
+    app.mapApps.result = result;
+    app.answerNext('actionSheet', answer);
+    void vm.navigate();
+    await app.settle();
+    expect(app.toastMsgs).toEqual(toasts);
+    expect(app.mapApps.opens).toHaveLength(answer === 4 ? 0 : 1);
+  });
+
+  it('a station without a position asks no app', async () => {
+    const { app, vm } = openPopup({ longitude: 0, latitude: 0 });
+    await vm.navigate();
+    expect(app.dialogs).toEqual([]);
+    expect(app.toastMsgs).toEqual(['该站点暂无位置信息!']);
+  });
+});

@@ -1,10 +1,13 @@
 // The station popup `select_frm` over the map window: name, district or distance, rating,
 // address, labels, energy figures, opening hours and the hotline.
-import { computed } from 'vue';
+// The star saves the station on the phone; "导航" hands it to a map app.
+import { computed, ref } from 'vue';
 import type { Page } from '../../platform/page';
 import { removePref } from '../../shell/prefs';
 import { readStation } from '../api';
+import { navigateTo } from '../navigation/navigation';
 import type { StationRecord } from '../records';
+import { savedIds, toggleSaved } from '../saved/saved';
 
 /** Part of the frame's height above the card: a tap there closes the popup. */
 export const EMPTY_PART = 0.65;
@@ -29,6 +32,11 @@ export function sideText(station: Pick<StationRecord, 'quName' | 'distanceStr'>)
 
 export function selectFrm(page: Page) {
   const station = readStation(page.params.charging) ?? null;
+  const regionId = typeof page.params.regionId === 'string' ? page.params.regionId : String(page.params.regionId ?? '');
+  const saved = ref(station !== null && savedIds(page).has(String(station.chargStaId)));
+  page.on('savedStations', () => {
+    saved.value = station !== null && savedIds(page).has(String(station.chargStaId));
+  });
   // The back key closes the popup, not the map beneath; having done the popup's work, the
   // flag that makes the main window swallow a press goes.
   page.onBack(() => {
@@ -55,5 +63,10 @@ export function selectFrm(page: Page) {
     call: () => {
       if (station?.phone) page.call(station.phone);
     },
+    saved,
+    toggleSaved: () => {
+      if (station) saved.value = toggleSaved(page, station, regionId);
+    },
+    navigate: (): Promise<void> => (station ? navigateTo(page, station) : Promise.resolve()),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { convert, type CoordSystem } from '../../coords';
 import type { MapMarker } from '../../services';
 import { WebApp, type Host } from '../app';
 import type { WebPage } from '../web-page';
@@ -6,7 +7,7 @@ import { WebMapHub } from './hub';
 import type { DrawnMap, DrawOptions } from './view';
 
 /** A drawing that records what it was told, and a container with one map window. */
-function setup(frameReady = true) {
+function setup(frameReady = true, viewSystem: CoordSystem = 'WGS84') {
   const drawn: {
     el: unknown;
     options: DrawOptions;
@@ -75,6 +76,7 @@ function setup(frameReady = true) {
     tileTemplate: '',
     outlines: '/LYWeb/static/geo/',
     nextFrame: (fn) => void frames.push(fn),
+    viewSystem,
   });
   app.start();
   app.findWin('index')!.page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win' });
@@ -200,5 +202,17 @@ describe('the web map view', () => {
     page.closeWin();
     expect(drawn[1]!.destroyed).toBe(true);
     expect(app.findWin('indexMap_win')).toBeUndefined();
+  });
+
+  it('draws the phone’s WGS-84 position as the blue dot in the view’s system, and says which systems it speaks', async () => {
+    const { page, drawn, loaded } = setup(true, 'GCJ02');
+    loaded();
+    const map = page.services.map;
+    expect(map.coords).toEqual({ location: 'WGS84', view: 'GCJ02' });
+    await map.open({ center: { longitude: 1, latitude: 2 }, zoom: 13, showUserLocation: true });
+    const phone = await map.getLocation();
+    expect(phone).toEqual({ longitude: 108.9, latitude: 34.2 });
+    expect(drawn[0]!.calls).toContainEqual(['user', convert(phone!, 'WGS84', 'GCJ02')]);
+    expect(drawn[0]!.calls).not.toContainEqual(['user', phone]);
   });
 });

@@ -1,6 +1,7 @@
 // The map view in the browser: one view at a time, fixed over the frame of the page that opened
 // it, closed with that page. The drawing (Leaflet) is its own chunk, loaded when a map first
 // opens; until it is drawn, calls are kept as state (centre, zoom, markers) and handed over once.
+import { convert, type CoordSystem } from '../../coords';
 import type { LngLat, MapAttributes, MapMarker, MapOpenOptions, MapService } from '../../services';
 import type { WebApp } from '../app';
 import type { WebPage } from '../web-page';
@@ -19,7 +20,12 @@ export interface MapDeps {
   outlines: string;
   /** Runs a task on the next animation frame (the frame's layer is drawn after its page starts). */
   nextFrame: (fn: () => void) => void;
+  /** The system the base draws in (the district outlines and Chinese tiles: GCJ-02). */
+  viewSystem: CoordSystem;
 }
+
+/** The browser's Geolocation API reports WGS-84. */
+const LOCATION_SYSTEM: CoordSystem = 'WGS84';
 
 interface Current {
   page: WebPage;
@@ -79,7 +85,9 @@ export class WebMapHub {
       const entry = view.markers.get(id);
       if (entry && !view.closed) this.app.run(page, () => entry.onTap(id));
     };
+    const coords = { location: LOCATION_SYSTEM, view: this.deps.viewSystem };
     return {
+      coords,
       open: (options) => {
         if (!page.alive) return new Promise(() => {});
         this.close();
@@ -117,7 +125,7 @@ export class WebMapHub {
         const view = mine();
         if (!view) return;
         view.userLocation = show;
-        view.drawn?.setUserLocation(show ? this.position : null);
+        view.drawn?.setUserLocation(show ? this.dot() : null);
       },
       getLocation: () => {
         if (!page.alive) return new Promise(() => {});
@@ -128,7 +136,7 @@ export class WebMapHub {
             .then((position) => {
               if (position) this.position = position;
               const view = this.current;
-              if (position && view?.userLocation) view.drawn?.setUserLocation(position);
+              if (position && view?.userLocation) view.drawn?.setUserLocation(this.dot());
               return position;
             }),
         );
@@ -167,7 +175,12 @@ export class WebMapHub {
     });
     if (view.attributes) view.drawn.setAttributes(view.attributes);
     view.drawn.setMarkers([...view.markers.values()].map((e) => e.marker));
-    if (view.userLocation && this.position) view.drawn.setUserLocation(this.position);
+    if (view.userLocation && this.position) view.drawn.setUserLocation(this.dot());
+  }
+
+  /** The blue dot: the phone's position in the view's system. */
+  private dot(): LngLat | null {
+    return this.position && convert(this.position, LOCATION_SYSTEM, this.deps.viewSystem);
   }
 
   private waitForFrame(view: Current): Promise<HTMLElement | null> {

@@ -20,26 +20,38 @@ const COLOURS: Record<MarkerPicture, string> = {
   highlight: '#ff7a1a',
 };
 
-function pinPicture(colour: string, big: boolean): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 28 38"><path d="M14 1C7 1 1.5 6.5 1.5 13.3 1.5 22.5 14 37 14 37s12.5-14.5 12.5-23.7C26.5 6.5 21 1 14 1z" fill="${colour}" stroke="#fff" stroke-width="2"/><circle cx="14" cy="13.5" r="${big ? 6 : 5}" fill="#fff"/>${big ? `<circle cx="14" cy="13.5" r="3" fill="${colour}"/>` : ''}</svg>`;
+/** A saved station's pin carries a small gold star in place of its dot. */
+const STAR_MARK =
+  '<path d="M14 7.2l1.9 3.9 4.3.6-3.1 3 .7 4.3-3.8-2-3.8 2 .7-4.3-3.1-3 4.3-.6z" fill="#ffc107" stroke="#fff" stroke-width=".8"/>';
+
+function pinPicture(colour: string, big: boolean, saved: boolean): string {
+  const inner = saved
+    ? STAR_MARK
+    : `<circle cx="14" cy="13.5" r="${big ? 6 : 5}" fill="#fff"/>${big ? `<circle cx="14" cy="13.5" r="3" fill="${colour}"/>` : ''}`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 28 38"><path d="M14 1C7 1 1.5 6.5 1.5 13.3 1.5 22.5 14 37 14 37s12.5-14.5 12.5-23.7C26.5 6.5 21 1 14 1z" fill="${colour}" stroke="#fff" stroke-width="2"/>${inner}</svg>`;
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
-const ICONS = Object.fromEntries(
-  (Object.keys(COLOURS) as MarkerPicture[]).map((picture) => {
-    const big = picture === 'highlight';
-    const size: [number, number] = big ? [34, 46] : [26, 35];
-    return [
-      picture,
-      L.icon({
-        iconUrl: pinPicture(COLOURS[picture], big),
-        iconSize: size,
-        iconAnchor: [size[0] / 2, size[1]],
-        className: `lanyi-marker-${picture}`,
-      }),
-    ];
-  }),
-) as Record<MarkerPicture, L.Icon>;
+function icons(saved: boolean): Record<MarkerPicture, L.Icon> {
+  return Object.fromEntries(
+    (Object.keys(COLOURS) as MarkerPicture[]).map((picture) => {
+      const big = picture === 'highlight';
+      const size: [number, number] = big ? [34, 46] : [26, 35];
+      return [
+        picture,
+        L.icon({
+          iconUrl: pinPicture(COLOURS[picture], big, saved),
+          iconSize: size,
+          iconAnchor: [size[0] / 2, size[1]],
+          className: `lanyi-marker-${picture}${saved ? ' lanyi-marker-saved' : ''}`,
+        }),
+      ];
+    }),
+  ) as Record<MarkerPicture, L.Icon>;
+}
+
+const ICONS = icons(false);
+const SAVED_ICONS = icons(true);
 
 const latLng = (p: LngLat) => L.latLng(p.latitude, p.longitude);
 
@@ -133,14 +145,16 @@ export function drawMap(el: HTMLElement, options: DrawOptions): DrawnMap {
   let scheduled = false;
 
   function single(marker: MapMarker): [string, () => L.Marker] {
-    const key = `m:${marker.id}:${marker.picture}:${marker.position.longitude},${marker.position.latitude}`;
+    const saved = marker.saved === true;
+    const key = `m:${marker.id}:${marker.picture}:${saved}:${marker.position.longitude},${marker.position.latitude}`;
+    const name = saved ? `${marker.title}（已收藏）` : marker.title;
     return [
       key,
       () => {
         const layer = L.marker(latLng(marker.position), {
-          icon: ICONS[marker.picture],
-          title: marker.title,
-          alt: marker.title,
+          icon: (saved ? SAVED_ICONS : ICONS)[marker.picture],
+          title: name,
+          alt: name,
           keyboard: true,
           zIndexOffset: marker.picture === 'highlight' ? 1000 : 0,
         });

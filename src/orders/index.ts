@@ -1,0 +1,2 @@
+// What other subsystems use of the orders.
+export { countOwnedPiles } from './piles/owned';
