@@ -1,6 +1,76 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import boundaries from 'eslint-plugin-boundaries';
 import prettier from 'eslint-config-prettier';
+
+// The client's layers, bottom first: platform (the Page contract; platform/web is the browser's
+// container behind it), server (the request convention), shell (the frame of the app), then
+// the subsystems with their screens. Dependencies point downwards; a subsystem reaches another
+// only through its index.ts, or its records.ts for types. The stand-in shares the record types,
+// the push message type and the money arithmetic, nothing else. Tests and benchmarks assemble
+// what they test and are not checked.
+const layers = {
+  'boundaries/elements': [
+    { type: 'container', pattern: 'src/platform/web', partialMatch: false },
+    { type: 'platform', pattern: 'src/platform', partialMatch: false },
+    { type: 'server', pattern: 'src/server', partialMatch: false },
+    { type: 'shell', pattern: 'src/shell', partialMatch: false },
+    { type: 'assets', pattern: 'src/assets', partialMatch: false },
+    { type: 'styles', pattern: 'src/styles', partialMatch: false },
+    { type: 'subsystem', pattern: 'src/*', partialMatch: false, capture: ['name'] },
+    // The files directly in src/: the entries, the page registry and the installation settings.
+    { type: 'app', pattern: 'src', partialMatch: false },
+    { type: 'stand-in', pattern: 'operator', partialMatch: false },
+  ],
+  'boundaries/files': [
+    { category: 'public', pattern: 'src/*/index.ts' },
+    { category: 'records', pattern: 'src/*/records.ts' },
+    { category: 'page-list', pattern: 'src/*/pages.ts' },
+    { category: 'parts', pattern: 'src/*/parts.ts' },
+    { category: 'entry', pattern: 'src/(main|prelude).ts' },
+    { category: 'registry', pattern: 'src/(pages|main-window).ts' },
+    { category: 'settings', pattern: 'src/settings.ts' },
+  ],
+  'import/resolver': { node: { extensions: ['.ts', '.vue', '.js'] } },
+};
+
+const el = (...types) => ({ to: { element: { type: types } } });
+const settings = { to: { element: { type: 'app' }, file: { categories: 'settings' } } };
+
+const policies = [
+  { from: { element: { type: 'container' } }, allow: el('platform', 'styles') },
+  { from: { element: { type: 'server' } }, allow: [el('platform'), settings] },
+  { from: { element: { type: 'shell' } }, allow: [el('server', 'platform', 'assets'), settings] },
+  { from: { element: { type: 'subsystem' } }, allow: [el('shell', 'server', 'platform', 'assets'), settings] },
+  {
+    from: { element: { type: 'subsystem' } },
+    allow: { to: { element: { type: 'subsystem' }, file: { categories: 'public' } } },
+  },
+  {
+    from: { element: { type: ['subsystem', 'stand-in'] } },
+    allow: { to: { element: { type: 'subsystem' }, file: { categories: 'records' } }, dependency: { kind: 'type' } },
+  },
+  {
+    from: { element: { type: 'stand-in' } },
+    allow: [
+      {
+        to: { element: { type: 'platform' }, file: { path: 'src/platform/services.ts' } },
+        dependency: { kind: 'type' },
+      },
+      { to: { element: { type: 'shell' }, file: { path: 'src/shell/money.ts' } } },
+    ],
+  },
+  {
+    from: { file: { categories: 'registry' } },
+    allow: [
+      el('shell', 'platform'),
+      { to: { element: { type: 'subsystem' }, file: { categories: ['page-list', 'parts', 'public'] } } },
+      { to: { file: { categories: 'registry' } } },
+    ],
+  },
+  { from: { file: { categories: 'settings' } }, allow: el('platform') },
+  { from: { file: { categories: 'entry' } }, allow: el('*') },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', '.tmp/**'] },
@@ -16,6 +86,16 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}', 'operator/**/*.ts'],
+    plugins: { boundaries },
+    settings: layers,
+    rules: { 'boundaries/dependencies': ['error', { default: 'disallow', policies }] },
+  },
+  {
+    files: ['**/*.test.ts'],
+    rules: { 'boundaries/dependencies': 'off' },
   },
   // Layout is Prettier's (npm run format); no lint rule argues with it.
   prettier,

@@ -11,7 +11,6 @@ import {
   detailOf,
   logIn,
   order,
-  PRODUCT,
   PRODUCTS,
   dialogText,
   screenPage,
@@ -24,7 +23,8 @@ import {
   openOrderList,
   openProduct,
   pickedCategory,
-} from './screen-fixtures';
+  TASKS,
+} from '../test/screen-fixtures';
 import { feedbackFrm } from './account/feedback/feedback';
 import { feedbackDetailFrm } from './account/feedbackDetail/feedbackDetail';
 import { messageFrm } from './account/message/message';
@@ -33,11 +33,10 @@ import { personFrm } from './account/person/person';
 import { setFrm } from './account/settings/settings';
 import { userbankAddFrm, userbankListFrm } from './account/userbank/userbank';
 import { userinfoFrm } from './account/userinfo/userinfo';
-import { changePasFrm } from './account/changePas/changePas';
 import { myShareFrm } from './engagement/myShare/myShare';
 import { orderBuyFrm, orderListBuyFrm } from './orders/confirm/confirm';
 import { tradeRefundAddFrm, tradeRefundViewFrm } from './orders/refund/refund';
-import { addSaleProFrm, saleProductInfoWin } from './orders/salePro/salePro';
+import { saleProductInfoWin } from './orders/salePro/salePro';
 import { tradeRecordBuyDetailFrm, traderecordBuyFrm } from './orders/traderecord/traderecord';
 import { cartFrm } from './shop/cart/cart';
 
@@ -54,6 +53,8 @@ interface LoginCase {
   /** Other endpoints the screen reads. */
   replies?: Partial<Record<Endpoint, unknown>>;
   open(app: FakeApp): Screen;
+  /** What the user types before the action, once: after the login it must still be there. */
+  fill?(vm: Screen): void;
   /** The user's action that meets the refusal; none when opening the screen does. */
   act?(vm: Screen, app: FakeApp): unknown;
   /** The screen first asks whether to log in (this question); the user says "确定". */
@@ -65,14 +66,13 @@ interface LoginCase {
 }
 
 const LOGIN_QUESTION = '您还没有登录！是否登录？';
-const feedbackPage = (app: FakeApp) => screenPage(app, 'html/my/feedback_frm', 'feedback_win');
 const ROW = { backId: '5', content: '充电桩无法启动', createTime: '2024-01-01', handleState: 0 };
 
 const cases: Record<string, LoginCase> = {
   'feedback list': {
     endpoint: 'findInfoBackAction.action',
     answer: ok([ROW]),
-    open: (app) => feedbackFrm(feedbackPage(app)),
+    open: TASKS.feedback.open,
     asks: LOGIN_QUESTION,
     done: (_app, vm) => expect((vm as ReturnType<typeof feedbackFrm>).state.newsData).toMatchObject([ROW]),
   },
@@ -80,12 +80,7 @@ const cases: Record<string, LoginCase> = {
     endpoint: 'saveDataBackAction.action',
     answer: ok(),
     replies: { 'findInfoBackAction.action': ok([ROW]) },
-    open: (app) => feedbackFrm(feedbackPage(app)),
-    act: (vm) => {
-      const f = vm as ReturnType<typeof feedbackFrm>;
-      f.setContent('扫码无反应');
-      return f.submit();
-    },
+    ...TASKS.feedback,
     asks: LOGIN_QUESTION,
     repeats: true,
     done: (app) => {
@@ -105,15 +100,7 @@ const cases: Record<string, LoginCase> = {
     endpoint: 'creatProOrderTradeRecordAction.action',
     answer: ok(undefined, 'succ'),
     replies: { 'findUserAndCardTradeUserAction.action': ok(USER_AND_CARDS) },
-    open: (app) => orderBuyFrm(screenPage(app, 'html/order/orderBuy_frm', 'order_win', { data: PRODUCT, buyCount: 1 })),
-    act: (vm) => {
-      const c = vm as ReturnType<typeof orderBuyFrm>;
-      c.state.contact = '李工';
-      c.setRemark('请上午联系');
-      c.state.balanceType = 0;
-      c.state.zuilinType = 2;
-      return c.confirm();
-    },
+    ...TASKS.order,
     repeats: true,
     done: (app, vm) => {
       // After the login the screen loaded the user and cards again, keeping what was typed.
@@ -136,13 +123,7 @@ const cases: Record<string, LoginCase> = {
     refusal: ok(undefined, 'noUser'),
     answer: ok(undefined, 'succ'),
     replies: { 'findBuyDetailTradeRecordAction.action': detailOf() },
-    open: (app) =>
-      tradeRefundAddFrm(screenPage(app, 'html/record/tradeRefundAdd_frm', 'tradeRefundAdd_win', { tradeId: '57' })),
-    act: (vm) => {
-      const r = vm as ReturnType<typeof tradeRefundAddFrm>;
-      if (!r.state.reason) r.setReason('桩体损坏');
-      return r.submit();
-    },
+    ...TASKS.refund,
     repeats: true,
     done: (app) => {
       expect(app.server.last('saveRefundTradeRecordAction.action').form['refundInfo.refundDesc']).toBe('桩体损坏');
@@ -152,8 +133,7 @@ const cases: Record<string, LoginCase> = {
   'refund request, the order': {
     endpoint: 'findBuyDetailTradeRecordAction.action',
     answer: detailOf(),
-    open: (app) =>
-      tradeRefundAddFrm(screenPage(app, 'html/record/tradeRefundAdd_frm', 'tradeRefundAdd_win', { tradeId: '57' })),
+    open: TASKS.refund.open,
     done: (_app, vm) => expect((vm as ReturnType<typeof tradeRefundAddFrm>).state.products).toHaveLength(1),
   },
   'refund view': {
@@ -167,12 +147,7 @@ const cases: Record<string, LoginCase> = {
     endpoint: 'createSaleProInfoTradeRecordAction.action',
     answer: ok({ saleTime: 1 }, 'succ'),
     replies: { 'findBuyDetailTradeRecordAction.action': detailOf() },
-    open: (app) => addSaleProFrm(screenPage(app, 'html/salePro/addSalePro_frm', 'addSalePro_win', { tradeId: '57' })),
-    act: (vm) => {
-      const s = vm as ReturnType<typeof addSaleProFrm>;
-      s.state.name = '转让一台快充桩';
-      return s.submit();
-    },
+    ...TASKS.resale,
     repeats: true,
     done: (app) => {
       expect(app.server.last('createSaleProInfoTradeRecordAction.action').form['productInfo.productName']).toBe(
@@ -195,25 +170,14 @@ const cases: Record<string, LoginCase> = {
   'real-name record': {
     endpoint: 'findIdCardInfoTradeUserAction.action',
     answer: ok({ checkState: '3', userName: '王岚', idCardNum: '610102199001011234', checkBak: '不清晰' }),
-    open: (app) => userinfoFrm(screenPage(app, 'html/my/userinfo_frm', 'userinfo_win')),
+    open: TASKS.realName.open,
     done: (_app, vm) => expect((vm as ReturnType<typeof userinfoFrm>).state.userName).toBe('王岚'),
   },
   'real-name submission': {
     endpoint: 'saveIdCardInfoTradeUserAction.action',
     answer: ok(),
     replies: { 'findIdCardInfoTradeUserAction.action': envelope('0') },
-    open: (app) => userinfoFrm(screenPage(app, 'html/my/userinfo_frm', 'userinfo_win')),
-    act: (vm) => {
-      const u = vm as ReturnType<typeof userinfoFrm>;
-      Object.assign(u.state, {
-        userName: '王岚',
-        idCardNum: '610102199001011234',
-        useraddress: '西安',
-        idCardImg1: 'upload/201/a',
-        idCardImg2: 'upload/201/b',
-      });
-      return u.submit();
-    },
+    ...TASKS.realName,
     repeats: true,
     done: (app) => {
       expect(app.server.last('saveIdCardInfoTradeUserAction.action').form['tradeUserInfo.useraddress']).toBe('西安');
@@ -224,12 +188,7 @@ const cases: Record<string, LoginCase> = {
     endpoint: 'saveBankCardInfoTradeUserAction.action',
     answer: ok(),
     replies: { 'findUserInfoTradeUserAction.action': ok(USER) },
-    open: (app) => userbankAddFrm(screenPage(app, 'html/my/userbankAdd_frm', 'userbankAdd_win')),
-    act: (vm) => {
-      const b = vm as ReturnType<typeof userbankAddFrm>;
-      Object.assign(b.state, { userBankCard: '6222021234567890', bankName: '工商银行', userCardName: '王小岚' });
-      return b.submit();
-    },
+    ...TASKS.bankCard,
     repeats: true,
     done: (app, vm) => {
       // The holder's name typed before the login stays; the form was filled again after it.
@@ -244,11 +203,7 @@ const cases: Record<string, LoginCase> = {
     endpoint: 'delBankCardInfoTradeUserAction.action',
     answer: ok(),
     replies: { 'findBankCardInfoTradeUserAction.action': ok(CARDS) },
-    open: (app) => userbankListFrm(screenPage(app, 'html/my/userbankList_frm', 'userbankList_win')),
-    act: (vm, app) => {
-      app.answerNext('confirm', 1);
-      return (vm as ReturnType<typeof userbankListFrm>).unbind(CARDS[0]! as never);
-    },
+    ...TASKS.bankCardUnbinding,
     repeats: true,
     done: (app, vm) => {
       expect(app.toastMsgs).toContain('解绑成功');
@@ -259,7 +214,7 @@ const cases: Record<string, LoginCase> = {
     endpoint: 'findUserInfoTradeUserAction.action',
     refusal: envelope('0'),
     answer: ok(USER),
-    open: (app) => perfectFrm(screenPage(app, 'html/my/perfect_frm', 'perfect_win')),
+    open: TASKS.profile.open,
     done: (_app, vm) => expect((vm as ReturnType<typeof perfectFrm>).state.nickName).toBe('小岚'),
   },
   'profile save': {
@@ -267,12 +222,7 @@ const cases: Record<string, LoginCase> = {
     refusal: envelope('0'),
     answer: ok(),
     replies: { 'findUserInfoTradeUserAction.action': ok(USER) },
-    open: (app) => perfectFrm(screenPage(app, 'html/my/perfect_frm', 'perfect_win')),
-    act: (vm) => {
-      const p = vm as ReturnType<typeof perfectFrm>;
-      p.state.nickName = '岚岚';
-      return p.save();
-    },
+    ...TASKS.profile,
     repeats: true,
     done: (app) => {
       expect(app.server.last('saveUserInfoTradeUserAction.action').form['tradeUserInfo.nickName']).toBe('岚岚');
@@ -282,12 +232,7 @@ const cases: Record<string, LoginCase> = {
   'password change': {
     endpoint: 'changePassTradeUserAction.action',
     answer: ok(),
-    open: (app) => changePasFrm(screenPage(app, 'html/my/changePas_frm', 'changePas_win')),
-    act: (vm) => {
-      const c = vm as ReturnType<typeof changePasFrm>;
-      Object.assign(c.state, { oldPass: 'old123', userPass: 'new123', userPass1: 'new123' });
-      return c.save();
-    },
+    ...TASKS.passwordChange,
     repeats: true,
     done: (app) => expect(app.toastMsgs).toContain('密码修改成功'),
   },
@@ -401,6 +346,7 @@ describe('a login in the middle of a task reaches the screen that asked for it',
     void (vm as { start?: () => unknown }).start?.();
     await app.settle();
     if (c.act) {
+      c.fill?.(vm);
       void c.act(vm, app);
       await app.settle();
     }

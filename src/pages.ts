@@ -1,9 +1,9 @@
 // The page registry: page path -> lazily loaded screen. Each subsystem lists its own screens;
 // paths of screens that are not built yet map to the empty page, which shows nothing.
-import { eager, hinted, type PageRegistry } from './platform/web/context';
+import { eager, hinted, type PageRegistry } from './platform/page-registry';
 // The start-up path is in the first bundle: the main window should not wait for a chunk.
 import IndexPage from './shell/start/index.vue';
-import MainWindow from './shell/main/main_window.vue';
+import MainWindow from './main-window';
 import ConsentCard from './shell/consent/registTanKuang_frm.vue';
 import { stationPages } from './stations/pages';
 import { shopPages } from './shop/pages';

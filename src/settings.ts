@@ -18,6 +18,11 @@ export const settings = {
   basePath: withSlash(env.VITE_BASE_PATH || defaultBasePath()),
   appName: '岚驿充能',
   appVersion: env.VITE_APP_VERSION || '1.0.0',
+  /** The city the home tab starts in, until the user chooses another. */
+  defaultRegion: {
+    regionId: env.VITE_DEFAULT_REGION_ID || '2472',
+    regionName: env.VITE_DEFAULT_REGION_NAME || '西安市',
+  },
   appLongitude: 108.953795,
   appLatitude: 34.250474,
   /** Customer-service hotline, dialled from the personal centre and the help pages. */

@@ -13,7 +13,6 @@ import {
   detailOf,
   dialogText,
   order,
-  PRODUCT,
   screenPage,
   USER,
   USER_AND_CARDS,
@@ -23,17 +22,12 @@ import {
   openOrderList,
   openProduct,
   pickedCategory,
-} from './screen-fixtures';
-import { changePasFrm } from './account/changePas/changePas';
-import { feedbackFrm } from './account/feedback/feedback';
+  IDENTITY,
+  TASKS,
+} from '../test/screen-fixtures';
 import { findPasFrm } from './account/findPas/findPas';
-import { perfectFrm } from './account/perfect/perfect';
 import { registerFrm } from './account/register/register';
-import { userbankAddFrm, userbankListFrm } from './account/userbank/userbank';
-import { userinfoFrm } from './account/userinfo/userinfo';
-import { orderBuyFrm } from './orders/confirm/confirm';
-import { tradeRefundAddFrm } from './orders/refund/refund';
-import { addSaleProFrm } from './orders/salePro/salePro';
+import { userbankListFrm } from './account/userbank/userbank';
 import { cartFrm } from './shop/cart/cart';
 
 /** A screen's view model; most have a `start`. */
@@ -50,6 +44,7 @@ interface WriteCase {
   before?: unknown;
   replies?: Partial<Record<Endpoint, unknown>>;
   open(app: FakeApp): Screen;
+  fill?(vm: Screen): void;
   act(vm: Screen, app: FakeApp): unknown;
   /** The success the screen shows. */
   done(app: FakeApp, vm: Screen): void;
@@ -74,13 +69,6 @@ const FAILURES = [
   '保存失败,请稍后重试!',
 ];
 
-const identity = {
-  userName: '王岚',
-  idCardNum: '610102199001011234',
-  useraddress: '西安',
-  idCardImg1: 'upload/201/a',
-  idCardImg2: 'upload/201/b',
-};
 const feedbackRow = (content: string, backId: string) => ({ backId, content, createTime: 't', handleState: 0 });
 const cases: Record<string, WriteCase> = {
   feedback: {
@@ -89,12 +77,7 @@ const cases: Record<string, WriteCase> = {
     reread: 'findInfoBackAction.action',
     before: ok([feedbackRow('旧的', '1')]),
     doneState: ok([feedbackRow('扫码无反应', '2'), feedbackRow('旧的', '1')]),
-    open: (app) => feedbackFrm(screenPage(app, 'html/my/feedback_frm', 'feedback_win')),
-    act: (vm) => {
-      const f = vm as ReturnType<typeof feedbackFrm>;
-      f.setContent('扫码无反应');
-      return f.submit();
-    },
+    ...TASKS.feedback,
     done: (app) => expect(app.toastMsgs).toContain('意见提交成功!'),
   },
   registration: {
@@ -149,12 +132,7 @@ const cases: Record<string, WriteCase> = {
     doneState: ok([{ cardId: '12', userBankCardStr: '**** **** **** 7890', userCardType: 0, bankName: '工商银行' }]),
     alreadyDone: envelope('0'),
     replies: { 'findUserInfoTradeUserAction.action': ok(USER) },
-    open: (app) => userbankAddFrm(screenPage(app, 'html/my/userbankAdd_frm', 'userbankAdd_win')),
-    act: (vm) => {
-      const b = vm as ReturnType<typeof userbankAddFrm>;
-      Object.assign(b.state, { userBankCard: '6222021234567890', bankName: '工商银行' });
-      return b.submit();
-    },
+    ...TASKS.bankCard,
     done: (app) => {
       expect(app.toastMsgs).toContain('银行卡信息保存成功！');
       expect(app.sent('findBankList')).toHaveLength(1);
@@ -166,11 +144,7 @@ const cases: Record<string, WriteCase> = {
     reread: 'findBankCardInfoTradeUserAction.action',
     before: ok(CARDS),
     doneState: ok([]),
-    open: (app) => userbankListFrm(screenPage(app, 'html/my/userbankList_frm', 'userbankList_win')),
-    act: (vm, app) => {
-      app.answerNext('confirm', 1);
-      return (vm as ReturnType<typeof userbankListFrm>).unbind(CARDS[0]! as never);
-    },
+    ...TASKS.bankCardUnbinding,
     done: (app, vm) => {
       expect(app.toastMsgs).toContain('解绑成功');
       expect((vm as ReturnType<typeof userbankListFrm>).state.cards).toEqual([]);
@@ -181,13 +155,8 @@ const cases: Record<string, WriteCase> = {
     answer: ok(),
     reread: 'findIdCardInfoTradeUserAction.action',
     before: envelope('0'),
-    doneState: ok({ checkState: '1', ...identity }),
-    open: (app) => userinfoFrm(screenPage(app, 'html/my/userinfo_frm', 'userinfo_win')),
-    act: (vm) => {
-      const u = vm as ReturnType<typeof userinfoFrm>;
-      Object.assign(u.state, identity);
-      return u.submit();
-    },
+    doneState: ok({ checkState: '1', ...IDENTITY }),
+    ...TASKS.realName,
     done: (app) => expect(app.toastMsgs).toContain('信息提交成功，请等待管理员审核！'),
   },
   refund: {
@@ -198,13 +167,7 @@ const cases: Record<string, WriteCase> = {
     doneState: ok({ refundId: '3', tradeRecord: order(), refundDesc: '桩体损坏', refundPicList: [] }),
     alreadyDone: ok(undefined, 'forbid'),
     replies: { 'findBuyDetailTradeRecordAction.action': detailOf() },
-    open: (app) =>
-      tradeRefundAddFrm(screenPage(app, 'html/record/tradeRefundAdd_frm', 'tradeRefundAdd_win', { tradeId: '57' })),
-    act: (vm) => {
-      const r = vm as ReturnType<typeof tradeRefundAddFrm>;
-      r.setReason('桩体损坏');
-      return r.submit();
-    },
+    ...TASKS.refund,
     done: (app) => {
       expect(app.toastMsgs).toContain('申请退款成功');
       expect(app.sent('traderecordBuy_frm')).toHaveLength(1);
@@ -217,12 +180,7 @@ const cases: Record<string, WriteCase> = {
     before: detailOf(),
     doneState: detailOf({ tradeState: 4 }),
     alreadyDone: ok(undefined, 'nobuy'),
-    open: (app) => addSaleProFrm(screenPage(app, 'html/salePro/addSalePro_frm', 'addSalePro_win', { tradeId: '57' })),
-    act: (vm) => {
-      const s = vm as ReturnType<typeof addSaleProFrm>;
-      s.state.name = '转让一台快充桩';
-      return s.submit();
-    },
+    ...TASKS.resale,
     done: (app) => {
       expect(dialogText(app)).toBe('添加成功！');
       void app.openDialog!.answer();
@@ -256,13 +214,7 @@ const cases: Record<string, WriteCase> = {
       }),
     ]),
     replies: { 'findUserAndCardTradeUserAction.action': ok(USER_AND_CARDS) },
-    open: (app) => orderBuyFrm(screenPage(app, 'html/order/orderBuy_frm', 'order_win', { data: PRODUCT, buyCount: 1 })),
-    act: (vm) => {
-      const c = vm as ReturnType<typeof orderBuyFrm>;
-      c.state.balanceType = 0;
-      c.state.zuilinType = 2;
-      return c.confirm();
-    },
+    ...TASKS.order,
     done: (app) => {
       expect(dialogText(app)).toBe('订单下单成功，管理人员稍后会联系您完成线下付款购买!');
       void app.openDialog!.answer();
@@ -312,12 +264,7 @@ const cases: Record<string, WriteCase> = {
     reread: 'judgeLoginTradeUserAction.action',
     before: ok({ userId: '42' }),
     doneState: envelope('0'),
-    open: (app) => changePasFrm(screenPage(app, 'html/my/changePas_frm', 'changePas_win')),
-    act: (vm) => {
-      const c = vm as ReturnType<typeof changePasFrm>;
-      Object.assign(c.state, { oldPass: 'old123', userPass: 'new123', userPass1: 'new123' });
-      return c.save();
-    },
+    ...TASKS.passwordChange,
     done: (app) => {
       expect(app.toastMsgs).toContain('密码修改成功');
       expect(app.prefs.get('userLycnTokenId')).toBeUndefined();
@@ -329,12 +276,7 @@ const cases: Record<string, WriteCase> = {
     reread: 'findUserInfoTradeUserAction.action',
     before: ok(USER),
     doneState: ok({ ...USER, nickName: '岚岚' }),
-    open: (app) => perfectFrm(screenPage(app, 'html/my/perfect_frm', 'perfect_win')),
-    act: (vm) => {
-      const p = vm as ReturnType<typeof perfectFrm>;
-      p.state.nickName = '岚岚';
-      return p.save();
-    },
+    ...TASKS.profile,
     done: (app) => {
       expect(app.toastMsgs).toContain('保存成功!');
       expect(app.sent('frm_center_hui')).toHaveLength(1);
@@ -351,6 +293,7 @@ async function timedOut(c: WriteCase) {
   await app.settle();
   await app.advance(2001);
   app.server.hold(c.write);
+  c.fill?.(vm);
   void c.act(vm, app);
   await app.settle();
   expect(app.server.pending(c.write)).toHaveLength(1);

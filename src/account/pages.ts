@@ -1,5 +1,5 @@
 // Screens of the user account.
-import type { PageRegistry } from '../platform/web/context';
+import type { PageRegistry } from '../platform/page-registry';
 import { screen } from '../shell/screen/registry';
 
 /** Login, centre, settings, about. */

@@ -1,5 +1,5 @@
 // Screens of news and sharing.
-import type { PageRegistry } from '../platform/web/context';
+import type { PageRegistry } from '../platform/page-registry';
 import { screen } from '../shell/screen/registry';
 
 export const engagementPages: PageRegistry = {

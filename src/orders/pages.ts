@@ -1,6 +1,6 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
 import { defineComponent, h, type Component } from 'vue';
-import { hinted, type PageLoader, type PageRegistry } from '../platform/web/context';
+import { hinted, type PageLoader, type PageRegistry } from '../platform/page-registry';
 import { screen } from '../shell/screen/registry';
 
 /** A shared window component given its configuration. */
@@ -35,8 +35,8 @@ const buyingPages: PageRegistry = {
   ),
   'html/order/bussUserList_frm': () => import('./salesman/bussUserList_frm.vue'),
   'html/order/orderPaySucc_win': () => import('./paid/orderPaySucc_win.vue'),
-  'html/openH5_win': () => import('../server/payment/openH5_win.vue'),
-  'html/openH5_frm': () => import('../server/payment/openH5_frm.vue'),
+  'html/openH5_win': () => import('./payment/openH5_win.vue'),
+  'html/openH5_frm': () => import('./payment/openH5_frm.vue'),
 };
 
 /** Order records and the order detail. */

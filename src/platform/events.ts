@@ -1,42 +1,17 @@
-// The catalogue of app-wide events: name -> value. A misspelt name or a wrong value does not
-// compile. Events without a value map to undefined.
-import type { StationRecord } from '../stations/records';
-import type { SalesmanRecord } from '../shop/records';
+// The catalogue of app-wide events: name -> value. Each layer and subsystem adds the events it
+// defines from its own events.ts, by declaration merging:
+//
+//   declare module '../platform/events' {
+//     interface AppEvents {
+//       edit: { cartType: 0 | 1 };
+//     }
+//   }
+//
+// so a misspelt name or a wrong value does not compile, and the platform knows no screen's
+// records. Events without a value map to undefined.
 
-export interface AppEvents {
-  frm_center_hui: undefined;
-  logout_center_hui: undefined;
-  message_frm: undefined;
-  indexArea: { regionId: string; regionName: string };
-  indexstationName: { stationName: string };
-  openmaptip: { charginglist: StationRecord[]; stationName: string; regionId: string };
-  chargingSelect: { charging: StationRecord };
-  removechargingSelect: undefined;
-  myShare: { flag: 0 | 1 };
-  goshare: undefined;
-  // The footer of a category or product window to its own frame: several such windows can be
-  // open at once, so each names the window it comes from.
-  checkAgreFlg: { winName: string };
-  createProTrade: { winName: string };
-  insertShopping: { winName: string };
-  edit: { cartType: 0 | 1 };
-  chooseAllGoods: undefined;
-  getTotalMoney: undefined;
-  getGoodsYesOrNo: undefined;
-  calTotalMoney: { totalMoney: string; totalSum: number };
-  chooseAllGoodsYesOrNo: { state: boolean };
-  cart_finish: { agreFlg: number; agreCheckFlg: number };
-  initializecart: undefined;
-  refreshproduct: undefined;
-  selBussUser: { sysUser: SalesmanRecord };
-  findBankList: undefined;
-  H5WinBack: undefined;
-  traderecordBuy_frm: undefined;
-  /** The feedback frame runs a named operation of its window. */
-  feedback_win: { op: 'gobackFlg' | 'goAddFlg' | 'showAddFlg' };
-  /** The feedback window runs a named operation of its frame. */
-  feedback_frm: { op: 'addFeed' | 'goListFlg' };
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface AppEvents {}
 
 export type AppEventName = keyof AppEvents;
 export type AppEventValue<K extends AppEventName> = AppEvents[K];

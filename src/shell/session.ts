@@ -2,7 +2,6 @@
 // at start-up), and the removal. The token itself lives in server/session.ts, read by the
 // request convention as each request leaves; no screen keeps a copy.
 import type { Page } from '../platform/page';
-import type { LoginData } from '../account/records';
 import { readPref, writePref } from './prefs';
 import { record, text, type Reader } from '../server/reply';
 import { forgetToken, sessionToken, storeToken, TOKEN_KEY } from '../server/session';
@@ -18,8 +17,15 @@ export function pushAlias(userId: string): string {
   return `lycn${userId}`;
 }
 
+/** What a login gives the session (the login reply's data). */
+export interface SessionLogin {
+  tokenId: string;
+  loginName: string;
+  userId: string;
+}
+
 /** The writes every holder of a new token performs, in this order. */
-export function writeSession(page: Page, data: LoginData): void {
+export function writeSession(page: Page, data: SessionLogin): void {
   storeToken(page, data.tokenId);
   writePref(page, LOGIN_NAME_KEY, data.loginName);
   const push = page.services.push;
@@ -47,7 +53,7 @@ export function stillStored(page: Page, token: string): boolean {
 }
 
 /** `data` of a login-type reply; a reply without a token is not one. */
-export const readLoginData: Reader<LoginData> = record((o) => {
+export const readLoginData: Reader<SessionLogin> = record((o) => {
   const tokenId = text(o.tokenId);
   if (!tokenId) return undefined;
   return { tokenId, loginName: text(o.loginName), userId: text(o.userId) };

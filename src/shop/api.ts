@@ -2,7 +2,7 @@
 import type { Page } from '../platform/page';
 import { request, type Reply } from '../server/request';
 import { isObject, listOf, num, record, text, type Reader } from '../server/reply';
-import { readUser } from '../account/api';
+import { readUser } from '../account';
 import type {
   BannerRecord,
   CartRecord,

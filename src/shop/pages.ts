@@ -1,5 +1,5 @@
 // Screens of the pile shop.
-import { loadPage, type PageLoader, type PageRegistry } from '../platform/web/context';
+import { loadPage, type PageLoader, type PageRegistry } from '../platform/page-registry';
 import { screen } from '../shell/screen/registry';
 
 const categoryFrm = () => import('./categoryDetail/categoryDetail_frm.vue');

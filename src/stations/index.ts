@@ -1,4 +1,4 @@
-// What other subsystems use of the station finder.
+// The station screens' public entry: what other parts of the app use of them.
 export type { StationRecord } from './records';
 export { readStation } from './api';
 export { navigateTo, NAVIGATE } from './navigation/navigation';

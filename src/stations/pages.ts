@@ -1,5 +1,5 @@
 // Screens of the station finder.
-import { hinted, type PageRegistry } from '../platform/web/context';
+import { hinted, type PageRegistry } from '../platform/page-registry';
 import { findCountAll } from './api';
 import { screen } from '../shell/screen/registry';
 

@@ -2,8 +2,7 @@
 // input, registration, real-name authentication, bank cards and the password change.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { withJourney } from './harness';
+import { logIn, skipConsent, toastQuiet, win, withJourney } from './harness';
 
 /** A photo drawn in the page itself: a gradient with shapes, as PNG (or JPEG) bytes. */
 async function photo(page: Page, width: number, height: number, type = 'image/png'): Promise<Buffer> {
@@ -44,16 +43,9 @@ function turnedRight(jpeg: Buffer): Buffer {
 
 /** Opens the app past the consent card, logged in through the login screen. */
 async function openLoggedIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>) {
-  await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+  await skipConsent(page);
   await page.goto(baseUrl);
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await page.getByText('立即登录').click();
-  await page.getByPlaceholder('请输入手机号').waitFor();
-  await checkA11y('login');
-  await page.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
-  await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => page.getByPlaceholder('请输入手机号').count(), { timeout: 15000 }).toBe(0);
+  await logIn(page, checkA11y);
 }
 
 /** Chooses "从手机相册选择" or "拍照" in the picture module's sheet and hands the file chooser a photo. */
@@ -120,10 +112,6 @@ it('the profile takes a head picture through the file input and a nickname, whic
   });
 });
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-/** The throttled toast shows one message per two seconds: wait it out before the next. */
-const quiet = (page: Page) => page.waitForTimeout(2100);
-
 it('a new user registers, completes the profile, real-name and a bank card, and changes the password', async () => {
   await withJourney(async ({ page, baseUrl, errors, app, checkA11y }) => {
     const staff = (path: string, init: RequestInit = {}) =>
@@ -132,7 +120,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
         headers: { authorization: 'Bearer journey-admin', 'content-type': 'application/json' },
       });
     const phone = '13700001234';
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('立即登录').click();
@@ -158,7 +146,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     expect(await dialog.isVisible()).toBe(true);
     const { answer } = (await (await staff(`captcha?phone=${phone}`)).json()) as { answer: string };
     await dialog.getByPlaceholder('请输入右侧验证码').fill(answer);
-    await quiet(page);
+    await toastQuiet(page);
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('验证码已经发送成功,请查收!').waitFor();
     await expect.poll(() => dialog.count()).toBe(0);
@@ -169,12 +157,12 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await register.getByPlaceholder('请输入验证码').fill(code);
     await register.getByPlaceholder('请输入6-16位密码').fill('abc12');
     await register.getByPlaceholder('请再次输入密码').fill('abc12');
-    await quiet(page);
+    await toastQuiet(page);
     await register.getByRole('button', { name: '提交' }).click();
     await page.getByText('密码长度应大于6位,请重新输入!').waitFor();
     await register.getByPlaceholder('请输入6-16位密码').fill('abc123');
     await register.getByPlaceholder('请再次输入密码').fill('abc123');
-    await quiet(page);
+    await toastQuiet(page);
     await register.getByRole('button', { name: '提交' }).click();
     await page.getByText('注册成功,已为您登录').waitFor();
     const head = page.locator('.person .head');
@@ -214,6 +202,8 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
         .poll(() => realName.getByRole('button', { name: slot }).locator('img').count(), { timeout: 15000 })
         .toBe(1);
     }
+    // The profile's "保存成功!" may be less than two seconds old.
+    await toastQuiet(page);
     await realName.getByRole('button', { name: '提交' }).click();
     await page.getByText('信息提交成功，请等待管理员审核！').waitFor();
     await expect.poll(() => realName.count()).toBe(0);
@@ -256,7 +246,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await add.getByPlaceholder('请输入您的银行卡卡号').fill('6222 0212 3456 7890');
     expect(await add.getByPlaceholder('请输入您的银行卡卡号').inputValue()).toBe('6222021234567890');
     await add.getByPlaceholder('请输入开户银行').fill('中国工商银行');
-    await quiet(page);
+    await toastQuiet(page);
     await add.getByRole('button', { name: '提交' }).click();
     await page.getByText('银行卡信息保存成功！').waitFor();
     await expect.poll(() => add.count()).toBe(0);
@@ -267,7 +257,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await expect.poll(() => win(page, 'userbankAdd_win').getByPlaceholder('持卡人姓名').inputValue()).toBe('王小明');
     await win(page, 'userbankAdd_win').getByPlaceholder('请输入您的银行卡卡号').fill('6222021234567890');
     await win(page, 'userbankAdd_win').getByPlaceholder('请输入开户银行').fill('中国工商银行');
-    await quiet(page);
+    await toastQuiet(page);
     await win(page, 'userbankAdd_win').getByRole('button', { name: '提交' }).click();
     await page.getByText('该银行卡信息已绑定，请勿重复绑定！').waitFor();
     await page.keyboard.press('Escape');
@@ -276,7 +266,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await list.getByRole('button', { name: /7890/ }).click();
     await page.getByText('是否要解绑该银行卡？').waitFor();
     await checkA11y('unbinding confirmation');
-    await quiet(page);
+    await toastQuiet(page);
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('解绑成功').waitFor();
     await expect.poll(() => list.getByText('**** **** **** 7890').count()).toBe(0);
@@ -293,7 +283,7 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
     await change.getByPlaceholder('请输入您的旧密码').fill('abc123');
     await change.getByPlaceholder('请输入您的新密码').fill('xyz789');
     await change.getByPlaceholder('请确认您的新密码').fill('xyz789');
-    await quiet(page);
+    await toastQuiet(page);
     await change.getByRole('button', { name: '保存' }).click();
     await page.getByText('密码修改成功').waitFor();
     await expect.poll(() => change.count(), { timeout: 5000 }).toBe(0);
@@ -321,7 +311,7 @@ it('an account without password is sent to "重置密码", sets one with an SMS 
     const staff = (path: string) =>
       fetch(`${baseUrl.replace(/\/$/, '')}/admin/${path}`, { headers: { authorization: 'Bearer journey-admin' } });
     const phone = '13800000002';
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('立即登录').click();
@@ -341,7 +331,7 @@ it('an account without password is sent to "重置密码", sets one with an SMS 
     await dialog.waitFor();
     const { answer } = (await (await staff(`captcha?phone=${phone}`)).json()) as { answer: string };
     await dialog.getByPlaceholder('请输入右侧验证码').fill(answer);
-    await quiet(page);
+    await toastQuiet(page);
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByText('验证码已经发送成功,请查收!').waitFor();
     const sms = (await (await staff(`sms-outbox?phone=${phone}`)).json()) as { text: string }[];
@@ -350,7 +340,7 @@ it('an account without password is sent to "重置密码", sets one with an SMS 
     await recovery.getByRole('button', { name: '显示密码' }).first().click();
     await expect.poll(() => recovery.getByPlaceholder('请输入6-16位密码').inputValue()).toBe('first123');
     await recovery.getByPlaceholder('请再次输入新密码').fill('first123');
-    await quiet(page);
+    await toastQuiet(page);
     await recovery.getByRole('button', { name: '提交' }).click();
     await page.getByText('密码重置成功，请登录！').waitFor();
     await expect.poll(() => recovery.count(), { timeout: 5000 }).toBe(0);

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { withJourney } from './harness';
+import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { logIn, withJourney } from './harness';
 
 it('first start, home figures and chart, log in from the centre, log out from the settings', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
@@ -30,18 +30,11 @@ it('first start, home figures and chart, log in from the centre, log out from th
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('立即登录').waitFor();
     await checkA11y('personal centre, logged out');
-    await page.getByText('立即登录').click();
-    const phone = page.getByPlaceholder('请输入手机号');
-    await phone.waitFor();
-    await checkA11y('login');
-    await phone.fill(DEFAULT_DEMO_LOGIN);
-    await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await logIn(page, checkA11y);
 
     const head = page.locator('.person .head');
     await head.getByText('岚驿车主').waitFor({ state: 'visible', timeout: 15000 });
     await head.getByText('认证会员').waitFor({ state: 'visible' });
-    await expect.poll(() => phone.count()).toBe(0);
     await checkA11y('personal centre, logged in');
 
     // Log out from the settings.

@@ -3,32 +3,11 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { withJourney } from './harness';
+import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { frame, startLoggedIn, swipe, win, withJourney } from './harness';
 
 const ADMIN = 'journey-admin';
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frameOf = (page: Page, name: string) => page.locator(`[data-frame="${name}"] .lanyi-scroll`);
 const back = (page: Page, name: string) => win(page, name).getByRole('button', { name: '返回' }).click();
-
-/** Starts the app past the consent card, with the demo user's session stored. */
-async function startLoggedIn(page: Page, baseUrl: string): Promise<void> {
-  const login = (await (
-    await fetch(`${baseUrl}LYWeb/loginTradeUserAction.action`, {
-      method: 'POST',
-      body: new URLSearchParams({
-        loginName: DEFAULT_DEMO_LOGIN,
-        userPass: DEFAULT_DEMO_PASSWORD,
-        deviceType: 'android',
-      }),
-    })
-  ).json()) as { data: { tokenId: string } };
-  await page.addInitScript((token) => {
-    localStorage.setItem('lanyi.appOldVersion', '1.0.0');
-    localStorage.setItem('lanyi.userLycnTokenId', token);
-  }, login.data.tokenId);
-  await page.goto(baseUrl);
-}
 
 function publish(baseUrl: string, body: object) {
   return fetch(`${baseUrl}admin/messages`, {
@@ -39,7 +18,7 @@ function publish(baseUrl: string, body: object) {
 }
 
 it('the consent card opens the privacy statement and back returns to it; "发现" lists the news and opens an article and a web link', async () => {
-  await withJourney(async ({ page, context, baseUrl, errors, checkA11y }) => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '《岚驿充能用户隐私条款》' }).click();
     await win(page, 'agreementPrivacy_win').getByRole('heading', { name: '隐私条款' }).waitFor();
@@ -79,20 +58,16 @@ it('the consent card opens the privacy statement and back returns to it; "发现
       });
       expect(res.status).toBe(201);
       await page.getByRole('button', { name: '发现', exact: true }).click();
-      await frameOf(page, 'flash_frm').evaluate((el) => el.scrollTo(0, 0));
+      const news = frame(page, 'flash_frm');
+      await news.locator('.lanyi-scroll').evaluate((el) => el.scrollTo(0, 0));
       // Pulled down, the list loads again from the start.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 220 }] });
-      for (const y of [230, 240, 250, 280, 320, 360, 400])
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
+      await swipe(page, news, () => ({ from: [200, 220], to: [200, 400] }), 7);
       await page.getByRole('button', { name: /线上活动/ }).click();
       const web = win(page, 'openurl_win');
       await web.getByRole('heading', { name: '发现' }).waitFor();
-      const frame = web.locator('iframe');
-      expect(await frame.getAttribute('src')).toBe(address);
-      expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
+      const iframe = web.locator('iframe');
+      expect(await iframe.getAttribute('src')).toBe(address);
+      expect(await iframe.getAttribute('sandbox')).toContain('allow-scripts');
       await page
         .frameLocator('[data-win="openurl_win"] iframe')
         .getByRole('heading', { name: '外部活动页面' })

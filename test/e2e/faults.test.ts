@@ -5,28 +5,19 @@
 // without reloading the app, and nothing claims a success that failed.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
 import { confirmFirstPile } from './buying';
-import { withJourney } from './harness';
+import { frame, logIn, skipConsent, toastQuiet, win, withJourney } from './harness';
 
 const NETWORK_FAILED = '网络连接失败，检查后再试吧!';
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 const endpoint = (name: string) => `**/LYWeb/${name}*`;
-const toast = (page: Page, text: string) => page.locator('.lanyi-toast').getByText(text, { exact: true });
+/** A toast with this text, in the container's toast region (a list's status line says the same). */
+const toastOf = (page: Page, text: string) => page.locator('.lanyi-toast').getByText(text, { exact: true });
 
-const consentAgreed = (page: Page) => page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
-
-/** The app opened with the consent given, logged in from the centre as the demo user. */
-async function logIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>): Promise<void> {
-  await consentAgreed(page);
+/** The app opened past the consent card, logged in from the centre as the demo user. */
+async function openLoggedIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>): Promise<void> {
+  await skipConsent(page);
   await page.goto(baseUrl);
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await page.getByText('立即登录').click();
-  await page.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
-  await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-  await checkA11y('login');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await logIn(page, checkA11y);
   await page.locator('.person .head').getByText('岚驿车主').waitFor({ timeout: 15000 });
 }
 
@@ -65,7 +56,7 @@ function holdRequests(page: Page, pattern: string) {
 
 it('home figures: a figures request hung for 20 s ends in the network text, the tabs stay usable, and the figures come when the connection returns', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
-    await consentAgreed(page);
+    await skipConsent(page);
     const hang = holdRequests(page, endpoint('findCountAllChargingStationAction.action'));
     await hang.ready;
     await page.goto(baseUrl);
@@ -73,7 +64,7 @@ it('home figures: a figures request hung for 20 s ends in the network text, the 
     // While the request hangs its overlay lies over the home frame only: the tabs answer.
     await page.getByRole('button', { name: '商城', exact: true }).click();
     await page.getByRole('button', { name: '首页', exact: true }).click();
-    await toast(page, NETWORK_FAILED).waitFor({ timeout: 30000 });
+    await toastOf(page, NETWORK_FAILED).waitFor({ timeout: 30000 });
     await checkA11y('home tab after a hung request');
     await tabBarAnswers(page, checkA11y);
     expect(await page.locator('.figure strong').allTextContents()).toEqual(['0', '0', '0']);
@@ -88,7 +79,7 @@ it('home figures: a figures request hung for 20 s ends in the network text, the 
 
 it('shop home: a list answered with HTTP 500 or aborted says the connection failed, never that the piles ran out, and fills when it returns', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
-    await consentAgreed(page);
+    await skipConsent(page);
     await page.route(endpoint('findCategoryListProductInfoAction.action'), (route) =>
       route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
     );
@@ -116,19 +107,19 @@ it('shop home: a list answered with HTTP 500 or aborted says the connection fail
 
 it('station search offline says the connection failed, not "查无数据!", and searches once the connection is back', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
-    await consentAgreed(page);
+    await skipConsent(page);
     await page.goto(baseUrl);
     const searchBox = page.getByPlaceholder('请输入地点/站点名');
     await searchBox.waitFor();
     await context.setOffline(true);
     // An empty search lists the city's stations.
     await searchBox.press('Enter');
-    await toast(page, NETWORK_FAILED).waitFor();
+    await toastOf(page, NETWORK_FAILED).waitFor();
     await checkA11y('header search offline');
     expect(await page.getByText('查无数据!').count()).toBe(0);
     await tabBarAnswers(page, checkA11y);
     await context.setOffline(false);
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await searchBox.press('Enter');
     await expect
       .poll(() => frame(page, 'searchTip_frm').getByRole('button').count(), { timeout: 15000 })
@@ -139,7 +130,7 @@ it('station search offline says the connection failed, not "查无数据!", and 
 
 it('the centre offline keeps the user and opens the orders instead of the login; the order list says what failed and fills when it can', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
-    await logIn(page, baseUrl, checkA11y);
+    await openLoggedIn(page, baseUrl, checkA11y);
     // Seen once online, the order records' code is in the page (no offline shell in a fresh journey).
     await page.getByText('全部订单').click();
     await frame(page, 'traderecordBuy0_frm').getByText('订单号：').first().waitFor({ timeout: 15000 });
@@ -148,7 +139,6 @@ it('the centre offline keeps the user and opens the orders instead of the login;
     await context.setOffline(true);
     await page.getByRole('button', { name: '首页', exact: true }).click();
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.waitForTimeout(500);
     await page.locator('.person .head').getByText('岚驿车主').waitFor();
     expect(await page.getByText('立即登录').count()).toBe(0);
     await checkA11y('centre offline');
@@ -184,16 +174,16 @@ it('order confirmation: offline the order is refused and what was typed stays; a
   await withJourney(async ({ page, baseUrl, context, checkA11y, app }) => {
     const db = app.operator.db;
     const orders = () => db.prepare('SELECT count(*) FROM orders').pluck().get() as number;
-    await logIn(page, baseUrl, checkA11y);
+    await openLoggedIn(page, baseUrl, checkA11y);
     const confirm = await confirmFirstPile(page, app);
     await confirm.getByPlaceholder('联系人').fill('李工');
     await checkA11y('order confirmation');
 
     const before = orders();
     await context.setOffline(true);
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
-    await toast(page, '创建订单失败，请稍后再试!').waitFor();
+    await toastOf(page, '创建订单失败，请稍后再试!').waitFor();
     expect(await confirm.getByPlaceholder('联系人').inputValue()).toBe('李工');
     expect(orders()).toBe(before);
     await context.setOffline(false);
@@ -204,7 +194,7 @@ it('order confirmation: offline the order is refused and what was typed stays; a
       await new Promise((resolve) => setTimeout(resolve, 20000));
       await route.fulfill({ response }).catch(() => undefined);
     });
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
     await page.getByText('订单下单成功，管理人员稍后会联系您完成线下付款购买!').waitFor({ timeout: 40000 });
     await checkA11y('order found placed');
@@ -219,7 +209,7 @@ it('a feedback form: offline keeps the text and says it failed; a reply that is 
   await withJourney(async ({ page, baseUrl, context, checkA11y, app }) => {
     const stored = (text: string) =>
       app.operator.db.prepare('SELECT count(*) FROM feedback WHERE content = ?').pluck().get(text) as number;
-    await logIn(page, baseUrl, checkA11y);
+    await openLoggedIn(page, baseUrl, checkA11y);
     await page.getByRole('button', { name: '设置' }).click();
     await win(page, 'set_win').getByRole('button', { name: '帮助与反馈' }).click();
     await win(page, 'helpInfo_win').getByRole('button', { name: '意见反馈' }).click();
@@ -231,7 +221,7 @@ it('a feedback form: offline keeps the text and says it failed; a reply that is 
 
     await context.setOffline(true);
     await feedback.getByRole('button', { name: '提交' }).click();
-    await toast(page, '意见提交失败！').waitFor();
+    await toastOf(page, '意见提交失败！').waitFor();
     expect(await feedback.getByLabel('问题描述(必填)').inputValue()).toBe(text);
     await context.setOffline(false);
 
@@ -240,7 +230,7 @@ it('a feedback form: offline keeps the text and says it failed; a reply that is 
       await route.fulfill({ response, body: '{"code":"1",' });
     });
     await feedback.getByRole('button', { name: '提交' }).click();
-    await toast(page, '意见提交成功!').waitFor({ timeout: 15000 });
+    await toastOf(page, '意见提交成功!').waitFor({ timeout: 15000 });
     await feedback.getByRole('button', { name: new RegExp(text) }).waitFor();
     await checkA11y('feedback list');
     expect(stored(text)).toBe(1);
@@ -249,7 +239,7 @@ it('a feedback form: offline keeps the text and says it failed; a reply that is 
 
 it('a screen whose code did not arrive says so and loads when asked again; a station at an impossible place stays off the map', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
-    await consentAgreed(page);
+    await skipConsent(page);
     await page.route('**/assets/flash_frm-*.js', (route) => route.abort('internetdisconnected'));
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '发现', exact: true }).click();
@@ -272,19 +262,18 @@ it('a screen whose code did not arrive says so and loads when asked again; a sta
     await page.getByRole('button', { name: '首页', exact: true }).click();
     await page.getByRole('button', { name: '地图', exact: true }).click();
     await page.getByRole('heading', { name: '站点地图' }).waitFor();
-    const pins = page.locator(
-      '[data-win="indexMap_win"] img.leaflet-marker-icon, [data-win="indexMap_win"] .marker-cluster',
-    );
+    const map = win(page, 'indexMap_win');
+    const pins = map.locator('img.leaflet-marker-icon, .marker-cluster');
     await expect.poll(() => pins.count(), { timeout: 15000 }).toBeGreaterThan(0);
     await checkA11y('map with a broken station');
-    expect(await page.locator('[data-win="indexMap_win"] img[alt="坐标错误站"]').count()).toBe(0);
+    expect(await map.locator('img[alt="坐标错误站"]').count()).toBe(0);
     expect(stations).toBeGreaterThan(0);
   });
 });
 
 it('the message list after a failed first page says so, and fills when the connection returns', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
-    await logIn(page, baseUrl, checkA11y);
+    await openLoggedIn(page, baseUrl, checkA11y);
     await page.route(endpoint('findListMessageAction.action'), (route) => route.abort('connectionreset'));
     await page.getByRole('button', { name: '消息', exact: true }).click();
     const messages = frame(page, 'message_frm');

@@ -14,6 +14,12 @@
 // and critical violations, naming rule and element. `withJourney` also fails a journey that
 // showed a window (or a main-window frame) while no check ran; checks see the whole document,
 // so one check covers every window in it at that moment.
+//
+// What journeys share: `win` and `frame` find a window or frame by its name, `skipConsent` and
+// `startLoggedIn` open the app past the consent card (logged in through the stand-in),
+// `logIn` logs in through the login screen from the centre (`logInOnTop` on a login window a
+// screen opened), `toast` waits for a toast and for the next one to be allowed, and `swipe`
+// moves a finger over an element once the screen is at rest.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,7 +28,13 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { expect } from 'vitest';
 import { buildApp } from '../../operator/app';
-import { defaultSettings, type OperatorSettings } from '../../operator/settings';
+import {
+  DEFAULT_DEMO_LOGIN,
+  DEFAULT_DEMO_PASSWORD,
+  defaultSettings,
+  type OperatorSettings,
+} from '../../operator/settings';
+import { settings as client } from '../../src/settings';
 import { atRest, checkAccessibility, ScreenLog } from './a11y';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -212,4 +224,80 @@ export async function swipe(
   } finally {
     await cdp.detach();
   }
+}
+
+/** A window by its name. */
+export const win = (page: Page, name: string): Locator => page.locator(`[data-win="${name}"]`);
+
+/** A frame by its name, anywhere or inside the window `inWin`. */
+export const frame = (page: Page, name: string, inWin?: string): Locator =>
+  (inWin ? win(page, inWin) : page).locator(`[data-frame="${name}"]`);
+
+/** From the next load on, the app starts as after the consent card was agreed to for this version. */
+export async function skipConsent(page: Page): Promise<void> {
+  await page.addInitScript((version) => localStorage.setItem('lanyi.appOldVersion', version), client.appVersion);
+}
+
+/** Logs the demo user in through the stand-in; the session's token. */
+export async function demoToken(baseUrl: string): Promise<string> {
+  const reply = await fetch(`${baseUrl}LYWeb/loginTradeUserAction.action`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      loginName: DEFAULT_DEMO_LOGIN,
+      userPass: DEFAULT_DEMO_PASSWORD,
+      deviceType: 'android',
+    }),
+  });
+  const { data } = (await reply.json()) as { data: { tokenId: string } };
+  return data.tokenId;
+}
+
+/** Opens the app past the consent card with the demo user's session stored. */
+export async function startLoggedIn(page: Page, baseUrl: string): Promise<void> {
+  await skipConsent(page);
+  await page.addInitScript((token) => localStorage.setItem('lanyi.userLycnTokenId', token), await demoToken(baseUrl));
+  await page.goto(baseUrl);
+}
+
+/**
+ * Logs the demo user in from the personal centre ("我的", "立即登录"), checking the login
+ * screen, and waits until the login screen is gone.
+ */
+export async function logIn(page: Page, checkA11y: (label: string) => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByText('立即登录').click();
+  await logInOnTop(page, checkA11y);
+}
+
+/**
+ * The login window is on top (a screen sent the user there): the demo user logs in, checking
+ * the screen, and the window closes.
+ */
+export async function logInOnTop(page: Page, checkA11y: (label: string) => Promise<void>): Promise<void> {
+  const login = win(page, 'login_win');
+  const phone = login.getByPlaceholder('请输入手机号');
+  await phone.waitFor();
+  await checkA11y('login');
+  await phone.fill(DEFAULT_DEMO_LOGIN);
+  await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => login.count(), { timeout: 15000 }).toBe(0);
+}
+
+/**
+ * Waits until the app would show a further toast: the screens' toasts come at most one every
+ * 2 s (shell/toast.ts), timed from the last one the app showed.
+ */
+export async function toastQuiet(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => Date.now() - Number(localStorage.getItem('lanyi.toastLastTime') || 0) > 2000,
+    undefined,
+    { polling: 100 },
+  );
+}
+
+/** Waits for a toast with this text, then until the next toast is allowed. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
+  await toastQuiet(page);
 }

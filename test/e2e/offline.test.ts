@@ -4,9 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DIST, withJourney } from './harness';
-
-const consentAgreed = (page: Page) => page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+import { DIST, frame, skipConsent, toastQuiet, withJourney } from './harness';
 
 /** Waits until the page is controlled by an activated worker that has kept the shell. */
 async function shellKept(page: Page): Promise<void> {
@@ -20,7 +18,7 @@ async function shellKept(page: Page): Promise<void> {
 
 it('installable; offline the app still opens with the connection reported as gone; server replies are never kept', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
-    await consentAgreed(page);
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.locator('.main-window .main-footer').waitFor();
     await shellKept(page);
@@ -59,15 +57,13 @@ it('installable; offline the app still opens with the connection reported as gon
     await expect.poll(() => page.locator('.figure strong').allTextContents()).toEqual(['0', '0', '0']);
     await checkA11y('home tab, offline');
 
-    // The news tab checks the connection as it opens; past the toasts' quiet time so none is dropped.
-    await page.waitForTimeout(2100);
+    // The news tab checks the connection as it opens; past the toasts' quiet time so none is
+    // dropped, and once the home tab's toast of the same text is gone.
+    await toastQuiet(page);
+    await expect.poll(() => page.locator('.lanyi-toast').count()).toBe(0);
     await page.getByRole('button', { name: '发现', exact: true }).click();
     // The news list says so under its (empty) list, and the network check as a toast.
-    await page
-      .locator('[data-frame="flash_frm"]')
-      .getByRole('status')
-      .getByText('网络连接失败，检查后再试吧!')
-      .waitFor();
+    await frame(page, 'flash_frm').getByRole('status').getByText('网络连接失败，检查后再试吧!').waitFor();
     await page.locator('.lanyi-toast').getByText('网络连接失败，检查后再试吧!').waitFor();
     await checkA11y('news tab, offline');
   });
@@ -79,7 +75,7 @@ it('a new build takes effect at the next start, not in the running one', async (
   try {
     await withJourney(
       async ({ page, baseUrl, context, checkA11y }) => {
-        await consentAgreed(page);
+        await skipConsent(page);
         await page.goto(baseUrl);
         await shellKept(page);
         await checkA11y('home tab');

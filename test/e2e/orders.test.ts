@@ -1,27 +1,19 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { firstPile } from './buying';
-import { withJourney } from './harness';
+import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { buyFirstPileAtOnce, chooseTerms, firstPile } from './buying';
+import { frame, logIn, toast, toastQuiet, win, withJourney } from './harness';
 
-/** First start and login from the personal centre, as the demo user. */
-async function logIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>): Promise<void> {
+/** First start through the consent card, then the login from the personal centre, as the demo user. */
+async function firstStartLoggedIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>) {
   await page.goto(baseUrl);
   await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
   await checkA11y('consent card');
   await page.getByRole('button', { name: '我同意' }).click();
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText('立即登录').click();
-  await page.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
-  await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-  await checkA11y('login');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await logIn(page, checkA11y);
   await page.locator('.person .head').getByText('岚驿车主').waitFor({ timeout: 15000 });
   await checkA11y('personal centre');
 }
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]`);
 
 /** The payment window with the stand-in's cashier: pay there, see the success screen, go home. */
 async function payOnCashier(page: Page, checkA11y: (label: string) => Promise<void>, tradeId?: string): Promise<void> {
@@ -40,7 +32,7 @@ async function payOnCashier(page: Page, checkA11y: (label: string) => Promise<vo
 
 it('order records: pay an unpaid order on the payment page, cancel another, ask for a refund of a signed one', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, screenshot }) => {
-    await logIn(page, baseUrl, checkA11y);
+    await firstStartLoggedIn(page, baseUrl, checkA11y);
 
     await page.getByText('我的订单').click();
     const records = win(page, 'traderecordBuy_win');
@@ -79,12 +71,11 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
     await refund.getByRole('heading', { name: '申请退款' }).waitFor();
     await refund.getByText('商品信息').waitFor();
     await checkA11y('refund form');
-    // The toasts of this screen are throttled: one every two seconds.
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await refund.getByRole('button', { name: '提交' }).click();
     await page.getByText('请输入退款原因！').waitFor();
     await refund.getByLabel('退款原因').fill('桩位所在停车场停止营业，申请退款。');
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await refund.getByRole('button', { name: '提交' }).click();
     await page.getByText('申请退款成功').waitFor();
     await expect.poll(() => refund.count(), { timeout: 5000 }).toBe(0);
@@ -102,12 +93,6 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
   });
 });
 
-/** Toasts share one 2-second interval; a journey that wants the next one waits it out. */
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
-  await page.waitForTimeout(2100);
-}
-
 it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay with a card, paid on the payment page', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
     const resale = app.operator.db
@@ -117,7 +102,7 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
       )
       .pluck()
       .get() as string;
-    await logIn(page, baseUrl, checkA11y);
+    await firstStartLoggedIn(page, baseUrl, checkA11y);
 
     await page.getByRole('button', { name: '商城', exact: true }).click();
     const shop = frame(page, 'shopIndex_frm');
@@ -136,8 +121,7 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
     await checkA11y('order confirmation');
 
     await contact.fill('');
-    // Out of the two seconds of the last toast before this screen.
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
     await toast(page, '请填写联系人!');
     await contact.fill('张明远');
@@ -195,29 +179,14 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
 it('piles picked on a category screen and bought at once: a list order placed for offline payment', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
     const db = app.operator.db;
-    const { category: first, pile } = firstPile(app);
-    await logIn(page, baseUrl, checkA11y);
+    const { pile } = firstPile(app);
+    await firstStartLoggedIn(page, baseUrl, checkA11y);
 
-    await page.getByRole('button', { name: '商城', exact: true }).click();
-    await frame(page, 'shopIndex_frm')
-      .getByRole('button', { name: new RegExp(first.name.replace(/<[^>]*>/g, '')) })
-      .click();
-    const category = win(page, 'categoryDetail_win');
-    await category.getByRole('checkbox', { name: '我已阅读并同意该商品协议' }).check();
-    await category.getByRole('button', { name: pile.name, exact: true }).click();
-    await category.getByRole('button', { name: '立即购买' }).click();
-
-    const confirm = win(page, 'order_win');
-    await confirm.getByRole('heading', { name: '订单确认' }).waitFor({ timeout: 15000 });
-    await confirm.getByText(pile.name).waitFor();
+    const confirm = await buyFirstPileAtOnce(page, app);
+    await confirm.getByRole('heading', { name: '订单确认' }).waitFor();
     await expect.poll(() => confirm.getByRole('radio', { name: '银联支付' }).count()).toBe(0);
     await checkA11y('list order confirmation');
-    const picker = page.getByRole('dialog', { name: '请选择' });
-    for (const row of [/结算信息/, /租赁期限/]) {
-      await confirm.getByRole('button', { name: row }).click();
-      await picker.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => picker.count()).toBe(0);
-    }
+    await chooseTerms(page, confirm);
     await confirm.getByText('12个月').waitFor();
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
     await page.getByText('订单下单成功，管理人员稍后会联系您完成线下付款购买!').waitFor({ timeout: 15000 });
@@ -239,7 +208,7 @@ it('piles picked on a category screen and bought at once: a list order placed fo
 
 it('a signed order put up for resale: the form from the order, the wait for review, then the listing in the resale list', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
-    await logIn(page, baseUrl, checkA11y);
+    await firstStartLoggedIn(page, baseUrl, checkA11y);
     await page.getByRole('button', { name: '已签约' }).click();
     const signed = frame(page, 'traderecordBuy2_frm');
     await signed.getByRole('button', { name: '挂卖' }).first().click();
@@ -251,12 +220,12 @@ it('a signed order put up for resale: the form from the order, the wait for revi
     await form.getByRole('button', { name: '删除第1张图片' }).waitFor();
     await checkA11y('resale form');
     await screenshot('orders-resale-form');
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('请输入商品名称！').waitFor();
     await form.getByPlaceholder('请输入商品名称').fill('两台 60kW 快充桩转让');
     await price.fill('79601');
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('商品价格必须小于订单商品原价,请重新输入！').waitFor();
     await price.fill('70000');

@@ -1,22 +1,9 @@
 // A login in the middle of a task reaches the screen that asked for it: the screen reloads what
 // it needs, keeps what was typed, and the repeated action goes with the new session.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
+import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
 import { confirmFirstPile } from './buying';
-import { withJourney } from './harness';
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-
-/** The login window on top: the demo user logs in there, and it closes. */
-async function logInThere(page: Page, checkA11y: (label: string) => Promise<void>): Promise<void> {
-  const login = win(page, 'login_win');
-  await login.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
-  await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-  await checkA11y('login');
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => login.count(), { timeout: 15000 }).toBe(0);
-}
+import { logIn, logInOnTop, skipConsent, toastQuiet, win, withJourney } from './harness';
 
 it('feedback: asked to log in on opening, the user logs in there, and the feedback goes with the new session', async () => {
   await withJourney(async ({ page, baseUrl, checkA11y, app }) => {
@@ -27,7 +14,7 @@ it('feedback: asked to log in on opening, the user logs in there, and the feedba
       if (request.url().includes('saveDataBackAction.action'))
         tokens.push(new URLSearchParams(request.postData() ?? '').get('userTokenId') ?? '');
     });
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '设置' }).click();
@@ -36,7 +23,7 @@ it('feedback: asked to log in on opening, the user logs in there, and the feedba
     await page.getByText('您还没有登录！是否登录？').waitFor({ timeout: 15000 });
     await checkA11y('feedback asks to log in');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-    await logInThere(page, checkA11y);
+    await logInOnTop(page, checkA11y);
 
     // Back on the feedback screen, which loaded the user's list with the new session.
     const feedback = win(page, 'feedback_win');
@@ -57,11 +44,9 @@ it('feedback: asked to log in on opening, the user logs in there, and the feedba
 it('order confirmation: a "not logged in" answer, a login, then "确认" places the order with the new session and what was typed', async () => {
   await withJourney(async ({ page, baseUrl, checkA11y, app }) => {
     const sent: { token: string; contact: string }[] = [];
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.getByText('立即登录').click();
-    await logInThere(page, checkA11y);
+    await logIn(page, checkA11y);
     const confirm = await confirmFirstPile(page, app);
     await confirm.getByPlaceholder('联系人').fill('李工');
     await checkA11y('order confirmation');
@@ -77,11 +62,11 @@ it('order confirmation: a "not logged in" answer, a login, then "确认" places 
     });
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
     await win(page, 'login_win').waitFor({ timeout: 15000 });
-    await logInThere(page, checkA11y);
+    await logInOnTop(page, checkA11y);
 
     // Back on the confirmation, with what was typed; "确认" again.
     expect(await confirm.getByPlaceholder('联系人').inputValue()).toBe('李工');
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
     await page.getByText('订单下单成功，管理人员稍后会联系您完成线下付款购买!').waitFor({ timeout: 15000 });
     await checkA11y('order placed');

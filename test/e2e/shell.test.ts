@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { withJourney } from './harness';
+import { frame, skipConsent, withJourney } from './harness';
 
-const frame = (page: Page, name: string) => page.locator(`[data-win="main_window"] [data-frame="${name}"]`);
+/** A frame of the main window: a tab or the consent card. */
+const tab = (page: Page, name: string) => frame(page, name, 'main_window');
 /** The frame that the user sees in the middle of the content area. */
 const frontFrame = (page: Page) =>
   page.evaluate(() =>
@@ -15,7 +16,7 @@ const frontFrame = (page: Page) =>
 it('first start: consent over the home tab, refused until ticked, then gone for good', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
     await page.goto(baseUrl);
-    const card = frame(page, 'registTanKuang_frm');
+    const card = tab(page, 'registTanKuang_frm');
     await card.getByText('温馨提示').waitFor();
     // The card has the focus.
     await expect
@@ -24,7 +25,7 @@ it('first start: consent over the home tab, refused until ticked, then gone for 
       )
       .toBe('consent-title');
     // The home tab loads behind the card.
-    await frame(page, 'index_frm').waitFor({ state: 'attached' });
+    await tab(page, 'index_frm').waitFor({ state: 'attached' });
     await checkA11y('consent card over the home tab');
 
     await page.getByRole('button', { name: '我同意' }).click();
@@ -40,7 +41,7 @@ it('first start: consent over the home tab, refused until ticked, then gone for 
     await expect.poll(() => card.count()).toBe(0);
 
     await page.reload();
-    await frame(page, 'index_frm').waitFor({ state: 'attached' });
+    await tab(page, 'index_frm').waitFor({ state: 'attached' });
     // Give the card every chance to show up again.
     await page.waitForTimeout(500);
     expect(await card.count()).toBe(0);
@@ -50,9 +51,9 @@ it('first start: consent over the home tab, refused until ticked, then gone for 
 
 it('the four tabs switch their frames and keep them; the back button asks before leaving', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y }) => {
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
-    const home = frame(page, 'index_frm');
+    const home = tab(page, 'index_frm');
     await home.waitFor({ state: 'attached' });
     await home.evaluate((el) => el.setAttribute('data-journey-mark', 'kept'));
     await checkA11y('home tab');
@@ -89,7 +90,7 @@ it('a hung figures request keeps its overlay on the home frame: the consent card
     await checkA11y('consent card over the loading home tab');
     await page.getByRole('checkbox', { name: '我已阅读并同意以下条款' }).click();
     await page.getByRole('button', { name: '我同意' }).click();
-    await expect.poll(() => frame(page, 'registTanKuang_frm').count()).toBe(0);
+    await expect.poll(() => tab(page, 'registTanKuang_frm').count()).toBe(0);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await expect.poll(() => frontFrame(page)).toBe('person_frm');
     await checkA11y('personal centre');
@@ -123,7 +124,7 @@ it('the consent card\'s close mark and "取消" close the app', async () => {
 it('on a 320-pixel phone the header keeps every control on screen, named; the active tab icons keep their shape', async () => {
   await withJourney(
     async ({ page, baseUrl, checkA11y, screenshot }) => {
-      await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+      await skipConsent(page);
       await page.goto(baseUrl);
       const header = page.locator('.main-header');
       for (const control of [
@@ -157,7 +158,7 @@ it('on a small phone the consent card fits above the toast', async () => {
   await withJourney(
     async ({ page, baseUrl, checkA11y }) => {
       await page.goto(baseUrl);
-      const card = frame(page, 'registTanKuang_frm').locator('.card');
+      const card = tab(page, 'registTanKuang_frm').locator('.card');
       await card.waitFor();
       await page.getByRole('button', { name: '我同意' }).click();
       await page.getByText('请先阅读并同意隐私条款及用户协议！').waitFor();

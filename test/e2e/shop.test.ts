@@ -1,15 +1,6 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { swipe, withJourney } from './harness';
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-
-/** Toasts share one 2-second interval; a journey that wants the next one waits it out. */
-async function toast(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
-  await page.waitForTimeout(2100);
-}
+import { skipConsent, swipe, toast, toastQuiet, win, withJourney } from './harness';
 
 it('shop home, a category with pile picking across pages, login on add, the cart, and a resale pile', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
@@ -26,7 +17,7 @@ it('shop home, a category with pile picking across pages, login on add, the cart
       .all(first.id) as string[];
     expect(piles.length).toBeGreaterThan(10);
 
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '商城', exact: true }).click();
     const shop = page.locator('[data-frame="shopIndex_frm"]');
@@ -79,7 +70,7 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     await checkA11y('login from the category');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => login.count(), { timeout: 15000 }).toBe(0);
-    await page.waitForTimeout(2100);
+    await toastQuiet(page);
     await category.getByRole('button', { name: '加入购物车' }).click();
     await toast(page, '成功加入购物车');
 

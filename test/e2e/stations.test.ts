@@ -1,10 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { withJourney } from './harness';
+import { frame, skipConsent, win, withJourney } from './harness';
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, winName: string, name: string) =>
-  page.locator(`[data-win="${winName}"] [data-frame="${name}"]`);
 const markers = (page: Page, picture = '') =>
   page.locator(`[data-win="indexMap_win"] img.leaflet-marker-icon${picture ? `.lanyi-marker-${picture}` : ''}`);
 
@@ -34,7 +31,7 @@ it('finds a station from the header, shows it on the map with its popup, searche
       const xianyang = names('2473');
       await context.grantPermissions(['geolocation'], { origin: baseUrl.replace(/\/$/, '') });
       await context.setGeolocation({ latitude: 34.26, longitude: 108.94 });
-      await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+      await skipConsent(page);
       // The map must work under the policy the server sends: a violation shows as a console error.
       await page.route(baseUrl, async (route) => {
         const response = await route.fetch();
@@ -47,7 +44,7 @@ it('finds a station from the header, shows it on the map with its popup, searche
 
       // Enter on an empty box lists the city's stations, ten at a time.
       await searchBox.press('Enter');
-      const results = frame(page, 'main_window', 'searchTip_frm');
+      const results = frame(page, 'searchTip_frm', 'main_window');
       await expect
         .poll(() => results.getByRole('button').allTextContents(), { timeout: 10000 })
         .toEqual(xian.slice(0, 10));
@@ -90,7 +87,7 @@ it('finds a station from the header, shows it on the map with its popup, searche
       // Its marker opens the popup (from the keyboard too); a tap above the card closes it.
       await highlight.focus();
       await page.keyboard.press('Enter');
-      const popup = frame(page, 'indexMap_win', 'select_frm');
+      const popup = frame(page, 'select_frm', 'indexMap_win');
       for (const heading of ['电量信息', '开放时间', '客服热线'])
         await popup.getByRole('heading', { name: heading }).waitFor();
       await popup.getByRole('heading', { name: chosen }).waitFor();
@@ -113,10 +110,10 @@ it('finds a station from the header, shows it on the map with its popup, searche
 
       // The map search: a result moves the highlight to it.
       const target = xian[2]!;
-      const mapBox = frame(page, 'indexMap_win', 'mapSearch_frm').getByRole('searchbox');
+      const mapBox = frame(page, 'mapSearch_frm', 'indexMap_win').getByRole('searchbox');
       await mapBox.fill(target);
       await mapBox.press('Enter');
-      const mapResults = frame(page, 'indexMap_win', 'searchMapTip_frm');
+      const mapResults = frame(page, 'searchMapTip_frm', 'indexMap_win');
       await mapResults.getByRole('button', { name: target, exact: true }).waitFor();
       await checkA11y('map search results');
       await mapResults.getByRole('button', { name: target, exact: true }).click();
@@ -140,7 +137,7 @@ it('finds a station from the header, shows it on the map with its popup, searche
       await checkA11y('city list');
 
       // A finger on the letter index brings that letter's heading to the top; the arrow, the top.
-      const listFrame = frame(page, 'cityList_win', 'cityList_frm');
+      const listFrame = frame(page, 'cityList_frm', 'cityList_win');
       const headingOffset = (letter: string) =>
         page.evaluate((l) => {
           const frameTop = document.querySelector('[data-frame="cityList_frm"]')!.getBoundingClientRect().top;
@@ -182,7 +179,7 @@ it('groups many stations into counted clusters that open on a tap, and opens the
     });
     expect(seeded.json()).toMatchObject({ stations: 600 });
     // No position granted: the stations load all the same, without distances.
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '西安市' }).click();
     await win(page, 'cityList_win').getByRole('button', { name: '成都市' }).waitFor();
@@ -223,7 +220,7 @@ it('groups many stations into counted clusters that open on a tap, and opens the
     await expect.poll(() => markers(page).count(), { timeout: 10000 }).toBeGreaterThan(0);
     await markers(page).first().focus();
     await page.keyboard.press(' ');
-    const popup = frame(page, 'indexMap_win', 'select_frm');
+    const popup = frame(page, 'select_frm', 'indexMap_win');
     await popup.getByRole('heading', { name: '电量信息' }).waitFor();
     expect(await popup.locator('.side').innerText()).not.toContain('丨');
     expect(errors).toEqual([]);

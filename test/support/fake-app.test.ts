@@ -209,6 +209,23 @@ describe('closing a page', () => {
   });
 });
 
+describe('a handler that throws', () => {
+  it('fails the settle() that ran it, once, while the other pages still get the event', async () => {
+    const app = new FakeApp();
+    const broken = app.page('html/my/set_frm');
+    const centre = app.page('html/my/person_frm', { win: 'main_window' });
+    let reloads = 0;
+    broken.on('frm_center_hui', () => {
+      throw new Error('broken handler');
+    });
+    centre.on('frm_center_hui', () => reloads++);
+    broken.send('frm_center_hui');
+    await expect(app.settle()).rejects.toThrow('broken handler');
+    expect(reloads).toBe(1);
+    await app.settle();
+  });
+});
+
 describe('the clock', () => {
   it('advance() stops at every timer in time order, with the clock at its due time', async () => {
     const app = new FakeApp({ now: 1000 });

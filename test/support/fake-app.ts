@@ -1,5 +1,6 @@
-// The fake app container for view-model tests: windows, frames, events, preferences, feedback,
-// container events, a scripted server and fake timers, all on one deterministic loop.
+// The fake app container for view-model tests: the browser's own container core
+// (src/platform/web/app.ts, which holds no DOM) on a deterministic host: one fake loop for
+// timers, event deliveries and replies, a scripted server, fake phone services and preferences.
 //
 //   const app = new FakeApp();
 //   app.server.reply('loginTradeUserAction.action', ok({ tokenId: 't1', loginName: '138', userId: '7' }));
@@ -8,8 +9,10 @@
 //   await app.settle();
 //   expect(app.toastMsgs).toEqual(['登录成功']);
 //
-// Nothing happens "later" until the test says so: settle() runs what is due now, advance(ms)
-// moves the clock. Closing a page drops everything it owns, exactly as the browser does.
+// The window stack, frames, frame groups, app-wide events, dialogs, the back key, the
+// lifecycle and what ends with a closed page are the browser's code, so a view model meets
+// the same container here as in the app. This file adds what a test reads and does: records
+// of what the pages asked, views of the window stack, and the user's gestures.
 import {
   NO_REPLY,
   type ActionSheetOptions,
@@ -18,23 +21,21 @@ import {
   type AppLifecycleEvent,
   type ConfirmOptions,
   type DeviceFacts,
-  type FrameGroupOptions,
   type FrameOptions,
-  type NoReply,
   type NoticeOpened,
-  type Page,
   type PageParams,
   type PickerOptions,
-  type PostOptions,
-  type Preferences,
   type ProgressOptions,
   type Rect,
   type ToastOptions,
   type WinOptions,
 } from '../../src/platform/page';
-import { backAnswer } from '../../src/platform/dialogs';
 import type { AppEventName, AppEventValue } from '../../src/platform/events';
-import type { Services } from '../../src/platform/services';
+import { WebApp, ROOT_WIN, type FrameNode, type GroupNode, type Host, type WinNode } from '../../src/platform/web/app';
+import type { DialogEntry } from '../../src/platform/web/feedback';
+import { PREF_PREFIX, type StorageLike } from '../../src/platform/web/prefs';
+import { WebPage } from '../../src/platform/web/web-page';
+import { settings } from '../../src/settings';
 import { Loop } from './loop';
 import { FakeServer } from './server';
 import {
@@ -51,8 +52,7 @@ import {
 
 export const DEFAULT_NOW = 1_700_000_000_000;
 export const DEFAULT_BASE_PATH = 'http://127.0.0.1/LYWeb/';
-/** The entry page's window, under every other window for the life of the app. */
-export const ROOT_WIN = 'index';
+export { ROOT_WIN };
 
 export function defaultDevice(): DeviceFacts {
   return {
@@ -73,6 +73,7 @@ export interface FakeAppOptions {
   basePath?: string;
 }
 
+/** A frame as the test sees it: of a window, or a pane of a frame group (`group` set). */
 export interface FrameRecord {
   readonly name: string;
   readonly path: string;
@@ -88,8 +89,8 @@ export interface FrameRecord {
 
 export interface FrameGroupRecord {
   readonly name: string;
-  readonly rect?: Rect;
-  index: number;
+  readonly rect: Rect;
+  readonly index: number;
   readonly frames: readonly FrameRecord[];
   readonly owner: FakePage;
   readonly onIndexChange?: (index: number) => void;
@@ -131,7 +132,7 @@ export interface LogRecord {
   values: unknown[];
 }
 
-export type DialogKind = 'alert' | 'confirm' | 'actionSheet' | 'pick';
+export type DialogKind = DialogEntry['kind'];
 interface DialogOptions {
   alert: AlertOptions;
   confirm: ConfirmOptions;
@@ -146,7 +147,7 @@ type Answer = number | undefined;
 export type PageRef = FakePage | string;
 
 /** Preferences as the test sees them; they never throw. */
-export class FakePrefs implements Preferences {
+export class FakePrefs {
   private readonly values = new Map<string, string>();
 
   constructor(initial: Record<string, string> = {}) {
@@ -172,7 +173,6 @@ export class FakePrefs implements Preferences {
 
 /** A dialog on screen (or answered). Unanswered, it stays open until the test answers it. */
 export class FakeDialog<K extends DialogKind = DialogKind> {
-  open = true;
   /** The answer given: a button number from 1, a picker index, or undefined for an alert. */
   answered?: number;
 
@@ -181,14 +181,19 @@ export class FakeDialog<K extends DialogKind = DialogKind> {
     readonly kind: K,
     readonly options: DialogOptions[K],
     readonly page: FakePage,
-    private readonly resolve: (answer: Answer) => void,
-    private readonly settle: () => Promise<void>,
+    private readonly entry: DialogEntry,
+    private readonly app: FakeApp,
   ) {}
+
+  /** Still on screen: neither answered nor gone with its page. */
+  get open(): boolean {
+    return this.entry.show;
+  }
 
   /** Taps button n (from 1); an action sheet's cancel is buttons.length + 1; a picker takes an index or -1. */
   answer(n?: number): Promise<void> {
     this.take(n);
-    return this.settle();
+    return this.app.settle();
   }
 
   /** Taps the button (or picks the option) with this text. */
@@ -196,24 +201,12 @@ export class FakeDialog<K extends DialogKind = DialogKind> {
     return this.answer(this.numberOf(label));
   }
 
-  /** @internal Answers without running the loop (scripted answers arrive inside a task). */
+  /** @internal Answers without running the loop (scripted answers come as the dialog opens). */
   take(n: Answer): void {
     if (!this.open) throw new Error(`the ${this.kind} "${this.title}" is not open`);
     this.check(n);
-    this.open = false;
     this.answered = n;
-    this.resolve(n);
-  }
-
-  /** @internal The back key: closes the dialog as its cancel (an alert as its one button). */
-  back(): void {
-    const n =
-      this.kind === 'alert'
-        ? undefined
-        : backAnswer({ kind: this.kind, options: this.options } as Parameters<typeof backAnswer>[0]);
-    this.open = false;
-    this.answered = n;
-    this.resolve(n);
+    this.app.core.feedback.answer(this.entry.id, n ?? 0);
   }
 
   private get title(): string {
@@ -269,182 +262,72 @@ export class FakeDialog<K extends DialogKind = DialogKind> {
   }
 }
 
-/** What the pages ask of the container; implemented by FakeApp, out of the tests' sight. */
-interface Host {
-  readonly loop: Loop;
-  readonly device: DeviceFacts;
-  readonly prefs: Preferences;
-  services(page: FakePage): Services;
-  openWin(from: FakePage, options: WinOptions): void;
-  closeWin(from: FakePage, name?: string): void;
-  closeToWin(from: FakePage, name: string): void;
-  openFrame(from: FakePage, options: FrameOptions): void;
-  closeFrame(from: FakePage, name?: string): void;
-  bringFrameToFront(from: FakePage, name: string): void;
-  openFrameGroup(from: FakePage, options: FrameGroupOptions): void;
-  setFrameGroupIndex(from: FakePage, name: string, index: number): void;
-  closeFrameGroup(from: FakePage, name: string): void;
-  send(from: FakePage, name: AppEventName, value: unknown): void;
-  on(from: FakePage, name: AppEventName, handler: (value: unknown) => void): void;
-  onBack(from: FakePage, handler: () => void): void;
-  toast(from: FakePage, options: ToastOptions): void;
-  showProgress(from: FakePage, options: ProgressOptions): void;
-  hideProgress(from: FakePage): void;
-  dialog<K extends DialogKind>(from: FakePage, kind: K, options: DialogOptions[K]): Promise<Answer>;
-  call(from: FakePage, number: string): void;
-  closeApp(from: FakePage): void;
-  post(from: FakePage, url: string, form: Record<string, string>, options: PostOptions): Promise<unknown>;
-  log(from: FakePage, values: unknown[]): void;
-}
-
-const never = <T>() => new Promise<T>(() => {});
-
 /**
- * One window or frame. Implements the whole Page contract against the fake container. Once the
- * page has closed, its calls do nothing and its promises never settle.
+ * One window or frame: the browser's own Page, which also notes for the test what it asked
+ * for (toasts, the progress overlay, events sent, dialogs). Once closed, its calls do nothing
+ * and its promises never settle.
  */
-export class FakePage implements Page {
-  closed = false;
-  readonly params: Readonly<PageParams>;
-  readonly services: Services;
-  /** @internal Container-event handlers; they end with the page. */
-  readonly handlers = {
-    pullRefresh: undefined as (() => void) | undefined,
-    scroll: [] as { threshold: number; handler: () => void }[],
-    app: [] as { event: AppLifecycleEvent; handler: () => void }[],
-    notice: [] as ((notice: NoticeOpened) => void)[],
-  };
-  /** @internal */
+export class FakePage extends WebPage {
+  /** @internal How often the page put its refresh header back. */
   refreshDones = 0;
 
   /** @internal */
   constructor(
-    private readonly host: Host,
-    readonly kind: 'window' | 'frame',
-    readonly name: string,
-    readonly winName: string,
-    readonly path: string,
-    params: PageParams,
+    private readonly fake: FakeApp,
+    ...init: ConstructorParameters<typeof WebPage>
   ) {
-    this.params = Object.freeze({ ...params });
-    this.services = host.services(this);
+    super(...init);
   }
 
-  get device(): DeviceFacts {
-    return this.host.device;
+  get closed(): boolean {
+    return !this.alive;
   }
 
-  get prefs(): Preferences {
-    return this.host.prefs;
+  override toast(options: ToastOptions): void {
+    if (this.alive) {
+      const { msg, duration, location } = options;
+      this.fake.toasts.push({ msg, duration, location, page: this.name, at: this.now() });
+    }
+    super.toast(options);
   }
 
-  openWin(options: WinOptions): void {
-    if (!this.closed) this.host.openWin(this, options);
-  }
-  closeWin(name?: string): void {
-    if (!this.closed) this.host.closeWin(this, name);
-  }
-  closeToWin(name: string): void {
-    if (!this.closed) this.host.closeToWin(this, name);
-  }
-  openFrame(options: FrameOptions): void {
-    if (!this.closed) this.host.openFrame(this, options);
-  }
-  closeFrame(name?: string): void {
-    if (!this.closed) this.host.closeFrame(this, name);
-  }
-  bringFrameToFront(name: string): void {
-    if (!this.closed) this.host.bringFrameToFront(this, name);
-  }
-  openFrameGroup(options: FrameGroupOptions): void {
-    if (!this.closed) this.host.openFrameGroup(this, options);
-  }
-  setFrameGroupIndex(name: string, index: number): void {
-    if (!this.closed) this.host.setFrameGroupIndex(this, name, index);
-  }
-  closeFrameGroup(name: string): void {
-    if (!this.closed) this.host.closeFrameGroup(this, name);
+  override showProgress(options: ProgressOptions = {}): void {
+    if (this.alive) this.fake.noteProgress({ action: 'show', ...options, page: this.name });
+    super.showProgress(options);
   }
 
-  send<K extends AppEventName>(name: K, ...value: AppEventValue<K> extends undefined ? [] : [AppEventValue<K>]): void {
-    if (!this.closed) this.host.send(this, name, value[0]);
-  }
-  on<K extends AppEventName>(name: K, handler: (value: AppEventValue<K>) => void): void {
-    if (!this.closed) this.host.on(this, name, handler as (value: unknown) => void);
+  override hideProgress(): void {
+    if (this.alive) this.fake.noteProgress({ action: 'hide', page: this.name });
+    super.hideProgress();
   }
 
-  toast(options: ToastOptions): void {
-    if (!this.closed) this.host.toast(this, options);
-  }
-  showProgress(options: ProgressOptions = {}): void {
-    if (!this.closed) this.host.showProgress(this, options);
-  }
-  hideProgress(): void {
-    if (!this.closed) this.host.hideProgress(this);
-  }
-  alert(options: AlertOptions): Promise<void> {
-    return this.host.dialog(this, 'alert', options).then(() => undefined);
-  }
-  confirm(options: ConfirmOptions): Promise<number> {
-    return this.host.dialog(this, 'confirm', options) as Promise<number>;
-  }
-  actionSheet(options: ActionSheetOptions): Promise<number> {
-    return this.host.dialog(this, 'actionSheet', options) as Promise<number>;
-  }
-  pick(options: PickerOptions): Promise<number> {
-    return this.host.dialog(this, 'pick', options) as Promise<number>;
+  override send<K extends AppEventName>(
+    name: K,
+    ...value: AppEventValue<K> extends undefined ? [] : [AppEventValue<K>]
+  ): void {
+    if (this.alive) this.fake.events.push({ name, value: copy(value[0]), page: this.name });
+    super.send(name, ...value);
   }
 
-  onBack(handler: () => void): void {
-    if (!this.closed) this.host.onBack(this, handler);
-  }
-  onPullRefresh(handler: () => void): void {
-    if (this.closed) return;
-    // Only frames scroll; a later handler replaces the earlier one.
-    if (this.kind === 'window') this.log('pull-to-refresh works on frames; a window does not scroll');
-    else this.handlers.pullRefresh = handler;
-  }
-  refreshDone(): void {
-    if (!this.closed) this.refreshDones++;
-  }
-  onScrollToBottom(threshold: number, handler: () => void): void {
-    if (!this.closed) this.handlers.scroll.push({ threshold, handler });
-  }
-  onApp(event: AppLifecycleEvent, handler: () => void): void {
-    if (!this.closed) this.handlers.app.push({ event, handler });
-  }
-  onNoticeOpened(handler: (notice: NoticeOpened) => void): void {
-    if (!this.closed) this.handlers.notice.push(handler);
+  override refreshDone(): void {
+    if (this.alive) this.refreshDones++;
+    super.refreshDone();
   }
 
-  call(number: string): void {
-    if (!this.closed) this.host.call(this, number);
-  }
-  closeApp(): void {
-    if (!this.closed) this.host.closeApp(this);
+  override alert(options: AlertOptions): Promise<void> {
+    return this.fake.noteDialog(this, 'alert', options, () => super.alert(options));
   }
 
-  now(): number {
-    return this.host.loop.now;
-  }
-  setTimeout(handler: () => void, ms: number): number {
-    return this.host.loop.schedule(this.now() + Math.max(0, ms), handler, this);
-  }
-  setInterval(handler: () => void, ms: number): number {
-    // A zero interval would stop the clock; the browser clamps it too.
-    const every = Math.max(1, ms);
-    return this.host.loop.schedule(this.now() + every, handler, this, every);
-  }
-  clearTimer(id: number): void {
-    this.host.loop.cancel(id);
+  override confirm(options: ConfirmOptions): Promise<number> {
+    return this.fake.noteDialog(this, 'confirm', options, () => super.confirm(options));
   }
 
-  post(url: string, form: Record<string, string>, options: PostOptions = {}): Promise<unknown | NoReply> {
-    if (this.closed) return never();
-    return this.host.post(this, url, form, options);
+  override actionSheet(options: ActionSheetOptions): Promise<number> {
+    return this.fake.noteDialog(this, 'actionSheet', options, () => super.actionSheet(options));
   }
-  log(...values: unknown[]): void {
-    this.host.log(this, values);
+
+  override pick(options: PickerOptions): Promise<number> {
+    return this.fake.noteDialog(this, 'pick', options, () => super.pick(options));
   }
 }
 
@@ -465,25 +348,21 @@ export class FakeApp {
   readonly offline: FakeOffline;
 
   readonly toasts: ToastRecord[] = [];
-  progress: ProgressRecord | null = null;
   readonly progressLog: ProgressLogEntry[] = [];
   readonly dialogs: FakeDialog[] = [];
   readonly events: EventRecord[] = [];
   readonly logs: LogRecord[] = [];
-  /** Numbers dialled. */
+  /** Numbers dialled (after the user confirmed the call). */
   readonly calls: string[] = [];
-  closedApp = false;
 
+  /** @internal The browser's container core. */
+  readonly core: WebApp;
   private readonly loop: Loop;
-  private readonly stack: WindowRecord[] = [];
   private readonly pages: FakePage[] = [];
-  private readonly listeners: { page: FakePage; name: AppEventName; handler: (value: unknown) => void }[] = [];
-  private readonly backHandlers: { page: FakePage; handler: () => void }[] = [];
   private readonly scripted = new Map<DialogKind, Answer[]>();
   private readonly mounts = new Map<string, (page: FakePage) => unknown>();
   private readonly instances = new WeakMap<FakePage, unknown>();
-  private readonly host: Host;
-  private progressOwner?: FakePage;
+  private shownProgress: ProgressRecord | null = null;
 
   constructor(options: FakeAppOptions = {}) {
     this.loop = new Loop(options.now ?? DEFAULT_NOW);
@@ -500,7 +379,7 @@ export class FakeApp {
     this.map = new FakeMap(this.loop, settle);
     this.mapApps = new FakeMapApps(this.loop);
     this.offline = new FakeOffline(this.loop, () => this.loop.now);
-    this.host = this.makeHost();
+    this.core = new WebApp(this.host(), (...init) => this.created(new FakePage(this, ...init)));
   }
 
   // ---- time -------------------------------------------------------------------------------
@@ -548,15 +427,17 @@ export class FakeApp {
   /** Opens a window as the container or another page would. */
   openWin(options: WinOptions): FakePage {
     if (this.closedApp) throw new Error('the app has been closed');
-    return this.openWindow(options);
+    this.core.openWin(options);
+    return this.core.findWin(options.name)!.page as FakePage;
   }
 
   /** Opens a frame inside an open window. */
   openFrame(win: PageRef, options: FrameOptions): FakePage {
     const winName = typeof win === 'string' ? win : win.winName;
-    const page = this.openFrameIn(winName, options);
-    if (!page) throw new Error(`no window ${winName} is open`);
-    return page;
+    const node = this.core.findWin(winName);
+    if (!node) throw new Error(`no window ${winName} is open`);
+    this.core.openFrame(node, options);
+    return this.core.findFrame(node, options.name ?? lastSegment(options.path))!.page as FakePage;
   }
 
   /**
@@ -566,30 +447,30 @@ export class FakeApp {
   page(path: string, options: { params?: PageParams; win?: string; name?: string } = {}): FakePage {
     const name = options.name ?? lastSegment(path);
     const params = options.params ?? {};
-    if (!name.endsWith('_frm')) return this.openWindow({ name, path, params });
+    if (!name.endsWith('_frm')) return this.openWin({ name, path, params });
     const winName = options.win ?? name.replace(/_frm$/, '_win');
-    if (!this.window(winName)) {
-      this.openWindow({ name: winName, path: options.win ? winName : path.replace(/_frm$/, '_win'), params });
+    if (!this.core.findWin(winName)) {
+      this.openWin({ name: winName, path: options.win ? winName : path.replace(/_frm$/, '_win'), params });
     }
     return this.openFrame(winName, { name, path, params, reload: true });
   }
 
   /** The window stack, bottom first. */
   get windows(): readonly WindowRecord[] {
-    return this.stack;
+    return this.core.state.windows.map(windowRecord);
   }
 
   get topWindow(): WindowRecord | undefined {
-    return this.stack.at(-1);
+    return this.windows.at(-1);
   }
 
   window(name: string): WindowRecord | undefined {
-    return this.stack.find((w) => w.name === name);
+    return this.windows.find((w) => w.name === name);
   }
 
   /** A frame (of a window or of a frame group), searched from the top window down. */
   frame(name: string): FrameRecord | undefined {
-    for (const win of [...this.stack].reverse()) {
+    for (const win of [...this.windows].reverse()) {
       const frame =
         win.frames.find((f) => f.name === name) ?? win.groups.flatMap((g) => g.frames).find((f) => f.name === name);
       if (frame) return frame;
@@ -603,7 +484,7 @@ export class FakeApp {
   }
 
   frameGroup(name: string): FrameGroupRecord | undefined {
-    return this.stack.flatMap((w) => w.groups).find((g) => g.name === name);
+    return this.windows.flatMap((w) => w.groups).find((g) => g.name === name);
   }
 
   /** The open page (window or frame) of that name; throws when none is open. */
@@ -621,11 +502,16 @@ export class FakeApp {
     return page;
   }
 
+  get closedApp(): boolean {
+    return this.core.state.closed;
+  }
+
   // ---- events and feedback ----------------------------------------------------------------
 
   /** Sends an app-wide event as another page would. */
   send<K extends AppEventName>(name: K, ...value: AppEventValue<K> extends undefined ? [] : [AppEventValue<K>]): void {
-    this.deliver(name, value[0], 'test');
+    this.events.push({ name, value: copy(value[0]), page: 'test' });
+    this.core.send(name, value[0]);
   }
 
   /** The values sent with this event, in order. */
@@ -635,6 +521,11 @@ export class FakeApp {
 
   get toastMsgs(): string[] {
     return this.toasts.map((t) => t.msg);
+  }
+
+  /** The progress overlay on screen, as the page that showed it asked for it; null when none. */
+  get progress(): ProgressRecord | null {
+    return this.core.feedback.state.progress ? this.shownProgress : null;
   }
 
   /** The latest dialog still waiting for an answer. */
@@ -650,32 +541,21 @@ export class FakeApp {
     return this;
   }
 
-  // ---- container events -------------------------------------------------------------------
+  // ---- what the user does -----------------------------------------------------------------
 
   /**
-   * The phone's back key. An open dialog closes as its cancel (`backAnswer`); otherwise the top window's own handler runs, or else the top window closes, except at
-   * the home level: the bottom window, and the one right above the root window `index`.
+   * The phone's back key. An open dialog closes as its cancel; otherwise the top window's own
+   * handler runs, or else the top window closes, except at the home level: the bottom window,
+   * and the one right above the root window `index`.
    */
   pressBack(): Promise<void> {
-    const dialog = this.openDialog;
-    const top = this.topWindow;
-    const own = top && this.backHandlers.filter((b) => b.page.winName === top.name).at(-1);
-    const home = this.stack[0]?.name === ROOT_WIN ? 2 : 1;
-    if (this.closedApp) {
-      // Nothing is left to go back from.
-    } else if (dialog) {
-      dialog.back();
-    } else if (own) {
-      own.handler();
-    } else if (top && this.stack.length > home) {
-      this.closeWindow(top);
-    }
+    this.core.back();
     return this.settle();
   }
 
   /** The user pulls the frame down and lets go. */
   pullRefresh(target: PageRef): Promise<void> {
-    this.resolve(target).handlers.pullRefresh?.();
+    this.resolve(target).pulled();
     return this.settle();
   }
 
@@ -686,41 +566,71 @@ export class FakeApp {
 
   /** Scrolls the page to within distance px of its bottom: handlers whose threshold >= distance fire. */
   scrollToBottom(target: PageRef, distanceFromBottom = 0): Promise<void> {
-    for (const { threshold, handler } of [...this.resolve(target).handlers.scroll]) {
-      if (threshold >= distanceFromBottom) handler();
-    }
+    this.resolve(target).scrolled(distanceFromBottom);
     return this.settle();
   }
 
   lifecycle(event: AppLifecycleEvent): Promise<void> {
-    for (const page of this.livePages()) {
-      for (const h of [...page.handlers.app]) if (h.event === event && !page.closed) h.handler();
-    }
+    this.core.appEvent(event);
     return this.settle();
   }
 
   openFromNotice(notice: NoticeOpened): Promise<void> {
-    for (const page of this.livePages()) {
-      for (const handler of [...page.handlers.notice]) if (!page.closed) handler(copy(notice));
-    }
+    this.core.noticeOpened(copy(notice));
     return this.settle();
   }
 
   /** The user swipes a frame group to another frame. */
   swipeGroup(name: string, index: number): Promise<void> {
-    const group = this.frameGroup(name);
+    const group = this.core.state.windows
+      .flatMap((w) => w.layers)
+      .find((l): l is GroupNode => l.kind === 'group' && l.name === name);
     if (!group) throw new Error(`no frame group ${name} is open`);
-    if (index < 0 || index >= group.frames.length) throw new Error(`${name} has no frame ${index}`);
-    if (group.index === index) return this.settle();
-    group.index = index;
-    if (!group.owner.closed) group.onIndexChange?.(index);
+    if (index < 0 || index >= group.panes.length) throw new Error(`${name} has no frame ${index}`);
+    this.core.swiped(group, index);
     return this.settle();
   }
 
-  // ---- the container's own work -----------------------------------------------------------
+  // ---- what the pages report (internal) ---------------------------------------------------
 
-  private livePages(): FakePage[] {
-    return this.pages.filter((p) => !p.closed);
+  /** @internal */
+  noteProgress(entry: ProgressLogEntry): void {
+    this.progressLog.push(entry);
+    if (entry.action === 'show') {
+      const { action: _action, ...shown } = entry;
+      this.shownProgress = shown;
+    }
+  }
+
+  /** @internal Notes the dialog a page opens, and answers it when the test scripted an answer. */
+  noteDialog<T>(
+    page: FakePage,
+    kind: DialogKind,
+    options: DialogOptions[DialogKind],
+    open: () => Promise<T>,
+  ): Promise<T> {
+    const { dialogs } = this.core.feedback.state;
+    const before = dialogs.at(-1);
+    const promise = open();
+    const entry = this.core.feedback.state.dialogs.at(-1);
+    if (!entry || entry === before) return promise;
+    const dialog = new FakeDialog(kind, copy(options), page, entry, this);
+    this.dialogs.push(dialog);
+    void promise.then((answer) => {
+      if (kind !== 'alert') dialog.answered = answer as number;
+    });
+    const queue = this.scripted.get(kind);
+    if (queue && queue.length > 0) dialog.take(queue.shift());
+    return promise;
+  }
+
+  // ---- the host -----------------------------------------------------------------------------
+
+  private created(page: FakePage): FakePage {
+    this.pages.push(page);
+    const factory = this.mounts.get(page.path);
+    if (factory) this.loop.queue(() => this.instances.set(page, factory(page)), page);
+    return page;
   }
 
   private resolve(target: PageRef): FakePage {
@@ -729,241 +639,96 @@ export class FakeApp {
     return page;
   }
 
-  private createPage(
-    kind: FakePage['kind'],
-    name: string,
-    winName: string,
-    path: string,
-    params: PageParams,
-  ): FakePage {
-    const page = new FakePage(this.host, kind, name, winName, path, params);
-    this.pages.push(page);
-    const factory = this.mounts.get(path);
-    if (factory) this.loop.queue(() => this.instances.set(page, factory(page)), page);
-    return page;
-  }
-
-  private closePage(page: FakePage): void {
-    if (page.closed) return;
-    page.closed = true;
-    removeWhere(this.listeners, (l) => l.page === page);
-    removeWhere(this.backHandlers, (b) => b.page === page);
-    // The overlay belongs to the page that showed it.
-    if (this.progressOwner === page) this.progress = null;
-    for (const dialog of this.dialogs) if (dialog.page === page) dialog.open = false;
-  }
-
-  private openWindow(options: WinOptions): FakePage {
-    const existing = this.window(options.name);
-    if (existing) this.closeWindow(existing);
-    const page = this.createPage('window', options.name, options.name, options.path, options.params ?? {});
-    this.stack.push({
-      name: options.name,
-      path: options.path,
-      params: page.params,
-      slidBackEnabled: options.slidBackEnabled ?? true,
-      animation: options.animation,
-      frames: [],
-      groups: [],
-      page,
-    });
-    return page;
-  }
-
-  private closeWindow(win: WindowRecord): void {
-    for (const frame of win.frames) this.closePage(frame.page);
-    for (const group of win.groups) for (const frame of group.frames) this.closePage(frame.page);
-    this.closePage(win.page);
-    removeWhere(this.stack, (w) => w === win);
-  }
-
-  private openFrameIn(winName: string, options: FrameOptions): FakePage | undefined {
-    const win = this.window(winName);
-    if (!win) return undefined;
-    const name = options.name ?? lastSegment(options.path);
-    const existing = win.frames.find((f) => f.name === name);
-    if (existing && !options.reload) {
-      toFront(win.frames, existing);
-      return existing.page;
-    }
-    if (existing) this.closeFrameRecord(win, existing);
-    const page = this.createPage('frame', name, win.name, options.path, options.params ?? {});
-    win.frames.push({
-      name,
-      path: options.path,
-      params: page.params,
-      rect: options.rect ?? { x: 0, y: 0 },
-      background: options.background,
-      animation: options.animation,
-      scrollable: options.scrollable ?? true,
-      page,
-    });
-    return page;
-  }
-
-  private closeFrameRecord(win: WindowRecord, frame: FrameRecord): void {
-    this.closePage(frame.page);
-    removeWhere(win.frames, (f) => f === frame);
-  }
-
-  private deliver(name: AppEventName, value: unknown, sender: string): void {
-    const sent = copy(value);
-    this.events.push({ name, value: sent, page: sender });
-    // Only the pages registered now get it, in one task after the sender's code has run.
-    const targets = this.listeners.filter((l) => l.name === name);
-    if (targets.length === 0) return;
-    this.loop.queue(() => {
-      for (const target of targets) if (!target.page.closed) target.handler(copy(sent));
-    });
-  }
-
-  private makeHost(): Host {
-    const ownWindow = (from: FakePage) => this.window(from.winName);
-    const broken = () => {
-      if (this.prefsBroken) throw new Error('the preference store cannot be used');
+  private host(): Host {
+    const { loop } = this;
+    const key = (k: string) => (k.startsWith(PREF_PREFIX) ? k.slice(PREF_PREFIX.length) : k);
+    const storage: StorageLike = {
+      getItem: (k) => this.prefs.get(key(k)) ?? null,
+      setItem: (k, v) => this.prefs.set(key(k), v),
+      removeItem: (k) => this.prefs.remove(key(k)),
     };
     return {
-      loop: this.loop,
-      device: this.device,
-      prefs: {
-        get: (key) => {
-          broken();
-          return this.prefs.get(key);
-        },
-        set: (key, value) => {
-          broken();
-          this.prefs.set(key, value);
-        },
-        remove: (key) => {
-          broken();
-          this.prefs.remove(key);
-        },
+      timers: {
+        now: () => loop.now,
+        setTimeout: (fn, ms) => loop.schedule(loop.now + Math.max(0, ms), fn),
+        clearTimeout: (id) => loop.cancel(id as number),
+        // A zero interval would stop the clock; the browser clamps it too.
+        setInterval: (fn, ms) => loop.schedule(loop.now + Math.max(1, ms), fn, undefined, Math.max(1, ms)),
+        clearInterval: (id) => loop.cancel(id as number),
       },
-      services: (page) => ({
-        push: this.push.forPage(page),
-        share: this.share.forPage(page),
-        update: this.update.forPage(page),
-        camera: this.camera.forPage(page),
-        album: this.album.forPage(page),
-        compressor: this.compressor.forPage(page),
-        map: this.map.forPage(page),
-        mapApps: this.mapApps.forPage(page),
-        offline: this.offline.forPage(page),
-      }),
-
-      openWin: (_from, options) => {
-        if (!this.closedApp) this.openWindow(options);
+      storage: () => (this.prefsBroken ? null : storage),
+      post: (url, form, options, _signal, page) =>
+        new Promise((resolve) =>
+          this.server.receive(url, form, options.file, page as FakePage, options.timeout, resolve),
+        ),
+      requestTimeout: settings.requestTimeout,
+      device: () => this.device,
+      // Toasts are noted by the page that shows them.
+      toast: () => {},
+      dial: (number) => void this.calls.push(number),
+      services: (webPage) => {
+        const page = webPage as FakePage;
+        return {
+          push: this.push.forPage(page),
+          share: this.share.forPage(page),
+          update: this.update.forPage(page),
+          camera: this.camera.forPage(page),
+          album: this.album.forPage(page),
+          compressor: this.compressor.forPage(page),
+          map: this.map.forPage(page),
+          mapApps: this.mapApps.forPage(page),
+          offline: this.offline.forPage(page),
+        };
       },
-      closeWin: (from, name) => {
-        const win = this.window(name ?? from.winName);
-        // The root window stays for the life of the app.
-        if (win?.name === ROOT_WIN) this.logs.push({ page: from.name, values: ['the root window stays open'] });
-        else if (win) this.closeWindow(win);
+      log: (...values) => {
+        // A page's log line starts with "[its name]".
+        const [first, ...rest] = values;
+        const named = typeof first === 'string' && /^\[.*\]$/.test(first);
+        this.logs.push(named ? { page: first.slice(1, -1), values: rest } : { page: '', values });
       },
-      closeToWin: (_from, name) => {
-        const target = this.window(name);
-        if (!target) return;
-        while (this.topWindow && this.topWindow !== target) this.closeWindow(this.topWindow);
-      },
-      openFrame: (from, options) => void this.openFrameIn(from.winName, options),
-      closeFrame: (from, name) => {
-        const win = ownWindow(from);
-        const frame = win?.frames.find((f) => (name === undefined ? f.page === from : f.name === name));
-        if (win && frame) this.closeFrameRecord(win, frame);
-      },
-      bringFrameToFront: (from, name) => {
-        const win = ownWindow(from);
-        const frame = win?.frames.find((f) => f.name === name);
-        if (win && frame) toFront(win.frames, frame);
-      },
-      openFrameGroup: (from, options) => {
-        const win = ownWindow(from);
-        if (!win) return;
-        const old = win.groups.find((g) => g.name === options.name);
-        if (old) this.closeGroup(win, old);
-        const rect = options.rect ?? { x: 0, y: 0 };
-        const frames = options.frames.map((f): FrameRecord => {
-          const page = this.createPage('frame', f.name, win.name, f.path, f.params ?? {});
-          return { name: f.name, path: f.path, params: page.params, rect, scrollable: true, page, group: options.name };
-        });
-        const index = Math.min(Math.max(options.index ?? 0, 0), Math.max(frames.length - 1, 0));
-        win.groups.push({
-          name: options.name,
-          rect: options.rect,
-          index,
-          frames,
-          owner: from,
-          onIndexChange: options.onIndexChange,
-        });
-      },
-      setFrameGroupIndex: (from, name, index) => {
-        const group = ownWindow(from)?.groups.find((g) => g.name === name);
-        if (group && index >= 0 && index < group.frames.length) group.index = index;
-      },
-      closeFrameGroup: (from, name) => {
-        const win = ownWindow(from);
-        const group = win?.groups.find((g) => g.name === name);
-        if (win && group) this.closeGroup(win, group);
-      },
-
-      send: (from, name, value) => this.deliver(name, value, from.name),
-      on: (from, name, handler) => void this.listeners.push({ page: from, name, handler }),
-      onBack: (from, handler) => void this.backHandlers.push({ page: from, handler }),
-
-      toast: (from, options) => {
-        this.toasts.push({
-          msg: options.msg,
-          duration: options.duration,
-          location: options.location,
-          page: from.name,
-          at: this.now,
-        });
-      },
-      showProgress: (from, options) => {
-        this.progress = { ...options, page: from.name };
-        this.progressOwner = from;
-        this.progressLog.push({ action: 'show', ...options, page: from.name });
-      },
-      hideProgress: (from) => {
-        this.progress = null;
-        this.progressOwner = undefined;
-        this.progressLog.push({ action: 'hide', page: from.name });
-      },
-      dialog: (from, kind, options) => {
-        if (from.closed) return never<Answer>();
-        return new Promise<Answer>((resolve) => {
-          const dialog = new FakeDialog(
-            kind,
-            copy(options),
-            from,
-            (n) => this.loop.queue(() => resolve(n), from),
-            () => this.settle(),
-          );
-          this.dialogs.push(dialog as unknown as FakeDialog);
-          const queue = this.scripted.get(kind);
-          if (queue && queue.length > 0) dialog.take(queue.shift());
-        });
-      },
-
-      call: (_from, number) => void this.calls.push(number),
-      closeApp: () => this.endApp(),
-      post: (from, url, form, options) =>
-        new Promise((resolve) => this.server.receive(url, form, options.file, from, options.timeout, resolve)),
-      log: (from, values) => void this.logs.push({ page: from.name, values }),
+      // A handler that throws fails the settle() or advance() that ran it.
+      reportError: (error) => loop.fail(error),
     };
   }
+}
 
-  /** Closing the app ends every page. */
-  private endApp(): void {
-    if (this.closedApp) return;
-    this.closedApp = true;
-    for (const win of [...this.stack].reverse()) this.closeWindow(win);
-  }
-
-  private closeGroup(win: WindowRecord, group: FrameGroupRecord): void {
-    for (const frame of group.frames) this.closePage(frame.page);
-    removeWhere(win.groups, (g) => g === group);
-  }
+function windowRecord(win: WinNode): WindowRecord {
+  const frames = win.layers.filter((l): l is FrameNode => l.kind === 'frame');
+  const groups = win.layers.filter((l): l is GroupNode => l.kind === 'group');
+  return {
+    name: win.name,
+    path: win.page.path,
+    params: win.page.params,
+    slidBackEnabled: win.slidBackEnabled,
+    animation: win.animation,
+    frames: frames.map((f) => ({
+      name: f.name,
+      path: f.page.path,
+      params: f.page.params,
+      rect: f.rect,
+      background: f.background,
+      animation: f.animation,
+      scrollable: f.scrollable,
+      page: f.page as FakePage,
+    })),
+    groups: groups.map((g) => ({
+      name: g.name,
+      rect: g.rect,
+      index: g.index,
+      owner: g.opener as FakePage,
+      onIndexChange: g.onIndexChange,
+      frames: g.panes.map((p) => ({
+        name: p.name,
+        path: p.page.path,
+        params: p.page.params,
+        rect: g.rect,
+        scrollable: true,
+        page: p.page as FakePage,
+        group: g.name,
+      })),
+    })),
+    page: win.page as FakePage,
+  };
 }
 
 /** A copy as a separate page would receive it: plain JSON data. */
@@ -973,15 +738,6 @@ function copy<T>(value: T): T {
 
 function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
-  for (let i = list.length - 1; i >= 0; i--) if (test(list[i]!)) list.splice(i, 1);
-}
-
-function toFront<T>(list: T[], item: T): void {
-  removeWhere(list, (x) => x === item);
-  list.push(item);
 }
 
 export { NO_REPLY };

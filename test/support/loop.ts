@@ -26,6 +26,7 @@ const drainMicrotasks = () => new Promise<void>((resolve) => realSetImmediate(re
 
 export class Loop {
   private readonly tasks = new Map<number, Task>();
+  private readonly failures: unknown[] = [];
   private nextId = 1;
   private seq = 0;
   private running = false;
@@ -60,6 +61,11 @@ export class Loop {
     return n;
   }
 
+  /** An error a page's code threw: the settle() or advance() running it (or the next one) fails. */
+  fail(error: unknown): void {
+    this.failures.push(error);
+  }
+
   /** Runs every task that is due, with the promise jobs between them, until nothing is due. */
   async settle(): Promise<void> {
     await this.exclusive(() => this.runDue());
@@ -92,6 +98,7 @@ export class Loop {
 
   private async runDue(): Promise<void> {
     await drainMicrotasks();
+    this.rethrow();
     for (let count = 0; ; count++) {
       const next = this.next();
       if (!next || next[1].due > this.now) return;
@@ -105,7 +112,14 @@ export class Loop {
       }
       task.run();
       await drainMicrotasks();
+      this.rethrow();
     }
+  }
+
+  private rethrow(): void {
+    if (this.failures.length === 0) return;
+    const [first] = this.failures.splice(0);
+    throw first;
   }
 
   /** The earliest live task; tasks of closed pages are forgotten on the way. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, envelope, fakePicture, ok } from '../../../test/support';
-import { feedbackDetailFrm } from '../feedbackDetail/feedbackDetail';
 import { feedbackFrm, feedbackWin } from './feedback';
 
 const LIST = 'findInfoBackAction.action';
@@ -167,21 +166,5 @@ describe('feedback screen', () => {
       msg: '您确认删除该图片？',
       buttons: ['确定', '取消'],
     });
-  });
-});
-
-describe('feedback detail', () => {
-  it.each([
-    ['the feedback', ok({ ...ROW, handleState: 1, replyCont: '已修复' }), []],
-    ['a refusal', envelope('0'), ['反馈意见详情查询失败，请稍后再试']],
-  ])('shows %s', async (_case, reply, toasts) => {
-    const app = new FakeApp({ prefs: { userLycnTokenId: 'tok-1' } });
-    app.server.reply('findDetailBackAction.action', reply);
-    const vm = feedbackDetailFrm(app.page('html/my/feedbackDetail_frm', { params: { backId: '3' } }));
-    void vm.start();
-    await app.settle();
-    expect(app.server.last('findDetailBackAction.action').form).toEqual({ backId: '3', userTokenId: 'tok-1' });
-    expect(app.toastMsgs).toEqual(toasts);
-    expect(vm.state.feedback?.replyCont ?? null).toBe(toasts.length ? null : '已修复');
   });
 });

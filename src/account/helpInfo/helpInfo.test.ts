@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, envelope, ok } from '../../../test/support';
 import { helpInfoFrm } from './helpInfo';
-import { helpinfoDetailFrm } from '../helpinfoDetail/helpinfoDetail';
 
 const LIST = 'findInfoNoTimeArticleAction.action';
-const DETAIL = 'findDetailArticleAction.action';
 
 async function openHelp(total: number) {
   const app = new FakeApp({ prefs: { userLycnTokenId: 'tok-1' } });
@@ -53,24 +51,10 @@ describe('help centre', () => {
     vm.open(vm.list.rows[1]!);
     expect(app.topWindow).toMatchObject({ name: 'helpinfoDetail_win', params: { articleId: '2' } });
     vm.callHotline();
-    expect(app.calls).toEqual(['400-029-6688']);
+    expect(app.openDialog?.options).toMatchObject({ msg: '呼叫400-029-6688', buttons: ['呼叫', '取消'] });
+    await app.openDialog!.choose('呼叫');
+    expect(app.calls).toEqual(['4000296688']);
     vm.openFeedback();
     expect(app.topWindow).toMatchObject({ name: 'feedback_win', path: 'html/my/feedback_win' });
-  });
-
-  it.each([
-    ['an article', ok({ articleId: '4', theme: '如何购买', content: '简述', description: '<p>正文</p>' }), []],
-    ['"1" without data', envelope('1'), ['详情查询失败，请稍后再试']],
-    ['a refusal', envelope('0'), ['详情查询失败，请稍后再试']],
-  ])('detail: %s', async (_case, reply, toasts) => {
-    const app = new FakeApp({ prefs: { userLycnTokenId: 'tok-1' } });
-    app.server.reply(DETAIL, reply);
-    const vm = helpinfoDetailFrm(app.page('html/my/helpinfoDetail_frm', { params: { articleId: '4' } }));
-    void vm.start();
-    await app.settle();
-    expect(app.server.last(DETAIL).form).toEqual({ articleId: '4', userTokenId: 'tok-1' });
-    expect(app.toastMsgs).toEqual(toasts);
-    expect(vm.state.article === null).toBe(toasts.length > 0);
-    expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
   });
 });

@@ -211,7 +211,8 @@ describe('personal centre: entries', () => {
     vm.openSettings();
     expect(app.topWindow).toMatchObject({ name: 'set_win', path: 'html/my/set_win' });
     vm.callHotline();
-    expect(app.calls).toEqual([settings.hotline]);
+    await app.openDialog!.choose('呼叫');
+    expect(app.calls).toEqual([settings.hotline.replace(/-/g, '')]);
   });
 
   it.each([

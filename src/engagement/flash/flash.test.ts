@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp, envelope, NO_REPLY, ok } from '../../../test/support';
-import { flashDetailFrm } from '../flashDetail/flashDetail';
-import { openurlWin, outsidePage } from '../openurl/openurl';
 import { flashFrm } from './flash';
 
 const LIST = 'findInfoFlashInfoAction.action';
@@ -118,57 +116,5 @@ describe('news list', () => {
     const { vm } = await openNews(ok([news(1, { flashAbstract: '' })]));
     expect(vm.summary(vm.list.rows[0]!)).toBe('新闻 1');
     expect(vm.picture(vm.list.rows[0]!)).toBe(`${DEFAULT_BASE_PATH}upload/n/1`);
-  });
-});
-
-describe('article', () => {
-  it.each([
-    [
-      'with a picture',
-      { flashId: '4', flashTitle: 'T', imgPath: 'upload/n/4', flashDesc: '<p>B</p>' },
-      `${DEFAULT_BASE_PATH}upload/n/4`,
-    ],
-    ['without a picture', { flashId: '4', flashTitle: 'T', imgPath: '', flashDesc: '<p>B</p>' }, ''],
-  ])('shows an article %s', async (_case, data, picture) => {
-    const app = new FakeApp();
-    app.server.reply('findDetailFlashInfoAction.action', ok(data));
-    const vm = flashDetailFrm(app.page('html/active/flashDetail_frm', { params: { flashId: 4 } }));
-    void vm.start();
-    await app.settle();
-    expect(app.server.last('findDetailFlashInfoAction.action').form).toEqual({ flashId: '4' });
-    expect(vm.state).toEqual({ article: data, picture });
-  });
-
-  it('stays empty, without a message, when refused', async () => {
-    const app = new FakeApp();
-    app.server.reply('findDetailFlashInfoAction.action', envelope('0'));
-    const vm = flashDetailFrm(app.page('html/active/flashDetail_frm', { params: { flashId: 4 } }));
-    void vm.start();
-    await app.settle();
-    expect(vm.state.article).toBeNull();
-    expect(app.toastMsgs).toEqual([]);
-  });
-});
-
-describe('outside web page', () => {
-  const origin = 'http://127.0.0.1:8080';
-  it.each([
-    ['https://example.com/a?b=1', 'https://example.com/a?b=1', true],
-    ['http://example.com/', 'http://example.com/', true],
-    [`${origin}/LYWeb/x`, `${origin}/LYWeb/x`, false],
-    ['javascript:alert(1)', null, false],
-    ['data:text/html,<script>1</script>', null, false],
-    ['/relative', null, false],
-  ])('%s', (address, url, sameOriginAllowed) => {
-    const shown = outsidePage(address, origin);
-    expect(shown.url).toBe(url);
-    if (url) expect(shown.sandbox.includes('allow-same-origin')).toBe(sameOriginAllowed);
-  });
-
-  it('takes the address from the page parameter oprnUrl', () => {
-    const app = new FakeApp();
-    expect(
-      openurlWin(app.page('html/active/openurl_win', { params: { oprnUrl: 'https://example.com/' } }), origin).url,
-    ).toBe('https://example.com/');
   });
 });

@@ -4,8 +4,7 @@ import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import { pagedList } from '../../shell/paged-list';
 import { checkNetwork, showToastMsg } from '../../shell/toast';
-import { findBanners } from '../../shop/api';
-import { openFlash } from '../../shop/banner';
+import { findBanners, openFlash } from '../../shop';
 import type { BannerRecord } from '../../shop/records';
 
 export const END_TEXT = '暂无更多内容了...';

@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp, envelope, ok } from '../../../test/support';
-import { shareContent, shareFrm } from '../share/share';
+import { shareFrm } from '../share/share';
 import { DESCRIPTION, myShareFrm, myShareWin, referralLink } from './myShare';
 
 const CODE = 'findPromotedCodeTradeUserAction.action';
 const B = DEFAULT_BASE_PATH;
 
-describe('share content', () => {
-  it.each([
-    [
-      'no page parameters',
-      {},
-      { title: '岚驿充能', description: '', thumb: `${B}images/logo.png`, link: `${B}download/download.html` },
-    ],
-    [
-      'an empty link',
-      { contentUrl: '', description: '说明' },
-      { title: '岚驿充能', description: '说明', thumb: `${B}images/logo.png`, link: `${B}download/download.html` },
-    ],
-    [
-      'every value',
-      { title: 'T', description: 'D', imgUrl: 'http://x/i.png', contentUrl: 'http://x/' },
-      { title: 'T', description: 'D', thumb: 'http://x/i.png', link: 'http://x/' },
-    ],
-  ])('with %s', (_case, params, expected) => {
-    expect(shareContent(params)).toEqual(expected);
-  });
-
+describe('the referral link', () => {
   it('keeps the doubled ampersands of the referral link', () => {
     expect(referralLink('7', 'LY1', '13800000000')).toBe(
       `${B}gotoSharePageTradeUserAction.action?shareType=1&&userId=7&&codeNum=LY1&&phone=13800000000`,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp, NOT_SENT, envelope, ok } from '../../../test/support';
-import { openH5Win } from '../../server/payment/payment';
+import { openH5Win } from '../payment/payment';
 import { guardedWin } from '../shared/guarded-win';
 import { orderBuyFrm, orderListBuyFrm } from './confirm';
 

@@ -15,11 +15,11 @@ import { formFiller } from '../../shell/refill';
 import { retryDone, retryWhenBack } from '../../shell/retry';
 import { NETWORK_FAILED, showToastMsg } from '../../shell/toast';
 import { writeAction } from '../../shell/write';
-import { readProduct } from '../../shop/api';
+import { readProduct } from '../../shop';
 import type { SalesmanRecord } from '../../shop/records';
 import { readYuan, sum, times, toYuan } from '../../shell/money';
 import { createOrder, findOrders, findUserAndCards, packGoods } from '../api';
-import { paymentFollowUp } from '../payment-follow-up';
+import { paymentFollowUp } from '../payment/follow-up';
 import type { OrderedProduct, PackedProduct, TradeRecord, UserCard } from '../records';
 
 export const CONFIRM_WIN = 'order_win';

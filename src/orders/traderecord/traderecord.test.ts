@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, NOT_SENT, envelope, ok } from '../../../test/support';
-import { openH5Win } from '../../server/payment/payment';
+import { openH5Win } from '../payment/payment';
 import type { TradeRecord } from '../records';
 import {
   orderButtons,
@@ -306,6 +306,7 @@ describe('order detail', () => {
     expect(vm.state.detail?.record).toMatchObject({ zuilinTypestr: '36个月', bussUserPhone: '13709180001' });
     expect(vm.products(vm.state.detail!)[0]!.count).toBe('购买数量 x1');
     vm.callSalesman('13709180001');
+    await app.openDialog!.choose('呼叫');
     expect(app.calls).toEqual(['13709180001']);
     app.server.reply('findBuyDetailTradeRecordAction.action', envelope('0'));
     await app.pullRefresh('tradeRecordBuyDetail_frm');

@@ -10,7 +10,7 @@ import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
 import { writeAction } from '../../shell/write';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
-import { paymentFollowUp } from '../payment-follow-up';
+import { paymentFollowUp } from '../payment/follow-up';
 import { tradeStateLabel, type TradeDetail, type TradeRecord } from '../records';
 
 export const TABS = [

@@ -23,6 +23,7 @@ function setup() {
   const services: { hub?: WebPushHub; map?: WebMapHub } = {};
   const host: Host = {
     timers: {
+      now: () => Date.now(),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       setInterval: (fn, ms) => setInterval(fn, ms),

@@ -1,6 +1,7 @@
 // The browser's app container: the window stack, the frames inside each window, app-wide events,
 // the back key and the app's lifecycle. It holds no DOM of its own; the components under
 // ./components draw its state, and everything that reaches the browser comes through `Host`.
+// The view-model tests run on this same core with a deterministic host (test/support/).
 import { markRaw, shallowReactive } from 'vue';
 import type {
   Animation,
@@ -16,13 +17,16 @@ import type {
 } from '../page';
 import type { Services } from '../services';
 import { Feedback } from './feedback';
-import type { PostRequest } from './http';
+import type { NoReply } from '../page';
+import type { PostSettings } from './http';
 import type { StorageLike } from './prefs';
 import { WebPage, type PageKind } from './web-page';
 
 export const ROOT_WIN = 'index';
 
+/** The clock and the timers. */
 export interface Timers {
+  now(): number;
   setTimeout(handler: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(handler: () => void, ms: number): unknown;
@@ -34,7 +38,14 @@ export interface Host {
   timers: Timers;
   /** The preference store; null when it cannot be reached at all. */
   storage: () => StorageLike | null;
-  post: PostRequest;
+  /** A page's POST; `page` is the page that asks. */
+  post: (
+    url: string,
+    form: Record<string, string>,
+    options: PostSettings,
+    signal: AbortSignal,
+    page: WebPage,
+  ) => Promise<unknown | NoReply>;
   /** Time-out of a post that names none, in milliseconds. */
   requestTimeout: number;
   device: () => DeviceFacts;
@@ -52,6 +63,8 @@ export interface WinNode {
   name: string;
   page: WebPage;
   animation?: Animation;
+  /** Whether the phone's swipe from the edge may close it (the browser has no such gesture). */
+  slidBackEnabled: boolean;
   /** Frames and frame groups, bottom first. */
   layers: Layer[];
 }
@@ -86,6 +99,18 @@ export interface GroupNode {
 
 export type Layer = FrameNode | GroupNode;
 
+/** Makes the Page of a window, frame or pane; tests hand in one that also records. */
+export type PageMaker = (
+  app: WebApp,
+  win: WinNode,
+  kind: PageKind,
+  name: string,
+  path: string,
+  params: PageParams,
+) => WebPage;
+
+const webPage: PageMaker = (...init) => new WebPage(...init);
+
 interface Registration<H> {
   page: WebPage;
   handler: H;
@@ -112,7 +137,10 @@ export class WebApp {
   /** A notification that opened the app before any page listened for it (the app was started by it). */
   private pendingNotice?: NoticeOpened;
 
-  constructor(readonly host: Host) {}
+  constructor(
+    readonly host: Host,
+    private readonly makePage: PageMaker = webPage,
+  ) {}
 
   /** Opens the root window; also used by "reopen" after the app was closed. */
   start(): void {
@@ -154,6 +182,7 @@ export class WebApp {
       name: options.name,
       // The first window over the root is the app appearing, not a screen coming in.
       animation: options.animation ?? (this.state.windows.length <= 1 ? 'none' : undefined),
+      slidBackEnabled: options.slidBackEnabled ?? true,
       layers: [] as Layer[],
     }) as WinNode;
     win.page = this.newPage('win', { name: options.name, path: options.path, params: options.params, win });
@@ -266,7 +295,7 @@ export class WebApp {
   // --- pages ---
 
   private newPage(kind: PageKind, init: { name: string; path: string; params?: PageParams; win: WinNode }): WebPage {
-    return markRaw(new WebPage(this, init.win, kind, init.name, init.path, init.params ?? {}));
+    return markRaw(this.makePage(this, init.win, kind, init.name, init.path, init.params ?? {}));
   }
 
   // --- app-wide events ---
@@ -318,7 +347,8 @@ export class WebApp {
       }
     }
     // The root and the window right above it are the home level: nothing to go back to.
-    if (this.state.windows.length > 2) this.endWin(top);
+    const home = this.state.windows[0]?.name === ROOT_WIN ? 2 : 1;
+    if (this.state.windows.length > home) this.endWin(top);
   }
 
   addLifecycle(page: WebPage, event: AppLifecycleEvent, handler: () => void): void {

@@ -3,7 +3,8 @@
 import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
-import { APP_KEY, REGISTRY_KEY, TOASTS_KEY, startWithApp, type PageRegistry } from './context';
+import { APP_KEY, REGISTRY_KEY, TOASTS_KEY } from './context';
+import { startWithApp, type PageRegistry } from '../page-registry';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
@@ -62,6 +63,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   const toasts = new Toasts();
   const host: Host = {
     timers: {
+      now: () => Date.now(),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
       setInterval: (fn, ms) => window.setInterval(fn, ms),

@@ -23,6 +23,7 @@ function setup() {
   const subscribed: number[] = [];
   const host = {
     timers: {
+      now: () => Date.now(),
       setTimeout: (fn: () => void) => setTimeout(fn, 0),
       clearTimeout: () => {},
       setInterval: () => 0,

@@ -251,7 +251,7 @@ export class WebPage implements Page {
   // --- time ---
 
   now(): number {
-    return Date.now();
+    return this.app.host.timers.now();
   }
 
   setTimeout(handler: () => void, ms: number): number {
@@ -295,6 +295,7 @@ export class WebPage implements Page {
       form,
       { timeout: options.timeout ?? this.app.host.requestTimeout, file: options.file },
       controller.signal,
+      this,
     );
     void reply.finally(stop);
     return this.scope.keep(reply);

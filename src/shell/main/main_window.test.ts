@@ -18,7 +18,7 @@ const frameNames = (app: FakeApp) => app.window('main_window')!.frames.map((f) =
 describe('the main window', () => {
   it('shows the home tab below the header and above the footer', () => {
     const { app, vm } = openMain();
-    expect(vm.state).toMatchObject({ tabIndex: 1, regionId: '2472', regionName: '西安市', stationName: '' });
+    expect(vm.state).toMatchObject({ tabIndex: 1 });
     expect(app.frame('index_frm')).toMatchObject({
       path: 'html/index/index_frm',
       rect: { x: 0, y: 48, w: 375, h: 567 },
@@ -63,34 +63,11 @@ describe('the main window', () => {
     }
   });
 
-  it('takes a city from the city list without reloading the home tab', async () => {
-    const { app, vm } = openMain();
-    const home = app.frame('index_frm')!.page;
-    app.send('indexArea', { regionId: '2501', regionName: '咸阳市' });
-    await app.settle();
-    expect(vm.state).toMatchObject({ regionId: '2501', regionName: '咸阳市' });
-    expect(app.frame('index_frm')!.page).toBe(home);
-    vm.openMap();
-    expect(app.topWindow).toMatchObject({ name: 'indexMap_win', params: { regionId: '2501' } });
-  });
-
-  it('puts a chosen station name into the search box and closes the results', async () => {
-    const { app, page, vm } = openMain();
-    page.openFrame({ path: 'html/index/searchTip_frm' });
-    app.send('indexstationName', { stationName: '高新站' });
-    await app.settle();
-    expect(vm.state.stationName).toBe('高新站');
-    expect(vm.state.searchBlurred).toBe(1);
-    expect(app.frame('searchTip_frm')).toBeUndefined();
-  });
-
-  it('sends message_frm from the message button and opens the city list without parameters', async () => {
+  it('sends message_frm from the message button', async () => {
     const { app, vm } = openMain();
     vm.openMessages();
-    vm.openCityList();
     await app.settle();
     expect(app.sent('message_frm')).toHaveLength(1);
-    expect(app.topWindow).toMatchObject({ name: 'cityList_win', path: 'html/index/cityList_win', params: {} });
   });
 });
 

@@ -1,20 +1,14 @@
 // The main window: header per tab, four-tab footer, one content frame per tab (created on first
 // use, then kept), the first-run consent card, push notifications and the double back press.
+// The home tab's header bar (city, station search, map) belongs to the station screens; the
+// app hands it to the window (src/main-window.ts).
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import type { StationRecord } from '../../stations/records';
 import type { PushMessage } from '../../platform/services';
 import { readPref, removePref } from '../prefs';
-import { headerSearch } from '../../stations/searchTip/searchTip';
+import { plainToast } from '../toast';
 
 export type TabIndex = 1 | 2 | 3 | 4;
-
-declare module '../../platform/events' {
-  interface AppEvents {
-    /** Another screen shows a tab (the shop, from an empty list of piles). */
-    mainTab: { index: TabIndex };
-  }
-}
 
 export const tabs = [
   { index: 1, label: '首页', frame: 'index_frm', path: 'html/index/index_frm' },
@@ -33,19 +27,10 @@ export interface Layout {
 }
 
 export function mainWindow(page: Page) {
-  const state = reactive({
-    tabIndex: 1 as TabIndex,
-    regionId: '2472',
-    regionName: '西安市',
-    stationName: '',
-    charginglist: [] as StationRecord[],
-    /** Set when the search box must give up the focus. */
-    searchBlurred: 0,
-  });
+  const state = reactive({ tabIndex: 1 as TabIndex });
   let layout: Layout = { headerHeight: 0, footerHeight: 0 };
   let lastBackPress = 0;
   const push = page.services.push;
-  const stationSearch = headerSearch(page);
 
   function contentRect() {
     const { winWidth, winHeight } = page.device;
@@ -71,7 +56,7 @@ export function mainWindow(page: Page) {
       return;
     }
     lastBackPress = now;
-    page.toast({ msg: '再次点击退出应用' });
+    plainToast(page, '再次点击退出应用');
   }
 
   function resetBadges(): void {
@@ -81,7 +66,7 @@ export function mainWindow(page: Page) {
   function listenForPush(): void {
     push.setListener((_message: PushMessage) => {
       resetBadges();
-      page.toast({ msg: NEW_MESSAGE, duration: 2000, location: 'bottom' });
+      plainToast(page, NEW_MESSAGE, 2000);
     });
   }
 
@@ -100,15 +85,6 @@ export function mainWindow(page: Page) {
     resetBadges();
     listenForPush();
     page.on('mainTab', ({ index }) => chooseTab(index));
-    page.on('indexArea', ({ regionId, regionName }) => {
-      state.regionId = regionId;
-      state.regionName = regionName;
-    });
-    page.on('indexstationName', ({ stationName }) => {
-      state.stationName = stationName;
-      state.searchBlurred++;
-      page.closeFrame('searchTip_frm');
-    });
     page.onNoticeOpened((notice) => {
       resetBadges();
       const msgId = notice.extra?.msgId;
@@ -127,19 +103,6 @@ export function mainWindow(page: Page) {
     state,
     start,
     chooseTab,
-    /** Enter in the search box; `box` is where the box is, for the results below it. */
-    async search(box: { x: number; width: number }): Promise<void> {
-      state.searchBlurred++;
-      if (stationSearch.busy) return;
-      state.charginglist = [];
-      state.charginglist = await stationSearch.run(state.stationName, state.regionId, {
-        ...box,
-        headerHeight: layout.headerHeight,
-      });
-    },
-    openCityList: () => page.openWin({ name: 'cityList_win', path: 'html/index/cityList_win', slidBackEnabled: false }),
-    openMap: () =>
-      page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win', params: { regionId: state.regionId } }),
     openMessages: () => page.send('message_frm'),
   };
 }

@@ -1,6 +1,6 @@
 // Helper of the page registries: a plain screen-pair window.
 import { defineComponent, h } from 'vue';
-import { hinted, type PageLoader } from '../../platform/web/context';
+import { hinted, type PageLoader } from '../../platform/page-registry';
 import type { ScreenWinConfig } from './screen_win';
 
 /**

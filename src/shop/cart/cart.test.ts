@@ -2,12 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
 import { cartFrm, cartSettlementFrm, cartWin } from './cart';
 import { direction, movedOffset, settledOffset, swipeState } from './swipe';
-import { agreementFrm } from '../agreement/agreement';
 
 const CART = 'findListShoppingCartAction.action';
 const DELETE = 'deleteShoppingCartAction.action';
 const VERIFY = 'tradeDateVerifyTradeRecordAction.action';
-const AGREEMENT = 'findprotocolDescShoppingCartAction.action';
 
 const row = (Id: number, price: number | string, productSum = 1) => ({
   Id,
@@ -277,24 +275,10 @@ describe('cart: edit mode, rows and agreement', () => {
     expect(c.app.topWindow).toMatchObject({ name: 'productInfo_win', params: { productId: 101 } });
   });
 
-  it('the agreement text opens its screen, which shows the text or stays empty', async () => {
+  it('the agreement text opens its screen', async () => {
     const c = await open();
     c.bar.openAgreement();
     expect(c.app.topWindow).toMatchObject({ name: 'agreement_win', path: 'html/cart/agreement_win' });
-    c.app.server.reply(AGREEMENT, ok('<p>协议</p>'));
-    const frame = agreementFrm(
-      c.app.openFrame('agreement_win', { name: 'agreement_frm', path: 'html/cart/agreement_frm' }),
-    );
-    void frame.start();
-    await c.app.settle();
-    expect(frame.state.text).toBe('<p>协议</p>');
-    c.app.server.reply(AGREEMENT, envelope('0'));
-    const failed = agreementFrm(
-      c.app.openFrame('agreement_win', { name: 'agreement_frm2', path: 'html/cart/agreement_frm' }),
-    );
-    void failed.start();
-    await c.app.settle();
-    expect(failed.state.text).toBe('');
   });
 });
 

@@ -157,7 +157,7 @@ describe('product screen: buying', () => {
   it('the contact phone is called after the phone asks', async () => {
     const { app, frame } = await open();
     frame.callContact();
-    await app.settle();
+    await app.openDialog!.choose('呼叫');
     expect(app.calls).toEqual(['13900000005']);
   });
 });

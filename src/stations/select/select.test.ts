@@ -43,8 +43,8 @@ describe('the station popup', () => {
   it("calls the hotline after the phone's confirmation", async () => {
     const { app, vm } = openPopup();
     vm.call();
-    await app.settle();
-    expect(app.calls).toEqual(['029-86668888']);
+    await app.openDialog!.choose('呼叫');
+    expect(app.calls).toEqual(['02986668888']);
   });
 
   it('closes on a tap above the card and leaves select_BackFlg at "1"', async () => {

@@ -21,7 +21,7 @@ function setup(frameReady = true, viewSystem: CoordSystem = 'WGS84') {
     loaded = resolve;
   });
   const host = {
-    timers: { setTimeout, clearTimeout, setInterval, clearInterval },
+    timers: { now: () => Date.now(), setTimeout, clearTimeout, setInterval, clearInterval },
     storage: () => null,
     post: () => new Promise(() => {}),
     requestTimeout: 1000,

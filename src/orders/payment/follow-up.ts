@@ -2,10 +2,10 @@
 // and asks the server once a second whether the order has been paid, until it is, until it
 // turns out cancelled, or until the user leaves the payment window.
 import { reactive } from 'vue';
-import type { Page } from '../platform/page';
-import { openPaymentWindow } from '../server/payment/payment';
-import { findPayState } from './api';
-import type { PayStateRecord } from './records';
+import type { Page } from '../../platform/page';
+import { openPaymentWindow } from './payment';
+import { findPayState } from '../api';
+import type { PayStateRecord } from '../records';
 
 export const POLL_INTERVAL = 1000;
 

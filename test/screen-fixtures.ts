@@ -1,11 +1,19 @@
 // Records and openings shared by the tables that walk every screen (src/*.test.ts): each
 // screen opened as its window opens it, over a server that answers what it loads.
-import { FakeApp, ok } from '../test/support';
-import type { Endpoint } from './server/endpoints';
-import { loginFrm } from './account/login/login';
-import { traderecordBuyFrm } from './orders/traderecord/traderecord';
-import { categoryDetailFrm } from './shop/categoryDetail/categoryDetail';
-import { productInfoFrm } from './shop/productInfo/productInfo';
+import { FakeApp, ok } from './support';
+import type { Endpoint } from '../src/server/endpoints';
+import { changePasFrm } from '../src/account/changePas/changePas';
+import { feedbackFrm } from '../src/account/feedback/feedback';
+import { loginFrm } from '../src/account/login/login';
+import { perfectFrm } from '../src/account/perfect/perfect';
+import { userbankAddFrm, userbankListFrm } from '../src/account/userbank/userbank';
+import { userinfoFrm } from '../src/account/userinfo/userinfo';
+import { orderBuyFrm } from '../src/orders/confirm/confirm';
+import { tradeRefundAddFrm } from '../src/orders/refund/refund';
+import { addSaleProFrm } from '../src/orders/salePro/salePro';
+import { traderecordBuyFrm } from '../src/orders/traderecord/traderecord';
+import { categoryDetailFrm } from '../src/shop/categoryDetail/categoryDetail';
+import { productInfoFrm } from '../src/shop/productInfo/productInfo';
 
 export const PRODUCTS = [
   {
@@ -136,3 +144,95 @@ export function pickedCategory(vm: object): ReturnType<typeof categoryDetailFrm>
 
 export const openProduct = (app: FakeApp) =>
   productInfoFrm(screenPage(app, 'html/product/productInfo_frm', 'productInfo_win', { productId: '7', data: PRODUCT }));
+
+/** The real-name data the user types. */
+export const IDENTITY = {
+  userName: '王岚',
+  idCardNum: '610102199001011234',
+  useraddress: '西安',
+  idCardImg1: 'upload/201/a',
+  idCardImg2: 'upload/201/b',
+};
+
+/**
+ * A form the tables walk: how its window opens it, what the user types into it (once: a press
+ * repeated after a login must find it still there) and the press that sends it.
+ */
+export interface FormTask {
+  open(app: FakeApp): object;
+  fill?(vm: object): void;
+  act(vm: object, app: FakeApp): unknown;
+}
+
+type Vm<F extends (...args: never[]) => unknown> = ReturnType<F>;
+
+export const TASKS = {
+  feedback: {
+    open: (app) => feedbackFrm(screenPage(app, 'html/my/feedback_frm', 'feedback_win')),
+    fill: (vm) => (vm as Vm<typeof feedbackFrm>).setContent('扫码无反应'),
+    act: (vm) => (vm as Vm<typeof feedbackFrm>).submit(),
+  },
+  order: {
+    open: (app) => orderBuyFrm(screenPage(app, 'html/order/orderBuy_frm', 'order_win', { data: PRODUCT, buyCount: 1 })),
+    fill: (vm) => {
+      const c = vm as Vm<typeof orderBuyFrm>;
+      c.state.contact = '李工';
+      c.setRemark('请上午联系');
+      c.state.balanceType = 0;
+      c.state.zuilinType = 2;
+    },
+    act: (vm) => (vm as Vm<typeof orderBuyFrm>).confirm(),
+  },
+  refund: {
+    open: (app) =>
+      tradeRefundAddFrm(screenPage(app, 'html/record/tradeRefundAdd_frm', 'tradeRefundAdd_win', { tradeId: '57' })),
+    fill: (vm) => (vm as Vm<typeof tradeRefundAddFrm>).setReason('桩体损坏'),
+    act: (vm) => (vm as Vm<typeof tradeRefundAddFrm>).submit(),
+  },
+  resale: {
+    open: (app) => addSaleProFrm(screenPage(app, 'html/salePro/addSalePro_frm', 'addSalePro_win', { tradeId: '57' })),
+    fill: (vm) => {
+      (vm as Vm<typeof addSaleProFrm>).state.name = '转让一台快充桩';
+    },
+    act: (vm) => (vm as Vm<typeof addSaleProFrm>).submit(),
+  },
+  realName: {
+    open: (app) => userinfoFrm(screenPage(app, 'html/my/userinfo_frm', 'userinfo_win')),
+    fill: (vm) => Object.assign((vm as Vm<typeof userinfoFrm>).state, IDENTITY),
+    act: (vm) => (vm as Vm<typeof userinfoFrm>).submit(),
+  },
+  bankCard: {
+    open: (app) => userbankAddFrm(screenPage(app, 'html/my/userbankAdd_frm', 'userbankAdd_win')),
+    fill: (vm) =>
+      Object.assign((vm as Vm<typeof userbankAddFrm>).state, {
+        userBankCard: '6222021234567890',
+        bankName: '工商银行',
+        userCardName: '王小岚',
+      }),
+    act: (vm) => (vm as Vm<typeof userbankAddFrm>).submit(),
+  },
+  bankCardUnbinding: {
+    open: (app) => userbankListFrm(screenPage(app, 'html/my/userbankList_frm', 'userbankList_win')),
+    act: (vm, app) => {
+      app.answerNext('confirm', 1);
+      return (vm as Vm<typeof userbankListFrm>).unbind(CARDS[0]! as never);
+    },
+  },
+  profile: {
+    open: (app) => perfectFrm(screenPage(app, 'html/my/perfect_frm', 'perfect_win')),
+    fill: (vm) => {
+      (vm as Vm<typeof perfectFrm>).state.nickName = '岚岚';
+    },
+    act: (vm) => (vm as Vm<typeof perfectFrm>).save(),
+  },
+  passwordChange: {
+    open: (app) => changePasFrm(screenPage(app, 'html/my/changePas_frm', 'changePas_win')),
+    fill: (vm) =>
+      Object.assign((vm as Vm<typeof changePasFrm>).state, {
+        oldPass: 'old123',
+        userPass: 'new123',
+        userPass1: 'new123',
+      }),
+    act: (vm) => (vm as Vm<typeof changePasFrm>).save(),
+  },
+} satisfies Record<string, FormTask>;

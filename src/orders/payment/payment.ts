@@ -1,9 +1,9 @@
 // Online payment: the address of the server's payment page for one order and the web payment
 // window that shows it. The window does not look at the page: whether the payment went through
-// is for the caller to ask the server (orders/payment-follow-up.ts).
+// is for the caller to ask the server (follow-up.ts).
 import type { Page } from '../../platform/page';
-import { serverAddress } from '../address';
-import { pageAddresses } from '../endpoints';
+import { serverAddress } from '../../server/address';
+import { pageAddresses } from '../../server/endpoints';
 
 export const PAY_WIN = {
   name: 'openH5_pay_win',

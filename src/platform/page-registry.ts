@@ -1,0 +1,83 @@
+// The page registry's declarations: page path -> loader of its screen, with the hints that let
+// a page open in one round of loading. Nothing here touches the browser; the container
+// (platform/web) looks pages up in the registry the app hands it.
+import type { Component } from 'vue';
+import type { Page } from './page';
+
+export type PageLoader = () => Promise<Component | { default: Component }>;
+export type PageRegistry = Record<string, PageLoader>;
+
+export interface PageHints {
+  /** Pages whose code is fetched as soon as this page opens: the frames it opens at once. */
+  with?: string[];
+  /** Started when the page opens, before its code has arrived; the page takes it with `takeEarly`. */
+  early?: (page: Page) => unknown;
+  /**
+   * The page opens with the app (the home tab): its early work starts as soon as the app does,
+   * by the root page, before any window is drawn.
+   */
+  atStart?: boolean;
+}
+
+const hints = new WeakMap<PageLoader, PageHints>();
+
+/** A loader with hints that let its page open in one round of loading. */
+export function hinted(loader: PageLoader, pageHints: PageHints): PageLoader {
+  hints.set(loader, pageHints);
+  return loader;
+}
+
+export function hintsOf(loader: PageLoader): PageHints {
+  return hints.get(loader) ?? {};
+}
+
+const startedWithApp = new Map<string, unknown>();
+
+/** Starts the early work of the pages that open with the app, on behalf of the root page. */
+export function startWithApp(registry: PageRegistry, root: Page): void {
+  for (const [path, loader] of Object.entries(registry)) {
+    const { early, atStart } = hintsOf(loader);
+    if (early && atStart) startedWithApp.set(path, early(root));
+  }
+}
+
+/** The early work for a page that opens now: what the app started for its path, or begun now. */
+export function earlyWork(path: string, loader: PageLoader, page: Page): unknown {
+  if (startedWithApp.has(path)) {
+    const started = startedWithApp.get(path);
+    startedWithApp.delete(path);
+    return started;
+  }
+  return hintsOf(loader).early?.(page);
+}
+
+const loaded = new Map<PageLoader, Promise<Component>>();
+const ready = new Map<PageLoader, Component>();
+
+/** A loader whose component is in the first bundle: its page draws without waiting a turn. */
+export function eager(component: Component): PageLoader {
+  const loader: PageLoader = async () => component;
+  ready.set(loader, component);
+  return loader;
+}
+
+/** The component of a loader that has already loaded, if any. */
+export function loadedPage(loader: PageLoader): Component | undefined {
+  return ready.get(loader);
+}
+
+/** Loads a page's component once; later windows of the same page open without waiting. */
+export function loadPage(loader: PageLoader): Promise<Component> {
+  let promise = loaded.get(loader);
+  if (!promise) {
+    promise = loader().then((m) => {
+      const component = 'default' in m && m.default ? (m.default as Component) : (m as Component);
+      ready.set(loader, component);
+      return component;
+    });
+    // A failed chunk (a bad connection) may load on a later try.
+    promise.catch(() => loaded.delete(loader));
+    loaded.set(loader, promise);
+  }
+  return promise;
+}

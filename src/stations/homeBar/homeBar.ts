@@ -1,0 +1,44 @@
+// The home tab's bar in the main window's header: the city, the station search with its
+// drop-down results, and the map. It runs on the main window's page; the city starts as the
+// installation's own and follows the city list.
+import { reactive } from 'vue';
+import type { Page } from '../../platform/page';
+import { settings } from '../../settings';
+import type { StationRecord } from '../records';
+import { headerSearch, RESULTS_FRAME, type SearchBox } from '../searchTip/searchTip';
+
+export function homeBar(page: Page) {
+  const state = reactive({
+    regionId: settings.defaultRegion.regionId,
+    regionName: settings.defaultRegion.regionName,
+    stationName: '',
+    charginglist: [] as StationRecord[],
+    /** Set when the search box must give up the focus. */
+    searchBlurred: 0,
+  });
+  const stationSearch = headerSearch(page);
+
+  page.on('indexArea', ({ regionId, regionName }) => {
+    state.regionId = regionId;
+    state.regionName = regionName;
+  });
+  page.on('indexstationName', ({ stationName }) => {
+    state.stationName = stationName;
+    state.searchBlurred++;
+    page.closeFrame(RESULTS_FRAME.name);
+  });
+
+  return {
+    state,
+    /** Enter in the search box; `box` is where the box is, for the results below it. */
+    async search(box: SearchBox): Promise<void> {
+      state.searchBlurred++;
+      if (stationSearch.busy) return;
+      state.charginglist = [];
+      state.charginglist = await stationSearch.run(state.stationName, state.regionId, box);
+    },
+    openCityList: () => page.openWin({ name: 'cityList_win', path: 'html/index/cityList_win', slidBackEnabled: false }),
+    openMap: () =>
+      page.openWin({ name: 'indexMap_win', path: 'html/index/indexMap_win', params: { regionId: state.regionId } }),
+  };
+}
