@@ -6,9 +6,9 @@ import prettier from 'eslint-config-prettier';
 // The client's layers, bottom first: platform (the Page contract; platform/web is the browser's
 // container behind it), server (the request convention), shell (the frame of the app), then
 // the subsystems with their screens. Dependencies point downwards; a subsystem reaches another
-// only through its index.ts, or its records.ts for types. The stand-in shares the record types,
-// the push message type and the money arithmetic, nothing else. Tests and benchmarks assemble
-// what they test and are not checked.
+// only through its index.ts, or its records.ts for types. The stand-in shares the records (their
+// schemas), the order states' table, the endpoint index, the push message type and the money
+// arithmetic, nothing else. Tests and benchmarks assemble what they test and are not checked.
 const layers = {
   'boundaries/elements': [
     { type: 'container', pattern: 'src/platform/web', partialMatch: false },
@@ -25,6 +25,7 @@ const layers = {
   'boundaries/files': [
     { category: 'public', pattern: 'src/*/index.ts' },
     { category: 'records', pattern: 'src/*/records.ts' },
+    { category: 'shared', pattern: 'src/*/states.ts' },
     { category: 'page-list', pattern: 'src/*/pages.ts' },
     { category: 'parts', pattern: 'src/*/parts.ts' },
     { category: 'entry', pattern: 'src/(main|prelude).ts' },
@@ -58,8 +59,14 @@ const policies = [
         dependency: { kind: 'type' },
       },
       { to: { element: { type: 'shell' }, file: { path: 'src/shell/money.ts' } } },
+      // Records are schemas: the stand-in checks its replies and writes its contract with them,
+      // names order states from their table, and calls the endpoints as the client's index says.
+      { to: { element: { type: 'subsystem' }, file: { categories: ['records', 'shared'] } } },
+      { to: { element: { type: 'server' }, file: { path: 'src/server/endpoints.ts' } } },
     ],
   },
+  // A record schema is built from the schemas of other records.
+  { from: { file: { categories: 'records' } }, allow: { to: { file: { categories: 'records' } } } },
   {
     from: { file: { categories: 'registry' } },
     allow: [
@@ -96,6 +103,26 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts'],
     rules: { 'boundaries/dependencies': 'off' },
+  },
+  {
+    // Record modules hold the schemas the stand-in checks replies with (TypeBox): the client
+    // imports their types only, so no schema reaches its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/records.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/records', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'The client imports record types only (import type): the schemas are for the server.',
+            },
+          ],
+        },
+      ],
+    },
   },
   // Layout is Prettier's (npm run format); no lint rule argues with it.
   prettier,

@@ -1,9 +1,11 @@
 // Picture codes and SMS codes, bound to a phone number and a purpose. A picture code (drawn by
-// svg-captcha) must be typed right before an SMS code is sent; both are valid for 5 minutes,
-// used once, and allow a few tries. SMS codes are rate-limited per number and per address.
+// captcha.ts) must be typed right before an SMS code is sent; both are valid for 5 minutes,
+// used once, and allow a few tries. Pictures are limited per address and in all, SMS codes per
+// number, per address and in all (`codeLimits`); addresses are address groups (http/address.ts).
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import svgCaptcha from 'svg-captcha';
+import { drawPictureCode, pictureCodeText } from './captcha';
 import type { Db } from './db/database';
+import type { OperatorSettings } from './settings';
 import type { SmsGateway } from './sms';
 
 export type Purpose = 'register' | 'password';
@@ -16,9 +18,7 @@ export const PICTURE_TRIES = 3;
 export const SMS_TRIES = 5;
 /** One SMS per number in this time. */
 export const SMS_INTERVAL = MINUTE;
-export const SMS_PER_NUMBER_DAY = 10;
-export const SMS_PER_ADDRESS_DAY = 30;
-export const PICTURES_PER_ADDRESS_HOUR = 60;
+const HOUR = 60 * MINUTE;
 
 export type SmsResult = 'sent' | 'tooSoon' | 'tooMany';
 
@@ -29,13 +29,20 @@ function digest(purpose: Purpose, phone: string, code: string): Buffer {
 export class Codes {
   private readonly s;
 
+  private readonly now: () => number;
+  private readonly limits: OperatorSettings['codeLimits'];
+
   constructor(
     private readonly db: Db,
-    private readonly now: () => number,
+    settings: Pick<OperatorSettings, 'now' | 'codeLimits'>,
     private readonly sms: SmsGateway,
   ) {
+    this.now = settings.now;
+    this.limits = settings.codeLimits;
     this.s = {
       picturesFrom: db.prepare('SELECT COUNT(*) FROM picture_codes WHERE address = ? AND created_at > ?').pluck(),
+      picturesSince: db.prepare('SELECT COUNT(*) FROM picture_codes WHERE created_at > ?').pluck(),
+      smsSince: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck(),
       // A new picture replaces the ones shown before it.
       retirePictures: db.prepare(
         'UPDATE picture_codes SET used_at = ? WHERE purpose = ? AND login_name = ? AND used_at IS NULL',
@@ -77,23 +84,20 @@ export class Codes {
     };
   }
 
-  /** A new picture code; returns the id of its image, or undefined when the address asked too often. */
+  /**
+   * A new picture code; returns the id of its image, or undefined when the address, or everybody
+   * together, asked too often this hour.
+   */
   newPicture(purpose: Purpose, phone: string, address: string): string | undefined {
     const now = this.now();
-    if ((this.s.picturesFrom.get(address, now - 60 * MINUTE) as number) >= PICTURES_PER_ADDRESS_HOUR) return undefined;
-    const captcha = svgCaptcha.create({
-      size: 4,
-      ignoreChars: '0oO1iIlLq9gG',
-      noise: 2,
-      color: true,
-      background: '#f2f4f7',
-      width: 110,
-      height: 40,
-    });
+    if ((this.s.picturesFrom.get(address, now - HOUR) as number) >= this.limits.picturesPerAddressHour)
+      return undefined;
+    if ((this.s.picturesSince.get(now - HOUR) as number) >= this.limits.picturesPerHour) return undefined;
+    const text = pictureCodeText();
     const imageId = randomBytes(16).toString('hex');
     this.db.transaction(() => {
       this.s.retirePictures.run(now, purpose, phone);
-      this.s.addPicture.run(purpose, phone, captcha.text, now, now + CODE_LIFETIME, imageId, captcha.data, address);
+      this.s.addPicture.run(purpose, phone, text, now, now + CODE_LIFETIME, imageId, drawPictureCode(text), address);
     })();
     return imageId;
   }
@@ -121,13 +125,15 @@ export class Codes {
     return true;
   }
 
-  /** Sends a new SMS code, unless the number or the address has had too many. */
+  /** Sends a new SMS code, unless the number, the address or everybody together has had too many. */
   sendSms(purpose: Purpose, phone: string, address: string): SmsResult {
     const now = this.now();
     const last = this.s.lastSms.get(phone) as number | null;
     if (last !== null && now - last < SMS_INTERVAL) return 'tooSoon';
-    if ((this.s.smsToNumber.get(phone, now - DAY) as number) >= SMS_PER_NUMBER_DAY) return 'tooMany';
-    if ((this.s.smsFrom.get(address, now - DAY) as number) >= SMS_PER_ADDRESS_DAY) return 'tooMany';
+    if ((this.s.smsToNumber.get(phone, now - DAY) as number) >= this.limits.smsPerNumberDay) return 'tooMany';
+    if ((this.s.smsFrom.get(address, now - DAY) as number) >= this.limits.smsPerAddressDay) return 'tooMany';
+    // Every text costs the operator money: a cap on all of them bounds a flood from many addresses.
+    if ((this.s.smsSince.get(now - HOUR) as number) >= this.limits.smsPerHour) return 'tooMany';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       this.s.retireSms.run(now, purpose, phone);
@@ -145,6 +151,20 @@ export class Codes {
   }
 
   /**
+   * Checks a typed SMS code without using it up; a wrong one costs a try. The work that follows a
+   * right code (hashing a password) runs after this, and `useSms` then takes the code for good.
+   */
+  checkSms(purpose: Purpose, phone: string, typed: string): boolean {
+    const now = this.now();
+    const live = this.s.liveSms.get(purpose, phone, now) as { id: number; digest: string } | undefined;
+    if (!live) return false;
+    if (this.rightSms(purpose, phone, typed, live.digest)) return true;
+    // One statement: the try is counted once, however many wrong codes arrive together.
+    this.s.smsTried.run(SMS_TRIES, now, live.id);
+    return false;
+  }
+
+  /**
    * Checks a typed SMS code and, when it is right, uses it up and runs `then` in the same
    * transaction (so a code is never used twice, nor used up by a step that failed).
    */
@@ -153,14 +173,16 @@ export class Codes {
       const now = this.now();
       const live = this.s.liveSms.get(purpose, phone, now) as { id: number; digest: string } | undefined;
       if (!live) return { ok: false as const };
-      const right =
-        /^\d{6}$/.test(typed) && timingSafeEqual(Buffer.from(live.digest, 'hex'), digest(purpose, phone, typed));
-      if (!right) {
+      if (!this.rightSms(purpose, phone, typed, live.digest)) {
         this.s.smsTried.run(SMS_TRIES, now, live.id);
         return { ok: false as const };
       }
       this.s.useSms.run(now, live.id);
       return { ok: true as const, value: then() };
     })();
+  }
+
+  private rightSms(purpose: Purpose, phone: string, typed: string, stored: string): boolean {
+    return /^\d{6}$/.test(typed) && timingSafeEqual(Buffer.from(stored, 'hex'), digest(purpose, phone, typed));
   }
 }

@@ -3,12 +3,14 @@
 // (<data>/upload), ADMIN_TOKEN (generated into <data>/admin-token when unset), DEMO (1: seed
 // demo data into an empty database), DEMO_LOGIN / DEMO_PASSWORD, CLIENT_DIR (./dist),
 // PUBLIC_URL (the address phones reach the server at), MAP_TILE_HOST (map tile source for the
-// page's content security policy), LOG (1: request log).
+// page's content security policy), TRUST_PROXY (the proxies whose X-Forwarded-For is believed:
+// their addresses and ranges, or a hop count), LOG (1: request log).
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
+import { readTrustProxy } from './http/address';
 import { forgetAddress, recordAddress } from './server-address';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD, defaultSettings } from './settings';
 
@@ -53,6 +55,7 @@ const settings = defaultSettings({
   demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   publicUrl: publicUrl(process.env.PUBLIC_URL),
   mapTileHost: process.env.MAP_TILE_HOST ?? '',
+  trustProxy: readTrustProxy(process.env.TRUST_PROXY),
   logger: process.env.LOG === '1',
 });
 

@@ -28,7 +28,12 @@ export async function testApp(overrides: Partial<OperatorSettings> = {}): Promis
   const settings = defaultSettings({
     demo: false,
     adminToken: TEST_ADMIN_TOKEN,
+    checkReplies: true,
     now: () => clock.now,
+    // No test looks a name up in the outside DNS: a test that needs a push service's host gives its own resolver.
+    pushResolve: async (host) => {
+      throw new Error(`tests resolve no outside names: ${host}`);
+    },
     ...overrides,
     dataDir,
   });

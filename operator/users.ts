@@ -17,6 +17,11 @@ export interface UserRow {
 export const USER_FIELDS = `u.id, u.login_name AS loginName, u.nickname, u.real_name AS realName, u.head_picture AS headPicture,
   u.sex, u.birthday, m.name AS memberTypeName`;
 
+/** A phone number shown in public keeps only its first three and last four digits. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone.replace(/.(?=.)/g, '*');
+}
+
 export function toRecord(row: UserRow): UserRecord {
   const record: UserRecord = {
     userId: String(row.id),

@@ -1,46 +1,30 @@
 // Password hashing with scrypt and a per-user salt. The stored text carries its parameters,
 // so they can be raised later without breaking older hashes.
 //
-// scrypt runs on libuv's thread pool, which also reads the files the stand-in serves. At most
-// half of its threads hash at once; further hashes wait their turn, so a flood of logins slows
-// logins only, never pages and pictures.
+// Requests hash through `PasswordHashing` (one per app), whose bounded queue keeps hashing to
+// a share of libuv's thread pool and puts logins first (auth/hash-queue.ts). The plain
+// functions below hash at once: for the seed and for tests.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashQueue, type HashPriority } from './hash-queue';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
-const CONCURRENCY = Math.max(1, Math.floor(POOL_THREADS / 2));
-
-let running = 0;
 let derived = 0;
-const waiting: (() => void)[] = [];
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  const start = (resolve: (key: Buffer) => void, reject: (err: Error) => void) => {
-    running++;
+  return new Promise((resolve, reject) => {
     derived++;
-    const done = () => {
-      running--;
-      waiting.shift()?.();
-    };
+    // Parameters scrypt refuses (a damaged stored hash) throw at once.
     try {
-      scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) => {
-        done();
-        if (err) reject(err);
-        else resolve(key);
-      });
+      scrypt(password.normalize('NFC'), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+        err ? reject(err) : resolve(key),
+      );
     } catch (err) {
-      // Parameters scrypt refuses (a damaged stored hash) throw at once.
-      done();
       reject(err as Error);
     }
-  };
-  return new Promise((resolve, reject) => {
-    if (running < CONCURRENCY) start(resolve, reject);
-    else waiting.push(() => start(resolve, reject));
   });
 }
 
@@ -71,8 +55,28 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // known input): checking against it costs what a real check costs.
 const NOTHING = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64url')}$${Buffer.alloc(KEY_LENGTH).toString('base64url')}`;
 
-/** Spends the time of a real check, so an unknown login name answers no faster than a known one. */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  await verifyPassword(password, NOTHING);
-  return false;
+/** libuv's thread pool (UV_THREADPOOL_SIZE, 4 by default) also reads files: hashing gets half of it. */
+export const DEFAULT_HASH_CONCURRENCY = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2));
+
+/** Hashing for requests, through the app's bounded queue; every call may reject with Busy (503). */
+export class PasswordHashing {
+  private readonly queue: HashQueue;
+
+  constructor(settings: { hashConcurrency: number; hashQueue: number }) {
+    this.queue = new HashQueue(settings.hashConcurrency, settings.hashQueue);
+  }
+
+  hash(password: string, priority: HashPriority): Promise<string> {
+    return this.queue.run(priority, () => hashPassword(password));
+  }
+
+  verify(password: string, stored: string, priority: HashPriority): Promise<boolean> {
+    return this.queue.run(priority, () => verifyPassword(password, stored));
+  }
+
+  /** Spends the time of a real check, so an unknown login name answers no faster than a known one. */
+  async verifyAgainstNothing(password: string, priority: HashPriority): Promise<false> {
+    await this.verify(password, NOTHING, priority);
+    return false;
+  }
 }

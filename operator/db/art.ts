@@ -1,9 +1,6 @@
 // Pictures the demo seed draws itself (SVG): stations, piles, banners, news and head pictures.
 // Nothing is fetched from anywhere.
-
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml as esc } from '../lib/html';
 
 function svg(width: number, height: number, body: string): Buffer {
   return Buffer.from(

@@ -69,6 +69,43 @@ describe('demo seed', () => {
     expect(contracts(other)).toBe(contracts(t));
   });
 
+  it('places its orders the way orders go: contracts, history and stock as the order modules write them', () => {
+    const db = t.app.operator.db;
+    const orders = db
+      .prepare('SELECT id, state, pay_state AS payState, receiver_name AS receiver FROM orders')
+      .all() as { id: number; state: number; payState: number; receiver: string }[];
+    for (const o of orders) {
+      const contracts = db.prepare('SELECT content FROM contracts WHERE order_id = ?').pluck().all(o.id) as string[];
+      const history = db
+        .prepare('SELECT description FROM order_state_history WHERE order_id = ? ORDER BY id')
+        .pluck()
+        .all(o.id);
+      // Placed, then (when paid) paid, then the moves of the state machine.
+      expect(history[0], `order ${o.id}`).toMatch(/^订单已提交，等待(线下付款|支付)$/);
+      if ([1, 2, 4].includes(o.state)) {
+        expect(o.payState).toBe(2);
+        expect(contracts).toEqual([
+          `<p>甲方：岚驿充能</p><p>乙方：${o.receiver}</p><p>租赁期 ${/租赁期 (\d+) 个月/.exec(contracts[0] ?? '')?.[1]} 个月，按月结算。</p>`,
+        ]);
+        expect(history).toContain('合同已签约，桩位已分配');
+      } else {
+        expect(contracts).toEqual([]);
+      }
+      if (o.state === 3) expect(history.at(-1)).toBe('订单已取消');
+      if (o.state === 4) expect(history).toContain('挂卖申请已提交，等待审核');
+    }
+    // A cancelled order's pile is back in stock.
+    const cancelled = db
+      .prepare(
+        `SELECT p.stock FROM order_products op JOIN orders o ON o.id = op.order_id JOIN products p ON p.id = op.product_id
+        WHERE o.state = 3`,
+      )
+      .pluck()
+      .all();
+    expect(cancelled.length).toBeGreaterThan(0);
+    expect(cancelled.every((stock) => stock === 1)).toBe(true);
+  });
+
   it('lists cities under their pinyin initials, with 西安市 as 2472', () => {
     const cities = t.app.operator.db
       .prepare('SELECT region_id AS regionId, name, pinyin_initial AS initial FROM cities')

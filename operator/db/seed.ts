@@ -7,8 +7,14 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
+import { showYuan, type Fen } from '../../src/shell/money';
 import { hashPassword } from '../auth/passwords';
 import { cardDigest } from '../cards';
+import { dateText } from '../lib/time';
+import { OrderCreation } from '../orders/create';
+import { CANCELLED, COMPLETED, ON_RESALE, ORDERED, OrderMachine, SIGNED } from '../orders/machine';
+import { OrderReader } from '../orders/records';
+import { Resale } from '../orders/resale';
 import type { PictureStore } from '../pictures';
 import type { OperatorSettings } from '../settings';
 import { bannerPicture, headPicture, identityCardPicture, newsPicture, pilePicture, stationPicture } from './art';
@@ -321,21 +327,8 @@ const SALESMEN = [
   ['赵敏', '13709180006'],
 ] as const;
 
-const LEASE_MONTHS: Record<number, number> = { 2: 12, 0: 18, 1: 36 };
-
 function shortName(district: string): string {
   return district.length > 2 ? district.replace(/(回族区|区|县|市)$/, '') : district;
-}
-
-/** The date in China time, YYYY-MM-DD. */
-export function dateText(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10);
-}
-
-export function addMonths(ms: number, months: number): number {
-  const d = new Date(ms);
-  d.setUTCMonth(d.getUTCMonth() + months);
-  return d.getTime();
 }
 
 export function isEmpty(db: Db): boolean {
@@ -669,23 +662,19 @@ function seedShop(
 
 // Orders, contracts, settlements, resale ------------------------------------------
 
+// Demo orders go the way real ones do: placed, paid, signed (which writes the contract),
+// completed, cancelled or put up for resale through the order modules, each step at its own
+// moment of the seed's clock. Only the monthly settlements of the contracts are written here.
 function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: SeededShop): void {
-  const order =
-    db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, pay_serial, paid_at, money_fen, receiver_name,
-    receiver_phone, remark, salesman_id, card_id, balance_type, lease_type, created_at, updated_at)
-    VALUES (@userId, @state, @payMode, @payState, @paySerial, @paidAt, @money, @receiverName, @receiverPhone, @remark, @salesmanId,
-    @cardId, @balanceType, @leaseType, @createdAt, @updatedAt)`);
-  const line = db.prepare(
-    'INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, ?, ?)',
-  );
-  const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
-  const contract =
-    db.prepare(`INSERT INTO contracts (order_id, serial, money_fen, starts_on, ends_on, content, signed_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  let at = now;
+  const clock = () => at;
+  const machine = new OrderMachine(db, clock);
+  const creation = new OrderCreation(db, { now: clock, onlinePayMaxFen: Number.MAX_SAFE_INTEGER }, machine);
+  const resale = new Resale(db, { now: clock, resaleLimit: 3, resaleReview: true }, new OrderReader(db), machine);
   const settlement = db.prepare(
     'INSERT INTO contract_settlements (contract_id, period, amount_fen, settled_at) VALUES (?, ?, ?, ?)',
   );
-  const soldOut = db.prepare('UPDATE products SET stock = 0 WHERE id = ?');
+  const contractOf = db.prepare('SELECT id, signed_at AS signedAt FROM contracts WHERE order_id = ?');
   const userInfo = db.prepare('SELECT real_name AS name, login_name AS phone FROM users WHERE id = ?');
   const cardOf = db.prepare('SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id LIMIT 1').pluck();
 
@@ -700,7 +689,7 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
     return list.splice(Math.max(0, list.length - count), count);
   };
 
-  let contractNo = 0;
+  let paid = 0;
   const place = (o: {
     userId: number;
     categoryIndex: number;
@@ -715,66 +704,47 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
     const piles = take(o.categoryIndex, o.count);
     if (piles.length === 0) throw new Error('seed ran out of piles');
     const createdAt = now - o.daysAgo * DAY;
-    const money = piles.reduce((sum, p) => sum + p.priceFen, 0);
     const who = userInfo.get(o.userId) as { name: string; phone: string };
-    const paidAt = o.paid ? createdAt + 2 * 3600 * 1000 : null;
     const directSale = CATEGORIES[o.categoryIndex]!.saleMode === 2;
-    const leaseType = directSale ? null : (o.leaseType ?? 1);
-    const id = Number(
-      order.run({
-        userId: o.userId,
-        state: o.state,
-        payMode: o.payMode,
-        payState: o.paid ? 2 : 0,
-        paySerial: o.paid
-          ? `PAY${dateText(paidAt!).replace(/-/g, '')}${String(100000 + contractNo * 7 + o.daysAgo).slice(-6)}`
-          : '',
-        paidAt,
-        money,
-        receiverName: who.name,
-        receiverPhone: who.phone,
-        remark: '',
-        salesmanId: 1 + (o.daysAgo % SALESMEN.length),
-        cardId: cardOf.get(o.userId) as number,
-        balanceType: directSale ? null : 0,
-        leaseType,
-        createdAt,
-        updatedAt: createdAt,
-      }).lastInsertRowid,
-    );
-    for (const p of piles) {
-      line.run(id, p.id, 1, p.priceFen);
-      if (o.state !== 3) soldOut.run(p.id);
+    const lines = piles.map((p) => creation.productLine(p.id)!);
+    at = createdAt;
+    const id = creation.place(lines, {
+      userId: o.userId,
+      payMode: o.payMode,
+      money: piles.reduce((sum, p) => sum + p.priceFen, 0) as Fen,
+      receiverName: who.name,
+      phone: who.phone,
+      remark: '',
+      salesmanId: 1 + (o.daysAgo % SALESMEN.length),
+      cardId: cardOf.get(o.userId) as number,
+      balanceType: directSale ? null : 0,
+      leaseType: directSale ? null : (o.leaseType ?? 1),
+      now: createdAt,
+    });
+    if (o.paid) {
+      at = createdAt + 2 * 3600 * 1000;
+      const serial = `PAY${dateText(at).replace(/-/g, '')}${String(100000 + ++paid * 7 + o.daysAgo).slice(-6)}`;
+      machine.paid(id, serial, o.payMode === 2 ? '线下付款已确认' : '订单已支付');
     }
-    history.run(id, createdAt, '订单已提交，等待付款');
-    if (o.paid) history.run(id, paidAt, o.payMode === 2 ? '线下付款已确认' : '订单已支付');
-    if (o.state === 3) history.run(id, createdAt + 3 * DAY, '订单已取消');
-    if ([1, 2, 4, 6].includes(o.state)) {
-      const signedAt = createdAt + 3 * DAY;
-      history.run(id, signedAt, '合同已签约，桩位已分配');
-      const months = LEASE_MONTHS[leaseType ?? 2]!;
-      contractNo++;
-      const contractId = Number(
-        contract.run(
-          id,
-          `HT${dateText(signedAt).replace(/-/g, '')}${String(contractNo).padStart(4, '0')}`,
-          money,
-          dateText(signedAt),
-          dateText(addMonths(signedAt, months)),
-          `<p>甲方：岚驿充能</p><p>乙方：${who.name}</p><p>标的：充电桩 ${piles.map((p) => p.name).join('、')}，租赁期 ${months} 个月，按月结算。</p>`,
-          signedAt,
-        ).lastInsertRowid,
-      );
-      const settled = o.settledMonths ?? Math.max(0, Math.floor((now - signedAt) / (30 * DAY)));
+    at = createdAt + 3 * DAY;
+    if (o.state === CANCELLED) machine.move(id, CANCELLED);
+    if (o.state === SIGNED || o.state === COMPLETED || o.state === ON_RESALE) {
+      machine.move(id, SIGNED);
+      const contract = contractOf.get(id) as { id: number; signedAt: number };
+      const settled = o.settledMonths ?? Math.max(0, Math.floor((now - contract.signedAt) / (30 * DAY)));
       const rate = 0.011 + rand() * 0.006;
+      const money = lines.reduce((sum, l) => sum + l.price, 0);
       for (let m = 1; m <= settled; m++) {
         // Settlements are paid on the 10th of each month after the signing.
-        const signed = new Date(signedAt);
-        const at = Date.UTC(signed.getUTCFullYear(), signed.getUTCMonth() + m, 10, 2);
-        if (at > now) break;
-        settlement.run(contractId, dateText(at).slice(0, 7), Math.round(money * rate), at);
+        const signed = new Date(contract.signedAt);
+        const settledAt = Date.UTC(signed.getUTCFullYear(), signed.getUTCMonth() + m, 10, 2);
+        if (settledAt > now) break;
+        settlement.run(contract.id, dateText(settledAt).slice(0, 7), Math.round(money * rate), settledAt);
       }
-      if (o.state === 2) history.run(id, now - 5 * DAY, '租赁期满，订单已完成');
+    }
+    if (o.state === COMPLETED) {
+      at = now - 5 * DAY;
+      machine.move(id, COMPLETED);
     }
     return id;
   };
@@ -784,20 +754,20 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
     userId: users.demo,
     categoryIndex: 1,
     count: 2,
-    state: 1,
+    state: SIGNED,
     payMode: 2,
     paid: true,
     daysAgo: 150,
     leaseType: 1,
   });
-  place({ userId: users.demo, categoryIndex: 0, count: 1, state: 0, payMode: 1, paid: false, daysAgo: 1 });
-  place({ userId: users.demo, categoryIndex: 0, count: 1, state: 0, payMode: 2, paid: false, daysAgo: 2 });
-  place({ userId: users.demo, categoryIndex: 0, count: 1, state: 3, payMode: 2, paid: false, daysAgo: 40 });
+  place({ userId: users.demo, categoryIndex: 0, count: 1, state: ORDERED, payMode: 1, paid: false, daysAgo: 1 });
+  place({ userId: users.demo, categoryIndex: 0, count: 1, state: ORDERED, payMode: 2, paid: false, daysAgo: 2 });
+  place({ userId: users.demo, categoryIndex: 0, count: 1, state: CANCELLED, payMode: 2, paid: false, daysAgo: 40 });
   place({
     userId: users.demo,
     categoryIndex: 0,
     count: 1,
-    state: 2,
+    state: COMPLETED,
     payMode: 2,
     paid: true,
     daysAgo: 420,
@@ -814,47 +784,37 @@ function seedOrders(db: Db, rand: Rand, now: number, users: SeededUsers, shop: S
       userId,
       categoryIndex: 1 + (i % 3),
       count,
-      state: 1,
+      state: SIGNED,
       payMode: 2,
       paid: true,
       daysAgo: 100 + i * 40,
       leaseType: i % 3,
     });
     if (i % 2 === 0) {
-      const resale = place({
+      const onResale = place({
         userId,
         categoryIndex: 1,
         count: 1,
-        state: 4,
+        state: ON_RESALE,
         payMode: 2,
         paid: true,
         daysAgo: 200 + i * 10,
         leaseType: 1,
       });
-      resaleSources.push({ orderId: resale, userId });
+      resaleSources.push({ orderId: onResale, userId });
     }
     if (i === 1 || i === 4)
-      place({ userId, categoryIndex: 0, count: 1, state: 0, payMode: 2, paid: false, daysAgo: 3 + i });
+      place({ userId, categoryIndex: 0, count: 1, state: ORDERED, payMode: 2, paid: false, daysAgo: 3 + i });
   });
-  seedResale(db, now, resaleSources);
-}
 
-function seedResale(db: Db, now: number, sources: { orderId: number; userId: number }[]): void {
+  // The resale listings, the newest still waiting for staff.
   const source =
     db.prepare(`SELECT p.name, p.description, op.unit_price_fen AS price, u.real_name AS userName, u.login_name AS phone,
     (SELECT path FROM product_pictures WHERE product_id = p.id ORDER BY position LIMIT 1) AS picture
     FROM order_products op JOIN products p ON p.id = op.product_id JOIN orders o ON o.id = op.order_id JOIN users u ON u.id = o.user_id
     WHERE op.order_id = ? ORDER BY op.id LIMIT 1`);
-  const product =
-    db.prepare(`INSERT INTO products (product_type, category_id, name, price_fen, old_price_fen, stock, sale_mode, pay_type,
-    agreement_flag, agreement, description, contact_name, contact_phone, shown, seller_user_id, position, created_at)
-    VALUES (1, NULL, ?, ?, ?, 1, 1, 1, 0, '', ?, ?, ?, ?, ?, ?, ?)`);
-  const picture = db.prepare('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)');
-  const listing =
-    db.prepare(`INSERT INTO resale_listings (order_id, user_id, product_id, review_state, display_state, sale_start, sale_end,
-    created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
-  sources.forEach(({ orderId, userId }, i) => {
+  const listingOf = db.prepare('SELECT MAX(id) FROM resale_listings WHERE order_id = ?').pluck();
+  resaleSources.forEach(({ orderId, userId }, i) => {
     const s = source.get(orderId) as {
       name: string;
       description: string;
@@ -863,37 +823,21 @@ function seedResale(db: Db, now: number, sources: { orderId: number; userId: num
       phone: string;
       picture: string;
     };
-    const waiting = i === sources.length - 1; // the newest listing still waits for review
-    const createdAt = now - (20 - i * 3) * DAY;
-    const price = Math.round((s.price * (0.8 + i * 0.03)) / 100) * 100;
-    const productId = Number(
-      product.run(
-        `${s.name} 转让`,
-        price,
-        s.price,
-        s.description,
-        s.userName,
-        s.phone,
-        waiting ? 0 : 1,
-        userId,
-        i,
-        createdAt,
-      ).lastInsertRowid,
-    );
-    picture.run(productId, 0, s.picture);
-    listing.run(
-      orderId,
-      userId,
-      productId,
-      waiting ? 0 : 1,
-      waiting ? 2 : 1,
-      createdAt,
-      createdAt + 90 * DAY,
-      createdAt,
-      waiting ? null : createdAt + DAY,
-    );
-    history.run(orderId, createdAt, '挂卖申请已提交');
-    if (!waiting) history.run(orderId, createdAt + DAY, '挂卖审核通过，商品已上架');
+    at = now - (20 - i * 3) * DAY;
+    const outcome = resale.create(userId, {
+      tradeId: orderId,
+      productName: `${s.name} 转让`,
+      price: showYuan((Math.round((s.price * (0.8 + i * 0.03)) / 100) * 100) as Fen),
+      count: 1,
+      userName: s.userName,
+      userPhone: s.phone,
+      description: s.description,
+      picList: JSON.stringify([s.picture]),
+    });
+    if (outcome.msg !== 'succ') throw new Error(`seed could not list order ${orderId}: ${outcome.msg}`);
+    if (i === resaleSources.length - 1) return;
+    at += DAY;
+    resale.decide(listingOf.get(orderId) as number, true);
   });
 }
 

@@ -22,11 +22,36 @@ describe('answers under /LYWeb/', () => {
     ['POST', '/LYWeb/nothingTradeUserAction.action'],
     ['POST', `/LYWeb/${'a'.repeat(10000)}`],
     ['POST', '/LYWeb/'],
+    // Other spellings of the context path: the router takes repeated slashes as one.
+    ['GET', '/LYWeb'],
+    ['GET', '//LYWeb/nothing.png'],
+    ['POST', '//LYWeb/nothingTradeUserAction.action'],
+    ['GET', '///LYWeb//upload/none'],
   ])('%s of an unknown address answers the envelope, never cached', async (method, url) => {
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual(ENVELOPE_404);
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    '/LYWeb/loginTradeUserAction.action',
+    '//LYWeb/loginTradeUserAction.action',
+    '/LYWeb//loginTradeUserAction.action',
+  ])('a reply at %s is never cached, and its bad input is the envelope', async (url) => {
+    const post = (payload: string) =>
+      t.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload,
+      });
+    const login = await post(`loginName=${t.settings.demoLoginName}&userPass=${t.settings.demoPassword}`);
+    expect(login.json().msg).toBe('succ');
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect(login.headers['x-content-type-options']).toBe('nosniff');
+    const bad = await post('loginName=a&loginName=b');
+    expect([bad.statusCode, bad.json(), bad.headers['cache-control']]).toEqual([400, BAD, 'no-store']);
   });
 
   it.each([

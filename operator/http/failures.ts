@@ -7,16 +7,16 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInput } from '../lib/form';
+import { fastifyTrustProxy } from './address';
+import { areaOf } from './paths';
+import { Busy } from './busy';
 import { failure } from '../lib/reply';
 import { isStaffRequest } from '../routes/admin';
 import type { OperatorSettings } from '../settings';
 
-const API = '/LYWeb/';
-const STAFF = /^\/admin(\/|\?|$)/;
-
 function fail(request: FastifyRequest, reply: FastifyReply, status: number, msg: string): FastifyReply {
   reply.code(status).header('cache-control', 'no-store');
-  if (STAFF.test(request.url)) return reply.send({ error: status === 500 ? 'internal error' : msg });
+  if (areaOf(request.url) === 'staff') return reply.send({ error: status === 500 ? 'internal error' : msg });
   return reply.send(failure(msg));
 }
 
@@ -24,6 +24,8 @@ function fail(request: FastifyRequest, reply: FastifyReply, status: number, msg:
 export function serverOptions(settings: OperatorSettings): FastifyHttpOptions<Server> {
   return {
     logger: settings.logger,
+    // request.ip is the forwarded address only behind the proxies TRUST_PROXY names.
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     bodyLimit: settings.bodyLimit,
     // A request has `requestTimeoutMs` to arrive whole, and a silent connection is closed.
     requestTimeout: settings.requestTimeoutMs,
@@ -76,17 +78,22 @@ export function answerFailures(app: FastifyInstance, settings: OperatorSettings)
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Busy) {
+      reply.header('retry-after', error.retryAfterSeconds);
+      return fail(request, reply, 503, 'busy');
+    }
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
-    if (STAFF.test(request.url)) return fail(request, reply, status, error.message);
+    if (areaOf(request.url) === 'staff') return fail(request, reply, status, error.message);
     return fail(request, reply, status, status === 500 ? 'error' : 'badRequest');
   });
 
   // Endpoints that are not built answer 404, like any unknown address.
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith(API)) return fail(request, reply, 404, 'notFound');
-    if (STAFF.test(request.url)) {
+    const area = areaOf(request.url);
+    if (area === 'api') return fail(request, reply, 404, 'notFound');
+    if (area === 'staff') {
       if (!isStaffRequest(request, settings))
         return reply.code(401).header('cache-control', 'no-store').send({ error: 'admin token required' });
       return fail(request, reply, 404, 'not found');

@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { OperatorSettings } from '../settings';
+import { areaOf } from './paths';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -71,7 +72,7 @@ export function securityHeaders(app: FastifyInstance, settings: OperatorSettings
   const page = helmet(helmetOptions(settings, false));
   const framed = helmet(helmetOptions(settings, true));
   app.addHook('onRequest', (request, reply, done) => {
-    const api = request.method === 'POST' && request.url.startsWith('/LYWeb/');
+    const api = request.method === 'POST' && areaOf(request.url) === 'api';
     // No cache between phone and server may answer an API request, and no browser may take
     // a reply for another type than it says.
     if (api) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { OrderedProduct, PackedGoods } from '../../src/orders/records';
 import type { Db } from '../db/database';
-import { BadInput, type Form } from '../lib/form';
+import { BadInput } from '../lib/form';
 import { parseYuanInput, sum, times, type Fen } from '../../src/shell/money';
 import { yuan } from '../lib/money';
 import type { OperatorSettings } from '../settings';
@@ -28,6 +28,22 @@ export interface GoodsLine {
   cartRowId?: number;
 }
 
+/** What an order is placed with. */
+export interface Placement {
+  userId: number;
+  /** 1 online, 2 offline. */
+  payMode: number;
+  money: Fen;
+  receiverName: string;
+  phone: string;
+  remark: string;
+  salesmanId: number | null;
+  cardId: number;
+  balanceType: number | null;
+  leaseType: number | null;
+  now: number;
+}
+
 export type Outcome =
   | {
       msg:
@@ -44,6 +60,32 @@ export type Outcome =
         | 'priceErr';
     }
   | { msg: 'toPay'; tradeId: number };
+
+/** The goods of a list order: the user's cart rows, or pile ids (one unit each). */
+export interface GoodsInput {
+  /** Cart rows as an id list; undefined when the order names piles instead. */
+  shoppingArray: string | undefined;
+  /** Pile ids as an id list. */
+  productIds: string;
+}
+
+/** A confirmation as the form sends it. */
+export interface OrderInput extends GoodsInput {
+  /** An order of one product at once; undefined for a list order. */
+  single: { productId: number | undefined; buyCount: number | undefined; tradeId: number | undefined } | undefined;
+  receiverName: string;
+  phone: string;
+  remark: string;
+  payMode: number | undefined;
+  cardId: number | undefined;
+  salesmanId: number | undefined;
+  balanceType: number | undefined;
+  leaseType: number | undefined;
+  /** The goods the user saw, a JSON list of OrderedProduct (list orders). */
+  productListJson: string;
+  /** The total the user saw, in yuan (list orders). */
+  tradeMoney: string;
+}
 
 /** "12@13@" -> [12, 13]; undefined when the list is not of that form or names an id twice. */
 export function idList(text: string): number[] | undefined {
@@ -71,7 +113,7 @@ export class OrderCreation {
 
   constructor(
     private readonly db: Db,
-    private readonly settings: OperatorSettings,
+    private readonly settings: Pick<OperatorSettings, 'now' | 'onlinePayMaxFen'>,
     private readonly machine: OrderMachine,
   ) {
     const productFields = `p.id AS productId, p.name, p.price_fen AS price, p.stock, p.product_type AS productType,
@@ -115,12 +157,12 @@ export class OrderCreation {
   }
 
   /** The goods a list order names: pile ids (one each) or the user's cart rows. Undefined when any is unknown. */
-  goods(userId: number, form: Form): GoodsLine[] | undefined {
-    if (form.has('shoppingArray')) {
-      const ids = idList(form.text('shoppingArray', 4000));
+  goods(userId: number, goods: GoodsInput): GoodsLine[] | undefined {
+    if (goods.shoppingArray !== undefined) {
+      const ids = idList(goods.shoppingArray);
       return ids && this.all(ids.map((id) => this.cartRow.get(id, userId) as GoodsLine | undefined));
     }
-    const ids = idList(form.text('productIds', 4000));
+    const ids = idList(goods.productIds);
     return ids && this.all(ids.map((id) => this.product.get(id) as GoodsLine | undefined));
   }
 
@@ -138,10 +180,10 @@ export class OrderCreation {
   }
 
   /** Handles `creatProOrderTradeRecordAction.action` for a logged-in user. */
-  create(userId: number, form: Form): Outcome {
+  create(userId: number, form: OrderInput): Outcome {
     if (this.closed.get(userId) === 1) return { msg: 'closeFlag' };
-    const single = form.has('productId');
-    const tradeId = single ? form.int('tradeRecord.tradeId') : undefined;
+    const single = form.single !== undefined;
+    const tradeId = form.single?.tradeId;
     if (tradeId !== undefined) {
       const earlier = this.ownOrder.get(tradeId, userId) as { id: number; state: number; payState: number } | undefined;
       if (!earlier) return { msg: 'error' };
@@ -153,9 +195,9 @@ export class OrderCreation {
     if (check === 1) return { msg: 'noCheck' };
 
     let lines: GoodsLine[] | undefined;
-    if (single) {
-      const productId = form.int('productId');
-      const count = form.int('tradeRecord.buyCount') ?? 1;
+    if (form.single) {
+      const { productId } = form.single;
+      const count = form.single.buyCount ?? 1;
       const line = productId === undefined ? undefined : (this.product.get(productId) as GoodsLine | undefined);
       if (!line || count < 1 || count > 999) return { msg: 'error' };
       lines = [{ ...line, quantity: count }];
@@ -165,15 +207,11 @@ export class OrderCreation {
     }
     const directSale = single && lines[0]!.saleMode === 2;
 
-    const receiverName = form.trimmed('tradeRecord.receiverName', 20);
-    const phone = form.trimmed('tradeRecord.phone', 15);
+    const { receiverName, phone, payMode, cardId, salesmanId } = form;
     // The client strips markup from the remark as it is typed; a request that skipped it is held to the same rule.
-    const remark = form.text('tradeRecord.remark', 200).replace(/<[^<>]*>/g, '');
-    const payMode = form.int('tradeRecord.payMode');
-    const cardId = form.int('tradeRecord.cardId');
-    const salesmanId = form.int('tradeRecord.bussUserId');
-    const balanceType = directSale ? undefined : form.int('tradeRecord.balanceType');
-    const leaseType = directSale ? undefined : form.int('tradeRecord.zuilinType');
+    const remark = form.remark.replace(/<[^<>]*>/g, '');
+    const balanceType = directSale ? undefined : form.balanceType;
+    const leaseType = directSale ? undefined : form.leaseType;
     if (!receiverName || !/^1\d{10}$/.test(phone)) return { msg: 'error' };
     if (payMode !== 1 && payMode !== 2) return { msg: 'error' };
     if (!directSale && (balanceType !== 0 || leaseType === undefined || ![0, 1, 2].includes(leaseType)))
@@ -190,7 +228,7 @@ export class OrderCreation {
     }
     if (!single && !this.sameGoods(lines, form)) return { msg: 'priceErr' };
 
-    const fields = {
+    const fields: Placement = {
       userId,
       payMode,
       money,
@@ -238,15 +276,30 @@ export class OrderCreation {
         { id: number; payMode: number } | undefined;
       if (repeated) return answer(repeated.id, repeated.payMode);
       if (lines.some((l) => l.stock < l.quantity)) return { msg: 'noCount' };
+      return answer(this.place(lines, fields, digest), payMode);
+    })();
+  }
+
+  /** A product as an order line of one unit; undefined when it is not on the shelf. */
+  productLine(productId: number): GoodsLine | undefined {
+    return this.product.get(productId) as GoodsLine | undefined;
+  }
+
+  /**
+   * Places an order in its first state: the lines, their stock taken, ordered cart rows out of
+   * the cart, the first history entry. The checks of a confirmation come before (see create).
+   */
+  place(lines: GoodsLine[], fields: Placement, digest: string | null = null): number {
+    return this.db.transaction((): number => {
       const id = Number(this.insertOrder.run({ ...fields, digest }).lastInsertRowid);
       for (const l of lines) {
         if (this.takeStock.run(l.quantity, l.productId, l.quantity).changes === 0)
           throw new Error('stock changed under the order');
         this.insertLine.run(id, l.productId, l.quantity, l.price);
-        if (l.cartRowId !== undefined) this.dropCartRow.run(l.cartRowId, userId);
+        if (l.cartRowId !== undefined) this.dropCartRow.run(l.cartRowId, fields.userId);
       }
-      this.machine.history(id, payMode === 1 ? '订单已提交，等待支付' : '订单已提交，等待线下付款');
-      return answer(id, payMode);
+      this.machine.history(id, fields.payMode === 1 ? '订单已提交，等待支付' : '订单已提交，等待线下付款');
+      return id;
     })();
   }
 
@@ -258,10 +311,10 @@ export class OrderCreation {
    * A list order is placed for what the user saw: the goods JSON must name the same products,
    * counts and prices as the server's, and the total must be theirs to the fen.
    */
-  private sameGoods(lines: GoodsLine[], form: Form): boolean {
+  private sameGoods(lines: GoodsLine[], form: OrderInput): boolean {
     let sent: unknown;
     try {
-      sent = JSON.parse(form.text('productListJson', 20000));
+      sent = JSON.parse(form.productListJson);
     } catch {
       throw new BadInput('productListJson', 'not JSON');
     }
@@ -277,7 +330,7 @@ export class OrderCreation {
         parseYuanInput(String(s.price)) === l.price
       );
     });
-    return matches && parseYuanInput(form.trimmed('tradeRecord.tradeMoney', 30)) === total(lines);
+    return matches && parseYuanInput(form.tradeMoney) === total(lines);
   }
 }
 

@@ -1,16 +1,18 @@
 // The order state machine: which state may follow which, what each move writes into the
 // order's history, and what it does beside (stock back on cancel and void, a contract on
 // signing, the seller's resale order closed when the bought resale pile is signed).
+import { ORDER_STATES } from '../../src/orders/states';
 import type { Db } from '../db/database';
-import { addMonths, dateText } from '../db/seed';
+import { addMonths, dateText } from '../lib/time';
+import { escapeHtml } from '../lib/html';
 
-export const ORDERED = 0;
-export const SIGNED = 1;
-export const COMPLETED = 2;
-export const CANCELLED = 3;
-export const ON_RESALE = 4;
-export const VOID = 5;
-export const RESOLD = 6;
+export const ORDERED = ORDER_STATES.ordered.code;
+export const SIGNED = ORDER_STATES.signed.code;
+export const COMPLETED = ORDER_STATES.completed.code;
+export const CANCELLED = ORDER_STATES.cancelled.code;
+export const ON_RESALE = ORDER_STATES.onResale.code;
+export const VOID = ORDER_STATES.void.code;
+export const RESOLD = ORDER_STATES.resold.code;
 
 const NEXT: Record<number, number[]> = {
   [ORDERED]: [SIGNED, CANCELLED, VOID],
@@ -134,8 +136,4 @@ export class OrderMachine {
       this.move(source.orderId, RESOLD);
     }
   }
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -10,8 +10,11 @@ import { CANCELLED, ORDERED, type OrderMachine } from './machine';
 export type Checkout = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };
 
 export interface PaymentProvider {
-  /** The page, or the hand-over to the provider, for paying these orders (ids as the address gave them). */
-  checkout(tradeIds: number[], context: { baseUrl: string }): Checkout;
+  /**
+   * The page, or the hand-over to the provider, for paying these orders (ids as the address gave
+   * them). `payerId` is the user the app's page pass names, when the page was opened with one.
+   */
+  checkout(tradeIds: number[], context: { baseUrl: string; payerId: number | undefined }): Checkout;
 }
 
 /** An order as a payment sees it. */

@@ -3,7 +3,6 @@
 // the buyer may ask again). Proof pictures must be the buyer's own uploads.
 import type { RefundHistoryEntry, RefundRecord } from '../../src/orders/records';
 import type { Db } from '../db/database';
-import type { Form } from '../lib/form';
 import { yuan } from '../lib/money';
 import { VOID, type OrderMachine } from './machine';
 import { REFUND_APPROVED, REFUND_PENDING, REFUND_REJECTED, refundAllowed, timeText, type OrderReader } from './records';
@@ -29,6 +28,16 @@ interface RefundRow {
 }
 
 export type SaveOutcome = 'succ' | 'forbid' | 'badInput';
+
+/** A refund request as the form sends it. */
+export interface RefundInput {
+  tradeId: number | undefined;
+  /** Set to change the pending request named by `refundId`; undefined for a new one. */
+  change: { refundId: number | undefined } | undefined;
+  reason: string;
+  /** Proof picture paths as a JSON list, or ''. */
+  picList: string;
+}
 
 /** Picture paths sent as a JSON array text ('' for none); undefined when the text is not that or names a picture not the user's. */
 export function pictureList(text: string, max: number, allowed: (path: string) => boolean): string[] | undefined {
@@ -96,17 +105,12 @@ export class Refunds {
   }
 
   /** Creates a request, or changes the pending one named by `refundInfo.refundId`. */
-  save(userId: number, form: Form): SaveOutcome {
-    const orderId = form.int('refundInfo.tradeId');
-    const refundId = form.has('refundInfo.refundId') ? form.int('refundInfo.refundId') : undefined;
-    const reason = form.text('refundInfo.refundDesc', 4000).replace(/<[^<>]*>/g, '');
+  save(userId: number, form: RefundInput): SaveOutcome {
+    const orderId = form.tradeId;
+    const reason = form.reason.replace(/<[^<>]*>/g, '');
     const length = Array.from(reason).length;
     if (length === 0 || reason.trim() === '' || length > REFUND_REASON_MAX) return 'badInput';
-    const pictures = pictureList(
-      form.text('refundInfo.picList', 4000),
-      REFUND_PICTURES_MAX,
-      (path) => this.ownPicture.get(path, userId) === 1,
-    );
+    const pictures = pictureList(form.picList, REFUND_PICTURES_MAX, (path) => this.ownPicture.get(path, userId) === 1);
     if (!pictures) return 'badInput';
     const order = orderId === undefined ? undefined : this.reader.row(orderId);
     if (!order || order.userId !== userId) return 'forbid';
@@ -115,9 +119,9 @@ export class Refunds {
       const [latest] = this.byOrder.all(order.id) as RefundRow[];
       if (!refundAllowed(order)) return 'forbid';
       let id: number;
-      if (form.has('refundInfo.refundId')) {
+      if (form.change) {
         // Only the pending request of this order may be changed.
-        if (!latest || latest.id !== refundId || latest.state !== REFUND_PENDING) return 'forbid';
+        if (!latest || latest.id !== form.change.refundId || latest.state !== REFUND_PENDING) return 'forbid';
         id = latest.id;
         this.update.run(reason, this.now(), id);
         this.dropPictures.run(id);

@@ -3,7 +3,6 @@
 // "on resale" meanwhile and goes back to signed when the listing is rejected.
 import type { SaleListing } from '../../src/orders/records';
 import type { Db } from '../db/database';
-import type { Form } from '../lib/form';
 import { parseYuanInput } from '../../src/shell/money';
 import { yuan } from '../lib/money';
 import type { OperatorSettings } from '../settings';
@@ -19,6 +18,20 @@ export type CreateOutcome =
   | { msg: 'succ'; saleTime: number }
   | { msg: 'noNum'; saleNum: number }
   | { msg: 'tradeErr' | 'nobuy' | 'noPrice' | 'forbid' | 'badInput' };
+
+/** A listing as the form sends it. */
+export interface ResaleInput {
+  tradeId: number | undefined;
+  productName: string;
+  /** Yuan as typed: plain digits, at most two decimals. */
+  price: string;
+  count: number | undefined;
+  userName: string;
+  userPhone: string;
+  description: string;
+  /** Picture paths as a JSON list, or ''. */
+  picList: string;
+}
 
 interface ListingRow {
   saleId: number;
@@ -52,7 +65,7 @@ export class Resale {
 
   constructor(
     private readonly db: Db,
-    private readonly settings: OperatorSettings,
+    private readonly settings: Pick<OperatorSettings, 'now' | 'resaleLimit' | 'resaleReview'>,
     private readonly reader: OrderReader,
     private readonly machine: OrderMachine,
   ) {
@@ -94,8 +107,8 @@ export class Resale {
     this.showProduct = db.prepare('UPDATE products SET shown = ?, deleted = ? WHERE id = ?');
   }
 
-  create(userId: number, form: Form): CreateOutcome {
-    const orderId = form.int('tradeId');
+  create(userId: number, form: ResaleInput): CreateOutcome {
+    const orderId = form.tradeId;
     const order = orderId === undefined ? undefined : this.reader.row(orderId);
     if (!order || order.userId !== userId) return { msg: 'tradeErr' };
     if (order.state !== SIGNED) return { msg: 'nobuy' };
@@ -103,14 +116,13 @@ export class Resale {
     const used = this.count.get(order.id) as number;
     if (used >= this.settings.resaleLimit) return { msg: 'noNum', saleNum: this.settings.resaleLimit };
 
-    const name = form.trimmed('productInfo.productName', 50);
-    const price = parseYuanInput(form.trimmed('productInfo.price', 20));
-    const count = form.int('productInfo.count');
-    const contactName = form.trimmed('productInfo.userName', 50);
-    const contactPhone = form.trimmed('productInfo.userPhone', 12);
-    const description = form.text('productInfo.description', 20000);
+    const name = form.productName;
+    const price = parseYuanInput(form.price);
+    const { count, description } = form;
+    const contactName = form.userName;
+    const contactPhone = form.userPhone;
     const pictures = pictureList(
-      form.text('productInfo.picList', 4000),
+      form.picList,
       RESALE_PICTURES_MAX,
       (path) => this.orderPicture.get(order.id, path) === 1 || this.ownPicture.get(path, userId) === 1,
     );

@@ -1,10 +1,7 @@
 // The app's download page: the newest published version of each system.
 import type { VersionRow } from '../versions';
 import { timeText } from '../versions';
-
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { escapeHtml as esc } from '../lib/html';
 
 export function downloadPage(latest: { android?: VersionRow; ios?: VersionRow }): string {
   const block = (label: string, v: VersionRow | undefined, link: string | undefined) =>

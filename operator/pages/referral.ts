@@ -1,6 +1,6 @@
 // The referral page a shared link opens: who invited, the referral code to register with, and
 // the ways to get the app. Plain HTML and CSS: no script runs on it.
-const esc = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { escapeHtml as esc } from '../lib/html';
 
 export interface ReferralPageData {
   /** The referrer as shown to strangers (nickname or masked phone); undefined for an unknown code. */

@@ -3,9 +3,14 @@
 // that reconnects with the last id it saw gets what it missed. A user with no open stream gets
 // the message as Web Push on the devices that subscribed to it.
 import { createHash, randomBytes } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest, type ServerResponse } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { LookupFunction } from 'node:net';
 import { generateRequestDetails } from 'web-push';
+import { isPublicAddress } from '../http/address';
+import { checkedLookup, checkLiteralHost, resolveWithDns, type ResolveHost } from './targets';
 import type { Db } from '../db/database';
+import type { OperatorSettings } from '../settings';
 import type { PushMessage } from '../../src/platform/services';
 
 export interface WebPushSubscription {
@@ -23,10 +28,17 @@ export interface PushDevice {
 
 interface Stream {
   device: PushDevice;
+  /** The address group the stream was opened from. */
+  address: string;
   res: ServerResponse;
   lastId: number;
   heartbeat: NodeJS.Timeout;
 }
+
+export type PushLimits = OperatorSettings['pushLimits'];
+
+/** Whether a new stream may open: 'address' when its address holds too many, 'full' when the server does. */
+export type Admission = 'ok' | 'address' | 'full';
 
 const HEARTBEAT_MS = 20_000;
 /** A reconnecting client gets at most this many missed messages. */
@@ -49,6 +61,8 @@ export function pushMessage(row: { id: number; theme: string }): PushMessage {
 
 export class PushHub {
   private readonly streams = new Map<number, Set<Stream>>();
+  private readonly perAddress = new Map<string, number>();
+  private total = 0;
   private readonly q;
 
   constructor(
@@ -56,11 +70,15 @@ export class PushHub {
     private readonly now: () => number,
     private readonly send: WebPushSend,
     private readonly log: (msg: string) => void,
+    private readonly limits: PushLimits,
   ) {
     this.q = {
       insert: db.prepare(
         'INSERT INTO push_devices (key_digest, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
       ),
+      // Devices of a user beyond the newest `keysPerUser`.
+      surplus: db.prepare('SELECT id FROM push_devices WHERE user_id = ? ORDER BY id DESC LIMIT -1 OFFSET ?').pluck(),
+      removeDevice: db.prepare('DELETE FROM push_devices WHERE id = ?'),
       removeKey: db.prepare('DELETE FROM push_devices WHERE key_digest = ?'),
       byKey: db.prepare(`SELECT d.id, d.user_id AS userId FROM push_devices d JOIN users u ON u.id = d.user_id
         WHERE d.key_digest = ? AND u.state = 'active'`),
@@ -75,13 +93,31 @@ export class PushHub {
     };
   }
 
-  /** Binds a new device key to the user; the device's previous key, when given, stops working. */
+  /**
+   * Binds a new device key to the user; the device's previous key, when given, stops working.
+   * A user keeps at most `keysPerUser` devices: binding one more drops the oldest.
+   */
   bind(userId: number, previousKey = ''): string {
-    if (previousKey) this.q.removeKey.run(digest(previousKey));
     const key = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.q.insert.run(digest(key), userId, now, now);
+    const dropped = this.db.transaction(() => {
+      if (previousKey) this.q.removeKey.run(digest(previousKey));
+      this.q.insert.run(digest(key), userId, now, now);
+      const surplus = this.q.surplus.all(userId, this.limits.keysPerUser) as number[];
+      for (const id of surplus) this.q.removeDevice.run(id);
+      return new Set(surplus);
+    })();
+    for (const stream of this.streams.get(userId) ?? []) if (dropped.has(stream.device.id)) this.end(stream);
     return key;
+  }
+
+  /** Whether a stream of `device` may open from `address` now (a reconnect of the same device always may). */
+  admit(device: PushDevice, address: string): Admission {
+    const own = [...(this.streams.get(device.userId) ?? [])].find((s) => s.device.id === device.id);
+    if (own) return 'ok';
+    if (this.total >= this.limits.streams) return 'full';
+    if ((this.perAddress.get(address) ?? 0) >= this.limits.streamsPerAddress) return 'address';
+    return 'ok';
   }
 
   device(key: string): PushDevice | undefined {
@@ -97,9 +133,12 @@ export class PushHub {
    * user's newest message (told by a "ready" event carrying its id); with it, the messages
    * after that id come first.
    */
-  open(device: PushDevice, lastEventId: number | undefined, res: ServerResponse): void {
+  open(device: PushDevice, address: string, lastEventId: number | undefined, res: ServerResponse): void {
     // One stream per device: a reconnect replaces a stream the server has not noticed is dead.
     for (const other of this.streams.get(device.userId) ?? []) if (other.device.id === device.id) this.end(other);
+    // A user's streams beyond the limit: the oldest goes (a tab long left open).
+    const mine = this.streams.get(device.userId);
+    while (mine && mine.size >= this.limits.streamsPerUser) this.end(mine.values().next().value!);
     this.q.seen.run(this.now(), device.id);
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -110,6 +149,7 @@ export class PushHub {
     const newest = this.q.newest.get(device.userId) as number;
     const stream: Stream = {
       device,
+      address,
       res,
       lastId: lastEventId ?? newest,
       heartbeat: setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS),
@@ -118,6 +158,8 @@ export class PushHub {
     let set = this.streams.get(device.userId);
     if (!set) this.streams.set(device.userId, (set = new Set()));
     set.add(stream);
+    this.total++;
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     res.on('close', () => this.end(stream));
     res.write(`retry: 2000\nid: ${stream.lastId}\nevent: ready\ndata: {}\n\n`);
     this.flush(stream);
@@ -150,9 +192,21 @@ export class PushHub {
     }
   }
 
+  /** How many streams are open in all. */
+  openStreams(): number {
+    return this.total;
+  }
+
   private end(stream: Stream): void {
     clearInterval(stream.heartbeat);
-    this.streams.get(stream.device.userId)?.delete(stream);
+    const set = this.streams.get(stream.device.userId);
+    if (set?.delete(stream)) {
+      this.total--;
+      const left = (this.perAddress.get(stream.address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(stream.address, left);
+      else this.perAddress.delete(stream.address);
+      if (set.size === 0) this.streams.delete(stream.device.userId);
+    }
     if (!stream.res.writableEnded) stream.res.end();
   }
 
@@ -171,29 +225,67 @@ export class PushHub {
   }
 }
 
+/** How a push service is reached: its host's addresses, and which of them may be connected to. */
+export interface PushReach {
+  resolve?: ResolveHost;
+  allowed?: (address: string) => boolean;
+}
+
+const PUSH_TIMEOUT_MS = 10_000;
+
+/**
+ * Connections of the sender's own, each made through the checked lookup: a connection pooled
+ * by other code never carries a push message.
+ */
+function agents(lookup: LookupFunction) {
+  return { 'http:': new HttpAgent({ keepAlive: true, lookup }), 'https:': new HttpsAgent({ keepAlive: true, lookup }) };
+}
+
+/** Posts one prepared request; resolves with the status the push service answered. */
+function postTo(details: ReturnType<typeof generateRequestDetails>, via: ReturnType<typeof agents>): Promise<number> {
+  const url = new URL(details.endpoint);
+  const https = url.protocol === 'https:';
+  const send = https ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = send(
+      url,
+      {
+        method: details.method,
+        headers: details.headers as Record<string, string>,
+        agent: https ? via['https:'] : via['http:'],
+        timeout: PUSH_TIMEOUT_MS,
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('push service did not answer in time')));
+    req.on('error', reject);
+    req.end(details.body ?? undefined);
+  });
+}
+
 /**
  * Web Push: the message encrypted for the subscription and signed with the server's VAPID keys
- * by the `web-push` library, then posted to the push service.
+ * by the `web-push` library, then posted to the push service, only ever at a public address
+ * (push/targets.ts) and without following redirects.
  */
 export function webPushSender(
   keys: { publicKey: string; privateKey: string },
   subject: string,
-  post: typeof fetch = fetch,
+  { resolve = resolveWithDns, allowed = isPublicAddress }: PushReach = {},
 ): WebPushSend {
+  const via = agents(checkedLookup(resolve, allowed));
   return async (subscription, payload) => {
     const details = generateRequestDetails(subscription, payload, {
       vapidDetails: { subject, ...keys },
       TTL: 24 * 3600,
     });
-    const res = await post(details.endpoint, {
-      method: details.method,
-      headers: details.headers as Record<string, string>,
-      body: details.body === null ? null : new Uint8Array(details.body),
-      redirect: 'error',
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (res.status === 404 || res.status === 410) return { gone: true };
-    if (!res.ok) throw new Error(`push service answered ${res.status}`);
+    await checkLiteralHost(details.endpoint, allowed);
+    const status = await postTo(details, via);
+    if (status === 404 || status === 410) return { gone: true };
+    if (status < 200 || status >= 300) throw new Error(`push service answered ${status}`);
     return { gone: false };
   };
 }

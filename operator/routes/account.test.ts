@@ -13,10 +13,13 @@ async function login(loginName: string, password = 'secret12') {
 }
 
 describe('profile', () => {
-  it('saves nickname, name, sex and a stored head picture, keeping the birthday when none is sent', async () => {
-    await addUser(t, { loginName: '13900000001', password: 'secret12' });
+  it('saves nickname, name, sex and an uploaded head picture, keeping the birthday when none is sent', async () => {
+    const me = await addUser(t, { loginName: '13900000001', password: 'secret12' });
+    const other = await addUser(t, { loginName: '13900000002', password: 'secret12' });
     const token = await login('13900000001');
-    const path = t.app.operator.pictures.save({ data: Buffer.from('x'), mimeType: 'image/png', pathCode: '209' });
+    const upload = (userId: number) =>
+      t.app.operator.pictures.save({ data: Buffer.from('x'), mimeType: 'image/png', pathCode: '209', userId });
+    const path = upload(me);
     const save = (values: Record<string, string>) =>
       t.post('saveUserInfoTradeUserAction.action', {
         'tradeUserInfo.birthday': '',
@@ -39,6 +42,9 @@ describe('profile', () => {
 
     expect((await save({ userTokenId: 'nobody' })).body.code).toBe('0');
     expect((await save({ 'tradeUserInfo.headPicture': 'https://evil.example/x.png' })).body.code).toBe('-1');
+    // Another user's upload is not this user's to take; the picture the user has may be sent back.
+    expect((await save({ 'tradeUserInfo.headPicture': upload(other) })).body.code).toBe('-1');
+    expect((await save({})).body.code).toBe('1');
     expect((await save({ 'tradeUserInfo.sex': '2' })).body.code).toBe('-1');
     expect((await save({ 'tradeUserInfo.nickName': '一二三四五六七八九十一二三四五六' })).body.code).toBe('-1');
     expect((await save({ 'tradeUserInfo.sex': '', 'tradeUserInfo.headPicture': '' })).body.code).toBe('1');

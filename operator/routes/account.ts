@@ -1,8 +1,9 @@
 // The logged-in user's record and profile.
-import type { FastifyInstance } from 'fastify';
+import { UserRecord } from '../../src/account/records';
 import type { Ctx } from '../context';
-import { BadInput, readForm } from '../lib/form';
-import { failure, no, ok } from '../lib/reply';
+import type { Api } from '../lib/endpoint';
+import { oneOf, trimmed } from '../lib/form';
+import { Failed, Msg, No, Ok, failure, no, ok } from '../lib/reply';
 import { outboxGateway, type SmsGateway } from '../sms';
 import { identityRoutes } from './identity';
 import { registerRoutes } from './register';
@@ -11,46 +12,65 @@ const PROFILE_TEXT_MAX = 15;
 const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 /** The account's endpoints; SMS texts go to `sms`, the development outbox unless told otherwise. */
-export function accountRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  sms: SmsGateway = outboxGateway(ctx.db, ctx.settings.now),
-): void {
+export function accountRoutes(api: Api, ctx: Ctx, sms: SmsGateway = outboxGateway(ctx.db, ctx.settings.now)): void {
   const { db, sessions, pictures } = ctx;
-  registerRoutes(app, ctx, sms);
-  identityRoutes(app, ctx);
+  registerRoutes(api, ctx, sms);
+  identityRoutes(api, ctx);
+  const section = api.section('Account');
 
-  // This endpoint answers "0", not "2", when no user goes with the token.
-  app.post('/LYWeb/findUserInfoTradeUserAction.action', async (request) => {
-    const session = sessions.user(readForm(request).text('userTokenId', 200));
-    return session ? ok(session.record) : no();
-  });
+  section.post(
+    'findUserInfoTradeUserAction.action',
+    {
+      summary: "The logged-in user's record.",
+      session: { otherwise: no() },
+      form: {},
+      replies: [Ok({ data: UserRecord }), No({}, 'Not logged in (this endpoint answers "0", not "2").')],
+    },
+    async ({ user }) => ok(user.record),
+  );
 
   const saveProfile = db.prepare(`UPDATE users SET nickname = @nickName, real_name = @userName, sex = @sex,
     head_picture = @headPicture, birthday = CASE WHEN @birthday = '' THEN birthday ELSE @birthday END WHERE id = @id`);
 
-  // "0" is this endpoint's answer for a caller who is not logged in.
-  app.post('/LYWeb/saveUserInfoTradeUserAction.action', async (request) => {
-    const form = readForm(request);
-    const session = sessions.user(form.text('userTokenId', 200));
-    if (!session) return no();
-    const sex = form.trimmed('tradeUserInfo.sex', 2);
-    if (sex !== '' && sex !== '0' && sex !== '1') throw new BadInput('tradeUserInfo.sex', 'not 0 or 1');
-    // The screen has no birthday field and sends it empty: an empty one keeps what is stored.
-    const birthday = form.trimmed('tradeUserInfo.birthday', 10);
-    if (birthday !== '' && !DATE.test(birthday)) throw new BadInput('tradeUserInfo.birthday', 'not a date');
-    // Only a picture stored here can become a head picture.
-    const headPicture = form.trimmed('tradeUserInfo.headPicture', 200);
-    if (headPicture !== '' && !pictures.lookup(headPicture)) return failure('noPicture');
-    saveProfile.run({
-      id: session.userId,
-      nickName: form.trimmed('tradeUserInfo.nickName', PROFILE_TEXT_MAX),
-      userName: form.trimmed('tradeUserInfo.userName', PROFILE_TEXT_MAX),
-      sex: sex === '' ? null : Number(sex),
-      headPicture,
-      birthday,
-    });
-    sessions.forget(session.userId);
-    return ok();
-  });
+  section.post(
+    'saveUserInfoTradeUserAction.action',
+    {
+      summary: 'Saves the profile.',
+      session: { otherwise: no() },
+      write: true,
+      form: {
+        'tradeUserInfo.nickName': trimmed(PROFILE_TEXT_MAX),
+        'tradeUserInfo.userName': trimmed(PROFILE_TEXT_MAX),
+        'tradeUserInfo.sex': oneOf(['0', '1'], 2, '"0" male, "1" female, empty unknown.'),
+        // The screen has no birthday field and sends it empty: an empty one keeps what is stored.
+        'tradeUserInfo.birthday': trimmed(10, 'yyyy-mm-dd; empty keeps the stored birthday.', DATE),
+        'tradeUserInfo.headPicture': trimmed(200, 'A picture path stored by the upload, or empty.'),
+      },
+      replies: [
+        Ok(),
+        No({}, 'Not logged in (this endpoint answers "0", not "2").'),
+        Failed(
+          { msg: Msg('noPicture') },
+          'The head picture is neither the user’s own upload nor the one the user has.',
+        ),
+      ],
+    },
+    async ({ form, user }) => {
+      // A head picture is the user's own upload, or the one the user has (the screen sends it back).
+      const headPicture = form['tradeUserInfo.headPicture'];
+      const kept = headPicture === '' || headPicture === user.record.headPicture;
+      if (!kept && !pictures.uploadedBy(headPicture, user.userId)) return failure('noPicture');
+      const sex = form['tradeUserInfo.sex'];
+      saveProfile.run({
+        id: user.userId,
+        nickName: form['tradeUserInfo.nickName'],
+        userName: form['tradeUserInfo.userName'],
+        sex: sex === '' ? null : Number(sex),
+        headPicture,
+        birthday: form['tradeUserInfo.birthday'],
+      });
+      sessions.forget(user.userId);
+      return ok();
+    },
+  );
 }

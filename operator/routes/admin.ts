@@ -2,6 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { checkStaffIds, rowId } from '../http/staff-ids';
 import type { OperatorSettings } from '../settings';
 import { compareVersions, isVersion, listVersions, timeText } from '../versions';
 
@@ -19,10 +20,7 @@ export function isStaffRequest(request: FastifyRequest, settings: Pick<OperatorS
   return settings.adminToken !== '' && sameSecret(token, settings.adminToken);
 }
 
-/** A row id in an address: whole decimal digits only ("0x1f", "1e3", " 7" are none). */
-export function rowId(text: string): number | undefined {
-  return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined;
-}
+export { rowId } from '../http/staff-ids';
 
 /**
  * Where a version is downloaded from: an https: address, or a file of the stand-in's download
@@ -61,6 +59,7 @@ export function staffApi(
         reply.header('cache-control', 'no-store');
         if (!isStaffRequest(request, settings)) return reply.code(401).send({ error: 'admin token required' });
       });
+      checkStaffIds(admin);
       routes(admin, audit);
     },
     { prefix: '/admin' },

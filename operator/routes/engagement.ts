@@ -1,7 +1,8 @@
 // Messages with their push channel, feedback, help, news and sharing.
-import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import type { Api } from '../lib/endpoint';
 import { PushHub, webPushSender } from '../push/hub';
+import { resolveWithDns } from '../push/targets';
 import { loadVapidKeys } from '../push/vapid';
 import { feedbackRoutes } from './engagement/feedback';
 import { helpRoutes } from './engagement/help';
@@ -10,20 +11,21 @@ import { newsRoutes } from './engagement/news';
 import { pushRoutes } from './engagement/push';
 import { referralRoutes } from './engagement/referral';
 
-export function engagementRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function engagementRoutes(api: Api, ctx: Ctx): void {
+  const { app } = api;
   const { db, settings } = ctx;
   const keys = loadVapidKeys(settings.dataDir);
-  const send = settings.webPush ?? webPushSender(keys, settings.pushContact);
-  const hub = new PushHub(db, settings.now, send, (msg) => app.log.warn(msg));
+  const send = settings.webPush ?? webPushSender(keys, settings.pushContact, { resolve: settings.pushResolve });
+  const hub = new PushHub(db, settings.now, send, (msg) => app.log.warn(msg), settings.pushLimits);
   // Open streams would keep the server from closing.
   app.addHook('preClose', (done) => {
     hub.closeAll();
     done();
   });
-  pushRoutes(app, ctx, hub, keys.publicKey);
-  messageRoutes(app, ctx, hub);
-  feedbackRoutes(app, ctx);
-  helpRoutes(app, ctx);
-  newsRoutes(app, ctx);
-  referralRoutes(app, ctx);
+  pushRoutes(api, hub, keys.publicKey, settings.pushResolve ?? resolveWithDns);
+  messageRoutes(api, ctx, hub);
+  feedbackRoutes(api, ctx);
+  helpRoutes(api, ctx);
+  newsRoutes(api, ctx);
+  referralRoutes(api, ctx);
 }

@@ -2,10 +2,12 @@
 // outlines for the offline map, the app-update check, the download page and the package.
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import type { StoredPicture } from '../pictures';
 import { failure } from '../lib/reply';
 import { downloadPage } from '../pages/download';
+import { isStaffRequest } from './admin';
 import type { OperatorSettings } from '../settings';
 import { isVersion, listVersions, updateAnswer } from '../versions';
 
@@ -21,7 +23,7 @@ export function contextUrl(app: FastifyInstance, settings: OperatorSettings): st
   return `http://127.0.0.1:${port}/LYWeb/`;
 }
 
-export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx): void {
+export function fileRoutes(app: FastifyInstance, { db, pictures, settings, webPass }: Ctx): void {
   app.get<{ Querystring: { systemType?: string; version?: string } }>('/LYWeb/app/version', async (request, reply) => {
     const { systemType, version } = request.query;
     reply.header('cache-control', 'no-store');
@@ -80,15 +82,23 @@ export function fileRoutes(app: FastifyInstance, { db, pictures, settings }: Ctx
       .send(`{"type":"FeatureCollection","features":[${features.join(',')}]}`);
   });
 
+  // An identity-card photo is there only for its owner (known by the app's page pass) and for staff.
+  const mayViewPrivate = (request: FastifyRequest, picture: StoredPicture) => {
+    if (isStaffRequest(request, settings)) return true;
+    const viewer = webPass.user(request);
+    return viewer !== undefined && pictures.mayView(picture, viewer.userId);
+  };
+
   app.get<{ Params: { '*': string } }>('/LYWeb/*', async (request, reply) => {
     const found = pictures.lookup(request.params['*']);
-    if (!found || !existsSync(found.file)) {
+    const secret = found !== undefined && pictures.isPrivate(found);
+    if (!found || (secret && !mayViewPrivate(request, found)) || !existsSync(found.file)) {
       reply.callNotFound();
       return reply;
     }
     reply
       .type(found.mimeType)
-      .header('cache-control', 'public, max-age=86400')
+      .header('cache-control', secret ? 'private, no-store' : 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff');
     // A picture is never a document: no script in an SVG runs, even when it is opened directly.
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:");

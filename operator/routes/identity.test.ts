@@ -23,20 +23,28 @@ const admin = (url: string, payload?: object) =>
 const count = (table: string) => t.app.operator.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 
 describe('real-name authentication', () => {
-  const photo = () => t.app.operator.pictures.save({ data: Buffer.from('p'), mimeType: 'image/jpeg', pathCode: '201' });
+  /** A photo as `token`'s user uploaded it. */
+  const photo = (token: string) =>
+    t.app.operator.pictures.save({
+      data: Buffer.from('p'),
+      mimeType: 'image/jpeg',
+      pathCode: '201',
+      userId: t.app.operator.sessions.user(token)?.userId ?? null,
+    });
   const submit = (token: string, values: Record<string, string> = {}) =>
     t.post('saveIdCardInfoTradeUserAction.action', {
       'tradeUserInfo.userName': '李雷',
       'tradeUserInfo.idCardNum': '610113199001021234',
       'tradeUserInfo.useraddress': '西安市雁塔区',
-      'tradeUserInfo.idCardImg1': photo(),
-      'tradeUserInfo.idCardImg2': photo(),
+      'tradeUserInfo.idCardImg1': photo(token),
+      'tradeUserInfo.idCardImg2': photo(token),
       userTokenId: token,
       ...values,
     });
 
-  it('refuses bad numbers, missing fields and pictures not stored here, storing nothing', async () => {
+  it('refuses bad numbers, missing fields and pictures not the user’s own, storing nothing', async () => {
     const token = await newUser();
+    const other = await newUser();
     const before = count('identity_records');
     for (const values of [
       { 'tradeUserInfo.idCardNum': '610113199013021234' } as Record<string, string>,
@@ -46,6 +54,9 @@ describe('real-name authentication', () => {
       { 'tradeUserInfo.useraddress': '' },
       { 'tradeUserInfo.idCardImg1': 'upload/201/nothing' },
       { 'tradeUserInfo.idCardImg2': '' },
+      // Another user's upload, and a picture nobody uploaded.
+      { 'tradeUserInfo.idCardImg1': photo(other) },
+      { 'tradeUserInfo.idCardImg2': photo('') },
     ])
       expect((await submit(token, values)).body.code, JSON.stringify(values)).toBe('-1');
     expect(count('identity_records')).toBe(before);

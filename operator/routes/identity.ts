@@ -1,12 +1,14 @@
 // Real-name authentication with its staff review, and bank cards.
-import type { FastifyInstance } from 'fastify';
-import type { BankCard, IdentityRecord } from '../../src/account/records';
+import { BankCard, IdentityRecord } from '../../src/account/records';
 import { cardDigest } from '../cards';
 import type { Ctx } from '../context';
-import { BadInput, readForm, type Form } from '../lib/form';
-import { failure, no, notLoggedIn, ok } from '../lib/reply';
+import { staffId } from '../http/staff-ids';
+import type { Api } from '../lib/endpoint';
+import { BadInput, text, trimmed, whole } from '../lib/form';
+import { Failed, Msg, No, Ok, failure, no, ok } from '../lib/reply';
 import { staffApi } from './admin';
 import { PHONE } from './register';
+import { Type } from 'typebox';
 
 /** Six digits, an optional century, year, month, day, three digits and a check character. */
 export const ID_CARD = /^\d{6}(18|19|20)?\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;
@@ -36,14 +38,16 @@ function maskedNumber(last4: string): string {
   return `**** **** **** ${last4}`;
 }
 
-export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, sessions, pictures, settings } = ctx;
+const Missing = Failed({ msg: Msg('missing') }, 'A required field is empty.');
+
+export function identityRoutes(api: Api, ctx: Ctx): void {
+  const { db, pictures, settings } = ctx;
+  const section = api.section('Real name and bank cards');
   const current = db.prepare(`SELECT id, check_state AS state, real_name AS name, id_card_num AS number, address,
     front_picture AS front, back_picture AS back, check_note AS note FROM identity_records WHERE user_id = ? ORDER BY id DESC LIMIT 1`);
   const submit =
     db.prepare(`INSERT INTO identity_records (user_id, real_name, id_card_num, address, front_picture, back_picture, submitted_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`);
-  const userOf = (form: Form) => sessions.user(form.text('userTokenId', 200));
 
   const toRecord = (row: IdentityRow): IdentityRecord => ({
     checkState: String(row.state),
@@ -55,32 +59,66 @@ export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkBak: row.note,
   });
 
-  app.post('/LYWeb/findIdCardInfoTradeUserAction.action', async (request) => {
-    const session = userOf(readForm(request));
-    if (!session) return notLoggedIn();
-    const row = current.get(session.userId) as IdentityRow | undefined;
-    return row ? ok(toRecord(row)) : no();
-  });
+  section.post(
+    'findIdCardInfoTradeUserAction.action',
+    {
+      summary: "The user's newest real-name submission with its review state.",
+      session: 'required',
+      form: {},
+      replies: [Ok({ data: IdentityRecord }), No({}, 'Nothing was submitted yet.')],
+    },
+    async ({ user }) => {
+      const row = current.get(user.userId) as IdentityRow | undefined;
+      return row ? ok(toRecord(row)) : no();
+    },
+  );
 
-  app.post('/LYWeb/saveIdCardInfoTradeUserAction.action', async (request) => {
-    const form = readForm(request);
-    const session = userOf(form);
-    if (!session) return notLoggedIn();
-    const name = form.trimmed('tradeUserInfo.userName', 20);
-    const number = form.trimmed('tradeUserInfo.idCardNum', 18);
-    const address = form.trimmed('tradeUserInfo.useraddress', 50);
-    const front = form.trimmed('tradeUserInfo.idCardImg1', 200);
-    const back = form.trimmed('tradeUserInfo.idCardImg2', 200);
-    if (!name || !address) return failure('missing');
-    if (!ID_CARD.test(number)) return failure('badIdCard');
-    // Both photos must be pictures stored here.
-    if (!pictures.lookup(front) || !pictures.lookup(back)) return failure('noPicture');
-    // Data under review or approved is not replaced; a rejected submission may be sent again.
-    const last = current.get(session.userId) as IdentityRow | undefined;
-    if (last && last.state !== 3) return failure('locked');
-    submit.run(session.userId, name, number, address, front, back, settings.now());
-    return ok();
-  });
+  section.post(
+    'saveIdCardInfoTradeUserAction.action',
+    {
+      summary: 'Submits real-name data for review.',
+      description: 'Data under review or approved is not replaced; a rejected submission may be sent again.',
+      session: 'required',
+      write: true,
+      form: {
+        'tradeUserInfo.userName': trimmed(20),
+        'tradeUserInfo.idCardNum': trimmed(18, '18 (or 16) characters: the number of the identity card.'),
+        'tradeUserInfo.useraddress': trimmed(50),
+        'tradeUserInfo.idCardImg1': trimmed(200, 'The stored picture of the card front.'),
+        'tradeUserInfo.idCardImg2': trimmed(200, 'The stored picture of the card back.'),
+      },
+      replies: [
+        Ok({}, 'Submitted: waiting for review.'),
+        Missing,
+        Failed({ msg: Msg('badIdCard') }, 'Not the number of an identity card.'),
+        Failed(
+          { msg: Msg('noPicture') },
+          'A photo is not the user’s own upload (nor one of the user’s earlier submission).',
+        ),
+        Failed({ msg: Msg('locked') }, 'A submission is under review or approved.'),
+      ],
+    },
+    async ({ form, user }) => {
+      const name = form['tradeUserInfo.userName'];
+      const number = form['tradeUserInfo.idCardNum'];
+      const address = form['tradeUserInfo.useraddress'];
+      const front = form['tradeUserInfo.idCardImg1'];
+      const back = form['tradeUserInfo.idCardImg2'];
+      if (!name || !address) return failure('missing');
+      if (!ID_CARD.test(number)) return failure('badIdCard');
+      // Both photos are the user's own: uploaded by the user, or those of the user's earlier submission.
+      const own = (path: string) => {
+        const picture = pictures.lookup(path);
+        return picture !== undefined && pictures.mayView(picture, user.userId);
+      };
+      if (!own(front) || !own(back)) return failure('noPicture');
+      // Data under review or approved is not replaced; a rejected submission may be sent again.
+      const last = current.get(user.userId) as IdentityRow | undefined;
+      if (last && last.state !== 3) return failure('locked');
+      submit.run(user.userId, name, number, address, front, back, settings.now());
+      return ok();
+    },
+  );
 
   const cards =
     db.prepare(`SELECT id, number_last4 AS last4, number_length AS length, card_type AS type, bank_name AS bank
@@ -95,51 +133,85 @@ export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
     'UPDATE bank_cards SET removed_at = ? WHERE id = ? AND user_id = ? AND removed_at IS NULL',
   );
 
-  app.post('/LYWeb/findBankCardInfoTradeUserAction.action', async (request) => {
-    const session = userOf(readForm(request));
-    if (!session) return notLoggedIn();
-    const list: BankCard[] = (cards.all(session.userId) as CardRow[]).map((c) => ({
-      cardId: String(c.id),
-      userBankCardStr: maskedNumber(c.last4),
-      userCardType: c.type,
-      bankName: c.bank,
-    }));
-    return ok(list);
-  });
+  section.post(
+    'findBankCardInfoTradeUserAction.action',
+    {
+      summary: "The user's bank cards.",
+      session: 'required',
+      form: {},
+      replies: [Ok({ data: Type.Array(BankCard) })],
+    },
+    async ({ user }) => {
+      const list: BankCard[] = (cards.all(user.userId) as CardRow[]).map((c) => ({
+        cardId: String(c.id),
+        userBankCardStr: maskedNumber(c.last4),
+        userCardType: c.type,
+        bankName: c.bank,
+      }));
+      return ok(list);
+    },
+  );
 
-  app.post('/LYWeb/saveBankCardInfoTradeUserAction.action', async (request) => {
-    const form = readForm(request);
-    const session = userOf(form);
-    if (!session) return notLoggedIn();
-    const holder = form.trimmed('tradeUserCardInfo.userCardName', 20);
-    const number = form.trimmed('tradeUserCardInfo.userBankCard', 20);
-    const bank = form.trimmed('tradeUserCardInfo.bankName', 20);
-    const phone = form.trimmed('tradeUserCardInfo.userCardPhone', 20);
-    // Only debit cards can be added: no validity, no security code.
-    if (form.trimmed('tradeUserCardInfo.userCardType', 2) !== '0')
-      throw new BadInput('tradeUserCardInfo.userCardType', 'not a debit card');
-    if (form.text('tradeUserCardInfo.userCardValidity', 20) || form.text('tradeUserCardInfo.userCardCode', 20)) {
-      throw new BadInput('tradeUserCardInfo.userCardCode', 'not taken for a debit card');
-    }
-    if (!holder || !bank) return failure('missing');
-    if (!CARD_NUMBER.test(number)) return failure('badCardNumber');
-    if (!PHONE.test(phone)) return failure('badPhone');
-    const digest = cardDigest(session.userId, number);
-    if (bound.get(session.userId, digest)) return no();
-    addCard.run(session.userId, holder, digest, number.slice(-4), number.length, bank, phone, settings.now());
-    return ok();
-  });
+  section.post(
+    'saveBankCardInfoTradeUserAction.action',
+    {
+      summary: 'Binds a debit card.',
+      description: 'Only debit cards: a card type other than "0", a validity or a security code is bad input.',
+      session: 'required',
+      write: true,
+      form: {
+        'tradeUserCardInfo.userCardName': trimmed(20, 'The holder.'),
+        'tradeUserCardInfo.userBankCard': trimmed(20, '16 or 19 digits, not beginning with 0.'),
+        'tradeUserCardInfo.bankName': trimmed(20),
+        'tradeUserCardInfo.userCardPhone': trimmed(20, 'The phone number the bank knows.'),
+        'tradeUserCardInfo.userCardType': trimmed(2, '"0": a debit card.'),
+        'tradeUserCardInfo.userCardValidity': text(20, 'Empty: a debit card has none.'),
+        'tradeUserCardInfo.userCardCode': text(20, 'Empty: a debit card has none.'),
+      },
+      replies: [
+        Ok(),
+        No({}, 'This card is bound already.'),
+        Missing,
+        Failed({ msg: Msg('badCardNumber', 'badPhone') }, 'The card number or the phone number is not one.'),
+      ],
+    },
+    async ({ form, user }) => {
+      const holder = form['tradeUserCardInfo.userCardName'];
+      const number = form['tradeUserCardInfo.userBankCard'];
+      const bank = form['tradeUserCardInfo.bankName'];
+      const phone = form['tradeUserCardInfo.userCardPhone'];
+      // Only debit cards can be added: no validity, no security code.
+      if (form['tradeUserCardInfo.userCardType'] !== '0')
+        throw new BadInput('tradeUserCardInfo.userCardType', 'not a debit card');
+      if (form['tradeUserCardInfo.userCardValidity'] || form['tradeUserCardInfo.userCardCode']) {
+        throw new BadInput('tradeUserCardInfo.userCardCode', 'not taken for a debit card');
+      }
+      if (!holder || !bank) return failure('missing');
+      if (!CARD_NUMBER.test(number)) return failure('badCardNumber');
+      if (!PHONE.test(phone)) return failure('badPhone');
+      const digest = cardDigest(user.userId, number);
+      if (bound.get(user.userId, digest)) return no();
+      addCard.run(user.userId, holder, digest, number.slice(-4), number.length, bank, phone, settings.now());
+      return ok();
+    },
+  );
 
-  app.post('/LYWeb/delBankCardInfoTradeUserAction.action', async (request) => {
-    const form = readForm(request);
-    const session = userOf(form);
-    if (!session) return notLoggedIn();
-    const cardId = form.int('cardId');
-    const removed = cardId !== undefined && removeCard.run(settings.now(), cardId, session.userId).changes > 0;
-    return removed ? ok() : failure('noCard');
-  });
+  section.post(
+    'delBankCardInfoTradeUserAction.action',
+    {
+      summary: 'Unbinds a bank card of the user.',
+      session: 'required',
+      write: true,
+      form: { cardId: whole() },
+      replies: [Ok(), Failed({ msg: Msg('noCard') }, 'No bound card of this user has this id.')],
+    },
+    async ({ form, user }) => {
+      const removed = form.cardId !== undefined && removeCard.run(settings.now(), form.cardId, user.userId).changes > 0;
+      return removed ? ok() : failure('noCard');
+    },
+  );
 
-  staffApi(app, ctx, (admin, audit) => {
+  staffApi(api.app, ctx, (admin, audit) => {
     admin.get<{ Querystring: { state?: string } }>('/identity', async (request) => {
       const state = Number(request.query.state ?? 1);
       return db
@@ -152,7 +224,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
 
     admin.post<{ Params: { id: string } }>('/identity/:id/approve', async (request, reply) => {
-      const id = Number(request.params.id);
+      const id = staffId(request);
       const row = Number.isSafeInteger(id)
         ? (db
             .prepare(
@@ -170,7 +242,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
         // The approved name becomes the user's name (the bank-card form fills it in).
         db.prepare('UPDATE users SET real_name = ? WHERE id = ?').run(row.name, row.userId);
       })();
-      sessions.forget(row.userId);
+      ctx.sessions.forget(row.userId);
       audit('approve-identity', { id });
       return { ok: true };
     });
@@ -187,7 +259,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request, reply) => {
-        const id = Number(request.params.id);
+        const id = staffId(request);
         const reason = request.body?.reason ?? '';
         const changed =
           Number.isSafeInteger(id) &&

@@ -263,40 +263,78 @@ describe('order states', () => {
 });
 
 describe('payment page', () => {
-  it('is the simulated cashier: the owner pays or cancels through it, nobody else', async () => {
-    const tradeId = String((await order(single(me, pile, { 'tradeRecord.payMode': '1' }))).body.data.tradeId);
-    const page = await t.app.inject({
+  const pageOf = (tradeId: string, who?: typeof me) =>
+    t.app.inject({
       method: 'GET',
       url: `/LYWeb/payOrderProductOrderTogetherPaymentAction.action?paymentType=6&bestPayType=&tradeIdList[0]=${tradeId}&`,
+      headers: who ? { cookie: `lanyi_pass=${who.token}` } : {},
     });
+  const ticketOf = (html: string) => /name="ticket" value="([^"]+)"/.exec(html)?.[1] ?? '';
+  const cashier = async (path: 'pay' | 'cancel', ticket: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/LYWeb/cashier/${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ticket }).toString(),
+    });
+    return { body: res.body };
+  };
+  const resultOf = async (reply: Promise<{ body: unknown }> | { body: unknown }) =>
+    /<p id="result" role="status">([^<]*)<\/p>/.exec(String((await reply).body))?.[1];
+  const onlineOrder = async () =>
+    String((await order(single(me, product(), { 'tradeRecord.payMode': '1' }))).body.data.tradeId);
+
+  it('is the simulated cashier: a page for the owner only, with a ticket and no login in it, and no script', async () => {
+    const tradeId = await onlineOrder();
+    const page = await pageOf(tradeId, me);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
-    expect(page.body).toContain(`data-orders="[${tradeId}]"`);
-    expect(page.body).not.toMatch(/<script>(?!<\/script>)/);
-    expect((await t.app.inject({ method: 'GET', url: '/LYWeb/cashier/cashier.js' })).statusCode).toBe(200);
-
-    const cashier = (path: string, who: typeof me) => t.post(`cashier/${path}`, { tradeId, userTokenId: who.token });
-    expect((await cashier('order', me)).body).toEqual({
-      code: '1',
-      data: { tradeId: Number(tradeId), moneyText: '3,980.00', payable: true, paid: false },
-    });
-    expect((await cashier('pay', other)).body).toEqual({ code: '0', msg: 'tradeErr' });
-    expect((await cashier('cancel', other)).body).toEqual({ code: '0', msg: 'tradeErr' });
-    const paid = (await cashier('pay', me)).body;
-    expect(paid.data.paySerial).toMatch(/^PAY/);
-    expect((await cashier('pay', me)).body).toEqual({ code: '0', msg: 'state' });
-    expect((await t.post('findInfoByIdTradeRecordAction.action', { userTokenId: me.token, tradeId })).body).toEqual({
-      code: '1',
-      data: { tradeId, tradeState: 0, payState: 2, paySerial: paid.data.paySerial },
-    });
+    expect(page.body).toContain('¥3,980.00');
+    expect(page.body).not.toMatch(/<script/i);
+    expect(page.body).not.toContain(me.token);
+    expect(ticketOf(page.body)).not.toBe('');
+    // Without the page pass, or with another user's, there is nothing to pay.
+    for (const [who, result] of [
+      [undefined, '请在岚驿充能 APP 内登录后支付'],
+      [other, '订单不存在或无权支付'],
+    ] as const) {
+      const refused = await pageOf(tradeId, who);
+      expect(refused.body).not.toContain('name="ticket"');
+      expect(await resultOf({ body: refused.body })).toBe(result);
+    }
   });
 
-  it('cancels the order from the cashier', async () => {
-    const tradeId = String((await order(single(me, pile, { 'tradeRecord.payMode': '1' }))).body.data.tradeId);
-    expect((await t.post('cashier/cancel', { tradeId, userTokenId: me.token })).body).toEqual({ code: '1' });
+  it('pays once with the ticket, and cannot then cancel the paid order', async () => {
+    const tradeId = await onlineOrder();
+    const ticket = ticketOf((await pageOf(tradeId, me)).body);
+    const forged = ticket.replace(/^\d+/, String(Number(tradeId) - 1));
+    expect(await resultOf(cashier('pay', forged))).toBe('支付页面已失效，请返回后重新打开');
+    const paid = await resultOf(cashier('pay', ticket));
+    expect(paid).toMatch(/^支付成功，流水号：PAY\w+$/);
+    expect(await resultOf(cashier('pay', ticket))).toBe('该订单当前不能支付');
+    expect(await resultOf(cashier('cancel', ticket))).toBe('该订单当前不能支付');
+    expect((await t.post('findInfoByIdTradeRecordAction.action', { userTokenId: me.token, tradeId })).body).toEqual({
+      code: '1',
+      data: { tradeId, tradeState: 0, payState: 2, paySerial: paid!.replace('支付成功，流水号：', '') },
+    });
+    // Opened again, the page says so and offers nothing.
+    const again = (await pageOf(tradeId, me)).body;
+    expect([await resultOf({ body: again }), ticketOf(again)]).toEqual(['该订单已支付', '']);
+  });
+
+  it('cancels the order with the ticket, until the ticket has expired', async () => {
+    const tradeId = await onlineOrder();
+    const ticket = ticketOf((await pageOf(tradeId, me)).body);
+    expect(await resultOf(cashier('cancel', ticket))).toBe('订单已取消');
     expect(orderRow(Number(tradeId)).state).toBe(3);
+
+    const later = await onlineOrder();
+    const old = ticketOf((await pageOf(later, me)).body);
+    t.clock.now += t.settings.cashierTicketMs;
+    expect(await resultOf(cashier('cancel', old))).toBe('支付页面已失效，请返回后重新打开');
+    expect(orderRow(Number(later)).state).toBe(0);
   });
 
   it('refuses an address without a payment type or order', async () => {
@@ -415,6 +453,51 @@ describe('refunds', () => {
     expect((await admin(`/admin/refunds/${second.refundId}/review`, { approve: true })).statusCode).toBe(200);
     expect((await find()).data).toMatchObject({ actualRefundMoney: 3980, confirmResultName: '审核通过' });
     expect((await list(me)).body.data[0]).toMatchObject({ tradeState: 5, btnType: 2 });
+  });
+});
+
+describe('stock and refunds by order state', () => {
+  const refundOf = (tradeId: number) =>
+    t.post('saveRefundTradeRecordAction.action', {
+      userTokenId: me.token,
+      'refundInfo.tradeId': String(tradeId),
+      'refundInfo.refundDesc': '不想要了',
+      'refundInfo.picList': '',
+    });
+
+  it('puts the pile of a voided unsigned order back in stock, by staff or by an approved refund', async () => {
+    // Staff void an unsigned offline order.
+    const offline = product();
+    await order(single(me, offline));
+    expect(stockOf(offline)).toBe(0);
+    expect((await admin(`/admin/orders/${newestOrder()}/state`, { state: 5 })).statusCode).toBe(200);
+    expect(stockOf(offline)).toBe(1);
+
+    // An online order paid but not yet signed: its approved refund voids it, and the pile is back.
+    const online = product();
+    await order(single(me, online, { 'tradeRecord.payMode': '1' }));
+    const paid = newestOrder();
+    expect((await admin(`/admin/orders/${paid}/paid`, {})).statusCode).toBe(200);
+    expect((await refundOf(paid)).body).toEqual({ code: '1', msg: 'succ' });
+    const refundId = db().prepare('SELECT id FROM refund_requests WHERE order_id = ?').pluck().get(paid);
+    expect((await admin(`/admin/refunds/${refundId}/review`, { approve: true })).statusCode).toBe(200);
+    expect(orderRow(paid).state).toBe(5);
+    expect(stockOf(online)).toBe(1);
+
+    // A signed order's pile was handed over: voiding it takes nothing back.
+    const signed = product();
+    await order(single(me, signed));
+    await admin(`/admin/orders/${newestOrder()}/state`, { state: 1 });
+    await admin(`/admin/orders/${newestOrder()}/state`, { state: 5 });
+    expect(stockOf(signed)).toBe(0);
+  });
+
+  it('takes no refund request for an unpaid order, online or offline', async () => {
+    for (const payMode of ['1', '2']) {
+      await order(single(me, product(), { 'tradeRecord.payMode': payMode }));
+      expect((await refundOf(newestOrder())).body).toEqual({ code: '1', msg: 'forbid' });
+    }
+    expect(db().prepare('SELECT COUNT(*) FROM refund_requests').pluck().get()).toBe(0);
   });
 });
 

@@ -1,12 +1,15 @@
 // Registration and the password: picture codes, SMS codes, registering, recovery and change.
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { LoginData } from '../../src/account/records';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { LoginData } from '../../src/account/records';
 import { Codes, type Purpose } from '../codes';
 import type { Ctx } from '../context';
-import { readForm } from '../lib/form';
-import { failure, no, notLoggedIn, ok } from '../lib/reply';
+import { clientAddress } from '../http/address';
+import { Counter, HOUR, tooMany } from '../http/limits';
+import type { Api } from '../lib/endpoint';
+import { text, trimmed } from '../lib/form';
+import { Failed, Msg, No, Ok, failure, no, ok } from '../lib/reply';
 import type { SmsGateway } from '../sms';
 import { staffApi } from './admin';
 
@@ -20,9 +23,19 @@ interface UserRow {
   passwordHash: string | null;
 }
 
-export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway): void {
-  const { db, settings, sessions, users } = ctx;
-  const codes = new Codes(db, settings.now, sms);
+const loginName = trimmed(20, 'The phone number: 11 digits beginning with 1.');
+const BadPhone = Failed({ msg: Msg('badPhone') }, 'The login name is not a phone number.');
+const BadPassword = Failed({ msg: Msg('badPassword') }, 'The password is not 6 to 16 digits or Latin letters.');
+const userPass = text(100, '6 to 16 digits or Latin letters.');
+const TooMany = Failed({ msg: Msg('tooMany') }, 'Too many registrations and resets from this address (HTTP 429).');
+const Busy = Failed({ msg: Msg('busy') }, 'Too many password hashes waiting (HTTP 503, with Retry-After).');
+
+export function registerRoutes(api: Api, ctx: Ctx, sms: SmsGateway): void {
+  const { db, settings, sessions, users, hashing, loginLimits, webPass } = ctx;
+  const section = api.section('Registration and password');
+  const codes = new Codes(db, settings, sms);
+  // Registrations and resets tried per address: each right code costs a password hash.
+  const signups = new Counter(settings.codeLimits.signupsPerAddressHour, HOUR, settings.now);
   const byLogin = db.prepare('SELECT id, state, password_hash AS passwordHash FROM users WHERE login_name = ?');
   const byReferral = db.prepare('SELECT id FROM users WHERE referral_code = ? COLLATE NOCASE').pluck();
   const referralTaken = db.prepare('SELECT 1 FROM users WHERE referral_code = ?').pluck();
@@ -31,43 +44,91 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
   const setPassword =
     db.prepare(`UPDATE users SET password_hash = ?, state = CASE WHEN state = 'no_password' THEN 'active' ELSE state END
     WHERE id = ?`);
-  const address = (request: FastifyRequest) => request.ip;
-  const user = (loginName: string) =>
-    PHONE.test(loginName) ? (byLogin.get(loginName) as UserRow | undefined) : undefined;
+  const address = (request: FastifyRequest) => clientAddress(request);
+  const user = (name: string) => (PHONE.test(name) ? (byLogin.get(name) as UserRow | undefined) : undefined);
 
+  // Twelve random digits (the screen's field has a phone keypad): too many to walk through.
   const newReferralCode = (): string => {
     for (;;) {
-      const code = `LY${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+      const code = String(randomInt(100_000_000_000, 1_000_000_000_000));
       if (!referralTaken.get(code)) return code;
     }
   };
 
-  /** The picture before an SMS code: for registration the number must be new, for recovery known. */
-  const pictureCode = (purpose: Purpose) => async (request: FastifyRequest) => {
-    const loginName = readForm(request).trimmed('loginName', 20);
-    if (!PHONE.test(loginName)) return failure('badPhone');
-    if ((user(loginName) !== undefined) !== (purpose === 'password')) return no();
-    const imageId = codes.newPicture(purpose, loginName, address(request));
-    return imageId ? ok(`captcha/${imageId}.svg`) : failure('tooMany');
-  };
+  /**
+   * The picture before an SMS code. It is drawn for any well-formed number: whether the number
+   * is registered is told only to someone who typed its picture code right, so the endpoint
+   * cannot be used to look numbers up.
+   */
+  const pictureCode = (name: string, purpose: Purpose) =>
+    section.post(
+      name,
+      {
+        summary:
+          purpose === 'register'
+            ? 'The picture code for a new phone number, before its registration SMS code.'
+            : 'The picture code for a registered phone number, before its password-reset SMS code.',
+        form: { loginName },
+        replies: [
+          Ok({
+            data: Type.String({ description: 'Path of the picture, "captcha/<id>.svg", under the base address.' }),
+          }),
+          No(
+            {},
+            (purpose === 'register' ? 'The number is registered already.' : 'No account has this number.') +
+              ' (The stand-in does not answer this: the SMS step tells it, to a right picture code.)',
+          ),
+          BadPhone,
+          Failed({ msg: Msg('tooMany') }, 'Too many pictures from this address, or from everybody, this hour.'),
+        ],
+      },
+      async ({ form, request }) => {
+        if (!PHONE.test(form.loginName)) return failure('badPhone');
+        const imageId = codes.newPicture(purpose, form.loginName, address(request));
+        return imageId ? ok(`captcha/${imageId}.svg`) : failure('tooMany');
+      },
+    );
 
-  const smsCode = (purpose: Purpose) => async (request: FastifyRequest) => {
-    const form = readForm(request);
-    const loginName = form.trimmed('loginName', 20);
-    if (!PHONE.test(loginName)) return failure('badPhone');
-    if (!codes.checkPicture(purpose, loginName, form.text('validateCode', 20))) return no('codeerr');
-    if ((user(loginName) !== undefined) !== (purpose === 'password'))
-      return no(purpose === 'register' ? 'exist' : 'noUser');
-    const sent = codes.sendSms(purpose, loginName, address(request));
-    return sent === 'sent' ? ok() : failure(sent);
-  };
+  const smsCode = (name: string, purpose: Purpose) =>
+    section.post(
+      name,
+      {
+        summary:
+          purpose === 'register'
+            ? 'Sends the SMS code of a registration, once the picture code is typed right.'
+            : 'Sends the SMS code of a password reset, once the picture code is typed right.',
+        write: true,
+        form: { loginName, validateCode: text(20, 'The text of the picture code.') },
+        replies: [
+          Ok({}, 'The SMS code is sent.'),
+          No({ msg: Msg('codeerr') }, 'The picture code is wrong (or used up).'),
+          No(
+            { msg: purpose === 'register' ? Msg('exist') : Msg('noUser') },
+            purpose === 'register' ? 'The number is registered already.' : 'No account has this number.',
+          ),
+          BadPhone,
+          Failed(
+            { msg: Msg('tooSoon', 'tooMany') },
+            'One SMS a minute per number; daily limits per number and address, an hourly one for everybody.',
+          ),
+        ],
+      },
+      async ({ form, request }) => {
+        if (!PHONE.test(form.loginName)) return failure('badPhone');
+        if (!codes.checkPicture(purpose, form.loginName, form.validateCode)) return no('codeerr');
+        if ((user(form.loginName) !== undefined) !== (purpose === 'password'))
+          return purpose === 'register' ? no('exist') : no('noUser');
+        const sent = codes.sendSms(purpose, form.loginName, address(request));
+        return sent === 'sent' ? ok() : failure(sent);
+      },
+    );
 
-  app.post('/LYWeb/sendRegValCodeTradeUserAction.action', pictureCode('register'));
-  app.post('/LYWeb/sendPasValCodeTradeUserAction.action', pictureCode('password'));
-  app.post('/LYWeb/sendRegCodenewTradeUserAction.action', smsCode('register'));
-  app.post('/LYWeb/sendPasCodeTradeUserAction.action', smsCode('password'));
+  pictureCode('sendRegValCodeTradeUserAction.action', 'register');
+  pictureCode('sendPasValCodeTradeUserAction.action', 'password');
+  smsCode('sendRegCodenewTradeUserAction.action', 'register');
+  smsCode('sendPasCodeTradeUserAction.action', 'password');
 
-  app.get<{ Params: { file: string } }>('/LYWeb/captcha/:file', async (request, reply) => {
+  api.app.get<{ Params: { file: string } }>('/LYWeb/captcha/:file', async (request, reply) => {
     const match = /^([0-9a-f]{32})\.svg$/.exec(request.params.file);
     const svg = match && codes.pictureSvg(match[1]!);
     if (!svg) return reply.code(404).send({ error: 'not found' });
@@ -79,65 +140,121 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx, sms: SmsGateway):
       .send(svg);
   });
 
-  app.post('/LYWeb/registerTradeUserAction.action', async (request) => {
-    const form = readForm(request);
-    const loginName = form.trimmed('loginName', 20);
-    const password = form.text('userPass', 100);
-    const referral = form.trimmed('codeNum', 20);
-    if (!PHONE.test(loginName)) return failure('badPhone');
-    if (user(loginName)) return ok(undefined, 'exist');
-    if (!PASSWORD.test(password)) return failure('badPassword');
-    const referrer = referral === '' ? null : (byReferral.get(referral) as number | undefined);
-    if (referrer === undefined) return failure('noReferrer');
-    const hash = await hashPassword(password);
-    const used = codes.useSms('register', loginName, form.text('validateCode', 20), () =>
-      Number(insertUser.run(loginName, hash, newReferralCode(), referrer, settings.now()).lastInsertRowid),
-    );
-    if (!used.ok) return no();
-    const data: LoginData = {
-      tokenId: sessions.create(used.value, ''),
-      loginName,
-      userId: users.record(used.value)!.userId,
-    };
-    return ok(data, 'succ');
-  });
+  section.post(
+    'registerTradeUserAction.action',
+    {
+      summary: 'Registers a user with the SMS code, and logs the new user in.',
+      write: true,
+      form: {
+        loginName,
+        userPass,
+        validateCode: text(20, 'The SMS code.'),
+        codeNum: trimmed(20, 'A referral code of another user, or empty.'),
+      },
+      replies: [
+        Ok({ msg: Msg('succ'), data: LoginData }, 'Registered and logged in.'),
+        Ok({ msg: Msg('exist') }, 'The number is registered already.'),
+        No({}, 'The SMS code is wrong, used or expired.'),
+        BadPhone,
+        BadPassword,
+        Failed({ msg: Msg('noReferrer') }, 'The referral code names no user.'),
+      ],
+      statuses: { 429: TooMany, 503: Busy },
+    },
+    // Nothing about the number is told, and nothing is hashed, before the SMS code passes.
+    async ({ form, request, reply }) => {
+      if (!PHONE.test(form.loginName)) return failure('badPhone');
+      if (!PASSWORD.test(form.userPass)) return failure('badPassword');
+      const from = address(request);
+      if (!signups.take(from)) return tooMany(reply, signups.retryAfter(from));
+      // A referral code is told wrong before the SMS code: the limit above keeps codes from being
+      // walked through here, and a referral code says nothing about the number.
+      const referrer = form.codeNum === '' ? null : (byReferral.get(form.codeNum) as number | undefined);
+      if (referrer === undefined) return failure('noReferrer');
+      if (!codes.checkSms('register', form.loginName, form.validateCode)) return no();
+      if (user(form.loginName)) return ok(undefined, 'exist');
+      const hash = await hashing.hash(form.userPass, 'signup');
+      const used = codes.useSms('register', form.loginName, form.validateCode, () =>
+        Number(insertUser.run(form.loginName, hash, newReferralCode(), referrer, settings.now()).lastInsertRowid),
+      );
+      if (!used.ok) return no();
+      const token = sessions.create(used.value, '');
+      webPass.grant(request, reply, token);
+      const data: LoginData = { tokenId: token, loginName: form.loginName, userId: users.record(used.value)!.userId };
+      return ok(data, 'succ');
+    },
+  );
 
-  app.post('/LYWeb/savePasswordTradeUserAction.action', async (request) => {
-    const form = readForm(request);
-    const loginName = form.trimmed('loginName', 20);
-    const password = form.text('userPass', 100);
-    const found = user(loginName);
-    if (!found) return no('noUser');
-    if (!PASSWORD.test(password)) return failure('badPassword');
-    const hash = await hashPassword(password);
-    const used = codes.useSms('password', loginName, form.text('validateCode', 20), () =>
-      setPassword.run(hash, found.id),
-    );
-    if (!used.ok) return no('codeerr');
-    // Whoever knew the old password is logged out everywhere.
-    sessions.endAllOf(found.id);
-    return ok({ loginName });
-  });
+  section.post(
+    'savePasswordTradeUserAction.action',
+    {
+      summary: 'Sets a new password with the SMS code of a password reset; ends every session of the user.',
+      write: true,
+      form: { loginName, userPass, validateCode: text(20, 'The SMS code.') },
+      replies: [
+        Ok({ data: Type.Object({ loginName: Type.String() }) }),
+        No({ msg: Msg('noUser') }, 'No account has this number.'),
+        No({ msg: Msg('codeerr') }, 'The SMS code is wrong, used or expired.'),
+        BadPassword,
+      ],
+      statuses: { 429: TooMany, 503: Busy },
+    },
+    async ({ form, request, reply }) => {
+      if (!PHONE.test(form.loginName)) return no('noUser');
+      if (!PASSWORD.test(form.userPass)) return failure('badPassword');
+      const from = address(request);
+      if (!signups.take(from)) return tooMany(reply, signups.retryAfter(from));
+      if (!codes.checkSms('password', form.loginName, form.validateCode)) return no('codeerr');
+      const found = user(form.loginName);
+      if (!found) return no('noUser');
+      const hash = await hashing.hash(form.userPass, 'signup');
+      const used = codes.useSms('password', form.loginName, form.validateCode, () => setPassword.run(hash, found.id));
+      if (!used.ok) return no('codeerr');
+      // Whoever knew the old password is logged out everywhere.
+      sessions.endAllOf(found.id);
+      return ok({ loginName: form.loginName });
+    },
+  );
 
-  app.post('/LYWeb/changePassTradeUserAction.action', async (request) => {
-    const form = readForm(request);
-    const session = sessions.user(form.text('userTokenId', 200));
-    if (!session) return notLoggedIn();
-    const oldPass = form.text('oldPass', 100);
-    const password = form.text('userPass', 100);
-    const hash =
-      (db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(session.userId) as string | null) ?? '';
-    if (!oldPass || !hash || !(await verifyPassword(oldPass, hash))) return no();
-    if (!PASSWORD.test(password)) return failure('badPassword');
-    setPassword.run(await hashPassword(password), session.userId);
-    // The phone forgets its token after a change; no session outlives the old password.
-    sessions.endAllOf(session.userId);
-    return ok();
-  });
+  const passwordHash = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
+  section.post(
+    'changePassTradeUserAction.action',
+    {
+      summary: 'Changes the password; ends every session of the user.',
+      session: 'required',
+      write: true,
+      form: { oldPass: text(100), userPass },
+      replies: [Ok(), No({}, 'The old password is wrong.'), BadPassword],
+      statuses: {
+        429: Failed(
+          { msg: Msg('tooManyAttempts') },
+          'Too many wrong old passwords: limited as failed logins (HTTP 429).',
+        ),
+        503: Busy,
+      },
+    },
+    // A wrong old password is a failed password check of the user's login name, limited as logins are.
+    async ({ form, user: session, request, reply }) => {
+      const from = address(request);
+      const name = session.record.loginName;
+      const check = loginLimits.check(from, name);
+      if (!check.allowed) return tooMany(reply, check.retryAfterSeconds, 'tooManyAttempts');
+      const hash = (passwordHash.get(session.userId) as string | null) ?? '';
+      if (!form.oldPass || !hash || !(await hashing.verify(form.oldPass, hash, 'login'))) {
+        loginLimits.failed(from, name);
+        return no();
+      }
+      if (!PASSWORD.test(form.userPass)) return failure('badPassword');
+      setPassword.run(await hashing.hash(form.userPass, 'login'), session.userId);
+      // The phone forgets its token after a change; no session outlives the old password.
+      sessions.endAllOf(session.userId);
+      return ok();
+    },
+  );
 
   // Demo only: the text of the newest picture code of a number, so tests and demos can finish the flow.
   if (settings.demo) {
-    staffApi(app, ctx, (admin) => {
+    staffApi(api.app, ctx, (admin) => {
       admin.get<{ Querystring: { phone?: string } }>('/captcha', async (request, reply) => {
         const phone = typeof request.query.phone === 'string' ? request.query.phone : '';
         const answer = codes.latestAnswer(phone);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_ADMIN_TOKEN, addUser, testApp, type TestApp } from '../testing';
-import { monthStart } from './shop';
+import { monthStart } from '../lib/time';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -186,6 +186,34 @@ describe('the station finder', () => {
     expect(names(body)).toEqual(['AXB站', 'A_B站', '100%充电站', '高新站']);
   });
 
+  it('pages a distance-ordered search past its first ten rows, nearest first across pages', async () => {
+    places();
+    // 咸阳 has twelve stations at one spot and one further away: ties go by id.
+    t.app.operator.db
+      .prepare(
+        `INSERT INTO stations (name, region_id, address, longitude, latitude, status, service_start, service_end, phone,
+      created_at) VALUES ('咸阳远站', '2473', '远郊', 108.2, 34.9, '0', '00:00', '23:59', '029-2', 0)`,
+      )
+      .run();
+    const near = {
+      'chargingStation.shiId': '2473',
+      'chargingStation.latitude': '34.33',
+      'chargingStation.longitude': '108.7',
+    };
+    const page = async (lastNum: number) =>
+      (await search({ ...near, 'chargingStation.lastNum': String(lastNum) })).body;
+    const first = await page(0);
+    const second = await page(10);
+    expect(names(first)).toEqual(Array.from({ length: 10 }, (_, i) => `咸阳${String(i).padStart(2, '0')}站`));
+    expect(names(second)).toEqual(['咸阳10站', '咸阳11站', '咸阳远站']);
+    expect(second.data.map((s: { distanceStr: string }) => s.distanceStr)).toEqual([
+      '0m',
+      '0m',
+      expect.stringMatching(/km$/),
+    ]);
+    expect(await page(13)).toEqual({ code: '0' });
+  });
+
   it('gives all stations of a city with their district, labels and the distance from the phone', async () => {
     const { db, ids } = places();
     db.prepare('INSERT INTO charging_sessions (station_id, started_at, energy_wh, amount_fen) VALUES (?, ?, ?, 0)').run(

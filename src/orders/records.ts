@@ -1,162 +1,194 @@
 // Records of buying and owning piles, shared by the client and the stand-in server: the order
 // with its state and buttons, contracts, refunds, resale listings, and what order confirmation
-// reads (the user's contact data and cards, the goods of a list order).
+// reads (the user's contact data and cards, the goods of a list order). Each record is its
+// schema and the type derived from it (the client imports the types only); the order states
+// are the table in states.ts.
+import { Type, type Static } from 'typebox';
+import { orderStatesText } from './states';
 
-/** Order states and the label every screen shows for them; other codes show no label. */
-export const TRADE_STATES = {
-  0: '已下单',
-  1: '已签约',
-  2: '已完成',
-  3: '已取消',
-  4: '挂卖中',
-  5: '已作废',
-  6: '挂卖成功',
-} as const satisfies Record<number, string>;
+const Yuan = (description?: string) => Type.Number({ description: description ?? 'Yuan, at most two decimals.' });
+const tradeState = () => Type.Integer({ description: `The order's state: ${orderStatesText()}.` });
 
-export type TradeState = keyof typeof TRADE_STATES;
-
-export function tradeStateLabel(code: number): string {
-  return (TRADE_STATES as Record<number, string>)[code] ?? '';
-}
-
-export interface PictureRef {
-  imagePath: string;
-}
+export const PictureRef = Type.Object({ imagePath: Type.String() }, { title: 'PictureRef' });
+export type PictureRef = Static<typeof PictureRef>;
 
 /** One product of an order. */
-export interface TradeProduct {
-  productId: string;
-  productName: string;
-  /** Unit price in yuan. */
-  actualPrice: number;
-  productCount: number;
-  /** Rich-text markup; sent with the detail only. */
-  description?: string;
-  product: { imageList: PictureRef[] };
-}
+export const TradeProduct = Type.Object(
+  {
+    productId: Type.String(),
+    productName: Type.String(),
+    actualPrice: Yuan('Unit price in yuan.'),
+    productCount: Type.Integer(),
+    description: Type.Optional(Type.String({ description: 'Rich-text markup; sent with the detail only.' })),
+    product: Type.Object({ imageList: Type.Array(PictureRef) }),
+  },
+  { title: 'TradeProduct' },
+);
+export type TradeProduct = Static<typeof TradeProduct>;
+
+const tradeRecordFields = {
+  tradeId: Type.String(),
+  tradeState: tradeState(),
+  payMode: Type.Integer({ description: '1 online, 2 offline.' }),
+  payState: Type.Integer({ description: '2 paid.' }),
+  payStateStr: Type.String(),
+  refundType: Type.Integer({ description: '0 no refund request; more: one exists.' }),
+  refundTypeName: Type.String(),
+  btnType: Type.Integer({
+    description:
+      "The server's choice of buttons: 3 pay or cancel (online), 4 cancel (offline), 0 ask for a refund, " +
+      '1 change the pending refund, 5 refund rejected, 2 refund approved; negative: none.',
+  }),
+  salButFlg: Type.Integer({ description: '1: the order may be put up for resale.' }),
+  tradeMoney: Yuan(),
+  tradeTime: Type.String(),
+  tradeProductList: Type.Array(TradeProduct),
+};
 
 /** A row of the order records. */
-export interface TradeRecord {
-  tradeId: string;
-  tradeState: number;
-  /** 1 online, 2 offline. */
-  payMode: number;
-  /** 2 paid. */
-  payState: number;
-  payStateStr: string;
-  /** 0 no refund request; more: one exists. */
-  refundType: number;
-  refundTypeName: string;
-  /** The server's choice of buttons; negative: none. */
-  btnType: number;
-  salButFlg: number;
-  tradeMoney: number;
-  tradeTime: string;
-  tradeProductList: TradeProduct[];
-}
+export const TradeRecord = Type.Object(tradeRecordFields, { title: 'TradeRecord' });
+export type TradeRecord = Static<typeof TradeRecord>;
 
-export interface TradeStatusEntry {
-  tradeStatusTime: string;
-  tradeStatusDesc: string;
-}
+export const TradeStatusEntry = Type.Object(
+  { tradeStatusTime: Type.String(), tradeStatusDesc: Type.String() },
+  { title: 'TradeStatusEntry' },
+);
+export type TradeStatusEntry = Static<typeof TradeStatusEntry>;
 
-export interface TradeRecordDetail extends TradeRecord {
-  balanceTypestr: string;
-  zuilinTypestr: string;
-  bussUserPhone?: string;
-  tradeStatusList: TradeStatusEntry[];
-  loginName: string;
-}
+export const TradeRecordDetail = Type.Object(
+  {
+    ...tradeRecordFields,
+    balanceTypestr: Type.String(),
+    zuilinTypestr: Type.String({ description: 'The lease term, "12个月".' }),
+    bussUserPhone: Type.Optional(Type.String({ description: "The salesman's phone." })),
+    tradeStatusList: Type.Array(TradeStatusEntry, { description: 'The history of states, newest first.' }),
+    loginName: Type.String(),
+  },
+  { title: 'TradeRecordDetail' },
+);
+export type TradeRecordDetail = Static<typeof TradeRecordDetail>;
 
-export interface ContractRecord {
-  tradeSerial: string;
-  tradeMoney: number;
-  contStartTime: string;
-  contEndTime: string;
-  contCont?: string;
-}
+export const ContractRecord = Type.Object(
+  {
+    tradeSerial: Type.String(),
+    tradeMoney: Yuan(),
+    contStartTime: Type.String(),
+    contEndTime: Type.String(),
+    contCont: Type.Optional(Type.String({ description: 'The contract, markup.' })),
+  },
+  { title: 'ContractRecord' },
+);
+export type ContractRecord = Static<typeof ContractRecord>;
 
-export interface TradeDetail {
-  record: TradeRecordDetail;
-  tradeContractList: ContractRecord[];
-}
+export const TradeDetail = Type.Object(
+  { record: TradeRecordDetail, tradeContractList: Type.Array(ContractRecord) },
+  { title: 'TradeDetail' },
+);
+export type TradeDetail = Static<typeof TradeDetail>;
 
 /** What the payment follow-up reads about one order. */
-export interface PayStateRecord {
-  tradeId: string;
-  tradeState: number;
-  payState: number;
-  paySerial: string;
-}
+export const PayStateRecord = Type.Object(
+  {
+    tradeId: Type.String(),
+    tradeState: tradeState(),
+    payState: Type.Integer({ description: '2 paid.' }),
+    paySerial: Type.String(),
+  },
+  { title: 'PayStateRecord' },
+);
+export type PayStateRecord = Static<typeof PayStateRecord>;
+
+const refundEntryFields = {
+  applytime: Type.String(),
+  refundDesc: Type.String({ description: 'The reason, markup removed.' }),
+  confirmResultName: Type.String(),
+  confirmTime: Type.String(),
+  confirmDesc: Type.String({ description: "The reviewer's note." }),
+};
 
 /** An earlier refund request of the same order. */
-export interface RefundHistoryEntry {
-  applytime: string;
-  refundDesc: string;
-  confirmResultName: string;
-  confirmTime: string;
-  confirmDesc: string;
-}
+export const RefundHistoryEntry = Type.Object(refundEntryFields, { title: 'RefundHistoryEntry' });
+export type RefundHistoryEntry = Static<typeof RefundHistoryEntry>;
 
-export interface RefundRecord extends RefundHistoryEntry {
-  refundId: string;
-  tradeRecord: TradeRecord;
-  refundPicList: { picPath: string }[];
-  actualRefundMoney: number;
-  refundInfoList: RefundHistoryEntry[];
-}
+export const RefundRecord = Type.Object(
+  {
+    ...refundEntryFields,
+    refundId: Type.String(),
+    tradeRecord: TradeRecord,
+    refundPicList: Type.Array(Type.Object({ picPath: Type.String() })),
+    actualRefundMoney: Yuan(),
+    refundInfoList: Type.Array(RefundHistoryEntry, { description: 'Earlier requests of the order.' }),
+  },
+  { title: 'RefundRecord' },
+);
+export type RefundRecord = Static<typeof RefundRecord>;
 
 /** The product behind a resale listing. */
-export interface SaleProductInfo {
-  productName: string;
-  price: number;
-  count: number;
-  displayState: number;
-  saleTime: string;
-  endSaleTime: string;
-  userName: string;
-  userPhone: string;
-  description: string;
-  imageList: PictureRef[];
-}
+export const SaleProductInfo = Type.Object(
+  {
+    productName: Type.String(),
+    price: Yuan(),
+    count: Type.Integer(),
+    displayState: Type.Integer({ description: '1 shown to buyers.' }),
+    saleTime: Type.String(),
+    endSaleTime: Type.String(),
+    userName: Type.String(),
+    userPhone: Type.String(),
+    description: Type.String({ description: 'Markup.' }),
+    imageList: Type.Array(PictureRef),
+  },
+  { title: 'SaleProductInfo' },
+);
+export type SaleProductInfo = Static<typeof SaleProductInfo>;
 
-export interface SaleListing {
-  saleId: string;
-  productId: string;
-  productName: string;
-  productInfo: SaleProductInfo;
-}
+export const SaleListing = Type.Object(
+  { saleId: Type.String(), productId: Type.String(), productName: Type.String(), productInfo: SaleProductInfo },
+  { title: 'SaleListing' },
+);
+export type SaleListing = Static<typeof SaleListing>;
 
 /** A bank card as order confirmation lists it. */
-export interface UserCard {
-  cardId: string;
-  userBankCardStr: string;
-  /** 0 debit, 1 credit. */
-  userCardType: number;
-}
+export const UserCard = Type.Object(
+  {
+    cardId: Type.String(),
+    userBankCardStr: Type.String({ description: 'The bank and the last four digits, "工商银行（尾号1234）".' }),
+    userCardType: Type.Integer({ description: '0 debit, 1 credit.' }),
+  },
+  { title: 'UserCard' },
+);
+export type UserCard = Static<typeof UserCard>;
 
-export interface UserAndCards {
-  tradeUserInfo: { userName: string; loginName: string };
-  userCardInfoList: UserCard[];
-}
+export const UserAndCards = Type.Object(
+  {
+    tradeUserInfo: Type.Object({ userName: Type.String(), loginName: Type.String() }),
+    userCardInfoList: Type.Array(UserCard),
+  },
+  { title: 'UserAndCards' },
+);
+export type UserAndCards = Static<typeof UserAndCards>;
 
 /** One product of a list order, as the goods reply gives it. */
-export interface PackedProduct {
-  productId: string;
-  productName: string;
-  productCount: number;
-  actualPrice: number;
-  productImageInfo: PictureRef;
-}
+export const PackedProduct = Type.Object(
+  {
+    productId: Type.String(),
+    productName: Type.String(),
+    productCount: Type.Integer(),
+    actualPrice: Yuan(),
+    productImageInfo: PictureRef,
+  },
+  { title: 'PackedProduct' },
+);
+export type PackedProduct = Static<typeof PackedProduct>;
 
-export interface PackedGoods {
-  tradeProductList: PackedProduct[];
-  allMoney: number;
-}
+export const PackedGoods = Type.Object(
+  { tradeProductList: Type.Array(PackedProduct), allMoney: Yuan('The total in yuan.') },
+  { title: 'PackedGoods' },
+);
+export type PackedGoods = Static<typeof PackedGoods>;
 
 /** An element of `productListJson`, the goods a list order is placed for. */
-export interface OrderedProduct {
-  productId: number;
-  saleCount: number;
-  price: number;
-}
+export const OrderedProduct = Type.Object(
+  { productId: Type.Integer(), saleCount: Type.Integer(), price: Yuan() },
+  { title: 'OrderedProduct' },
+);
+export type OrderedProduct = Static<typeof OrderedProduct>;

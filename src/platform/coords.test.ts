@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres } from '../../operator/routes/stations';
+import { distanceMetres } from '../../operator/stations/finder';
 import { convert, coordSystemOf } from './coords';
 import { mapAppAddress } from './map-apps';
 

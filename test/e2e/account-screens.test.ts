@@ -202,20 +202,21 @@ it('a new user registers, completes the profile, real-name and a bank card, and 
         .poll(() => realName.getByRole('button', { name: slot }).locator('img').count(), { timeout: 15000 })
         .toBe(1);
     }
-    // The profile's "保存成功!" may be less than two seconds old.
+    // The profile's toast may be less than two seconds old: the throttle would drop the next one.
     await toastQuiet(page);
     await realName.getByRole('button', { name: '提交' }).click();
     await page.getByText('信息提交成功，请等待管理员审核！').waitFor();
     await expect.poll(() => realName.count()).toBe(0);
     await page.getByRole('button', { name: '实名认证' }).click();
     await win(page, 'userinfo_win').getByText('资料正在审核中，请等待。。。').waitFor();
+    // The photo itself (1200 wide), not the fallback picture: the owner is let see it.
     await expect
       .poll(() =>
         win(page, 'userinfo_win')
           .getByRole('img', { name: '身份证反面照' })
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
-      .toBeGreaterThan(0);
+      .toBe(1200);
     await checkA11y('real-name under review');
     const queue = (await (await staff('identity?state=1')).json()) as {
       id: number;

@@ -296,6 +296,29 @@ export async function toastQuiet(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Staff approve the newest resale listing; from the order records the user goes back to the
+ * centre, opens the resale list, searches for `search` and opens the listing named `name`.
+ * Returns the listing's window.
+ */
+export async function openApprovedListing(page: Page, app: FastifyInstance, search: string, name: RegExp) {
+  const saleId = app.operator.db.prepare('SELECT MAX(id) FROM resale_listings').pluck().get() as number;
+  const review = await app.inject({
+    method: 'POST',
+    url: `/admin/resale/${saleId}/review`,
+    headers: { authorization: 'Bearer journey-admin' },
+    payload: { approve: true },
+  });
+  expect(review.statusCode).toBe(200);
+  await win(page, 'traderecordBuy_win').getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '挂卖商品' }).click();
+  const list = win(page, 'saleProductList_win');
+  await list.getByPlaceholder('请输入搜索关键词').fill(search);
+  await list.getByRole('button', { name: '搜索' }).click();
+  await frame(page, 'saleProductList_frm').getByRole('button', { name }).click();
+  return win(page, 'saleProductInfo_win');
+}
+
 /** Waits for a toast with this text, then until the next toast is allowed. */
 export async function toast(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });

@@ -2,7 +2,7 @@
 // popup, saved stations across a restart, and the map of a city opened before, offline.
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { distanceMetres } from '../../operator/routes/stations';
+import { distanceMetres } from '../../operator/stations/finder';
 import { convert } from '../../src/platform/coords';
 import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
 import { withJourney, type Journey } from './harness';

@@ -93,6 +93,11 @@ describe('safeMarkup', () => {
     ['an svg', '<svg onload="alert(1)"><circle r="1"></circle></svg>', ''],
     ['a style attribute', '<p style="position:fixed;inset:0">盖</p>', '<p>盖</p>'],
     ['a style element', '<style>body{display:none}</style>正文', '正文'],
+    // In the middle of content (a leading one is parsed into the head and dropped whole), the
+    // text inside goes too.
+    ['a script among paragraphs', '<p>前</p><script>alert(1)</script><p>后</p>', '<p>前</p><p>后</p>'],
+    ['a script inside a paragraph', '<p>前<script>document.title="x"</script>后</p>', '<p>前后</p>'],
+    ['a style element inside a paragraph', '<p>前<style>p{color:red}</style>后</p>', '<p>前后</p>'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">文', '文'],
     ['an object', '<object data="https://evil.example/x.swf"></object>文', '文'],
     ['details ontoggle', '<details open ontoggle="alert(1)">文</details>', '文'],

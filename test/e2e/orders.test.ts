@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
 import { buyFirstPileAtOnce, chooseTerms, firstPile } from './buying';
-import { frame, logIn, toast, toastQuiet, win, withJourney } from './harness';
+import { frame, logIn, openApprovedListing, toast, toastQuiet, win, withJourney } from './harness';
 
 /** First start through the consent card, then the login from the personal centre, as the demo user. */
 async function firstStartLoggedIn(page: Page, baseUrl: string, checkA11y: (label: string) => Promise<void>) {
@@ -22,6 +22,29 @@ async function payOnCashier(page: Page, checkA11y: (label: string) => Promise<vo
   const cashier = page.frameLocator('iframe[title="订单支付"]');
   if (tradeId) await cashier.getByText(tradeId, { exact: true }).waitFor();
   await cashier.getByRole('button', { name: '确认支付' }).waitFor();
+  // The page is on the app's own origin, in a frame without its rights: the stored login and
+  // the app's pages are out of its reach.
+  const sandbox = await page.locator('iframe[title="订单支付"]').getAttribute('sandbox');
+  expect(sandbox?.split(' ')).not.toContain('allow-same-origin');
+  const reach = await page
+    .frames()
+    .find((f) => f.url().includes('payOrderProductOrderTogetherPaymentAction'))!
+    .evaluate(() => {
+      const tryRead = (read: () => unknown) => {
+        try {
+          read();
+          return 'readable';
+        } catch {
+          return 'blocked';
+        }
+      };
+      return {
+        storage: tryRead(() => window.localStorage.length),
+        cookie: tryRead(() => document.cookie),
+        parent: tryRead(() => window.parent.document.title),
+      };
+    });
+  expect(reach).toEqual({ storage: 'blocked', cookie: 'blocked', parent: 'blocked' });
   await checkA11y('payment page');
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await page.getByText('恭喜您，订单已支付成功！').waitFor({ timeout: 10000 });
@@ -240,23 +263,7 @@ it('a signed order put up for resale: the form from the order, the wait for revi
     await signed.getByText('您没有更多订单了...').waitFor();
 
     // Staff approve it; the resale list shows it, and its detail.
-    const saleId = app.operator.db.prepare('SELECT MAX(id) FROM resale_listings').pluck().get() as number;
-    const review = await app.inject({
-      method: 'POST',
-      url: `/admin/resale/${saleId}/review`,
-      headers: { authorization: 'Bearer journey-admin' },
-      payload: { approve: true },
-    });
-    expect(review.statusCode).toBe(200);
-    await win(page, 'traderecordBuy_win').getByRole('button', { name: '返回' }).click();
-    await page.getByRole('button', { name: '挂卖商品' }).click();
-    const list = win(page, 'saleProductList_win');
-    await list.getByPlaceholder('请输入搜索关键词').fill('快充桩转让');
-    await list.getByRole('button', { name: '搜索' }).click();
-    await frame(page, 'saleProductList_frm')
-      .getByRole('button', { name: /两台 60kW 快充桩转让/ })
-      .click();
-    const detail = win(page, 'saleProductInfo_win');
+    const detail = await openApprovedListing(page, app, '快充桩转让', /两台 60kW 快充桩转让/);
     await detail.getByText('¥70000').waitFor({ timeout: 15000 });
     await detail.getByText('显示', { exact: true }).waitFor();
     await detail.getByRole('heading', { name: '详情信息' }).waitFor();

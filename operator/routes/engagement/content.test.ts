@@ -5,20 +5,27 @@ import { addUser, staff, testApp, type TestApp } from '../../testing';
 
 let t: TestApp;
 let me: number;
+let other: number;
 let token: string;
 
 beforeEach(async () => {
   t = await testApp();
   me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
-  await addUser(t, { loginName: '13811113333', password: 'secret88' });
+  other = await addUser(t, { loginName: '13811113333', password: 'secret88' });
   token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data
     .tokenId;
 });
 afterEach(() => t.close());
 
 const count = (table: string) => t.app.operator.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-const picture = (pathCode = '210') =>
-  t.app.operator.pictures.save({ data: Buffer.from([0xff, 0xd8, 0xff, 0xe0]), mimeType: 'image/jpeg', pathCode });
+/** A picture as the user `userId` (the test's user) uploaded it. */
+const picture = (pathCode = '210', userId: number | null = me) =>
+  t.app.operator.pictures.save({
+    data: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    mimeType: 'image/jpeg',
+    pathCode,
+    userId,
+  });
 const save = (content: string, picList = '', userTokenId = token) =>
   t.post('saveDataBackAction.action', {
     'back.content': content,
@@ -71,6 +78,8 @@ describe('feedback', () => {
     ['an empty description', () => save('  ')],
     ['a sixth picture', () => save('描述', JSON.stringify(Array.from({ length: 6 }, () => picture())))],
     ['a picture uploaded for something else', () => save('描述', JSON.stringify([picture('209')]))],
+    ['a picture another user uploaded', () => save('描述', JSON.stringify([picture('210', other)]))],
+    ['a picture nobody uploaded', () => save('描述', JSON.stringify([picture('210', null)]))],
     ['a path that is no stored picture', () => save('描述', JSON.stringify(['../../etc/passwd']))],
     ['a picture list that is not JSON', () => save('描述', 'a,b')],
   ])('refuses %s and stores nothing', async (_case, run) => {
@@ -173,5 +182,24 @@ describe('referral', () => {
     });
     expect(unknown.body).toContain('该推荐码无效');
     expect(unknown.body).not.toContain('<b>x');
+  });
+
+  it('limits the lookups of codes per address, sparing other addresses and the user’s own code', async () => {
+    await t.close();
+    t = await testApp({ referralLookupsPerAddressHour: 3 });
+    me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
+    const get = (url: string, remoteAddress = '10.0.0.1') => t.app.inject({ method: 'GET', url, remoteAddress });
+    const page = (codeNum: string) => `/LYWeb/gotoSharePageTradeUserAction.action?shareType=1&&codeNum=${codeNum}`;
+    // A walk through codes: the page and the QR picture both count.
+    for (const url of [page('100000000001'), page('100000000002'), '/LYWeb/share/qrcode/100000000003.png'])
+      expect((await get(url)).statusCode).not.toBe(429);
+    for (const url of [page(code()), `/LYWeb/share/qrcode/${code()}.png`]) {
+      const refused = await get(url);
+      expect([refused.statusCode, refused.json()]).toEqual([429, { code: '-1', msg: 'tooMany' }]);
+      expect(refused.headers['retry-after']).toBeDefined();
+    }
+    expect((await get(page(code()), '10.0.0.2')).body).toContain('138****2222');
+    t.clock.now += 3600_000;
+    expect((await get(`/LYWeb/share/qrcode/${code()}.png`)).statusCode).toBe(200);
   });
 });

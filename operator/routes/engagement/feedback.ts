@@ -1,12 +1,13 @@
 // Feedback: the user's list, filing a new one with up to five pictures uploaded for it, its detail with the operator's reply, and the staff actions to read and reply.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { FeedbackRecord } from '../../../src/account/records';
 import type { Ctx } from '../../context';
-import type { FeedbackRecord } from '../../../src/account/records';
-import { BadInput, readForm } from '../../lib/form';
-import { no, notLoggedIn, ok } from '../../lib/reply';
+import { staffId } from '../../http/staff-ids';
+import type { Api } from '../../lib/endpoint';
+import { BadInput, lenientId, text, whole } from '../../lib/form';
+import { No, Ok, no, ok } from '../../lib/reply';
 import { timeText } from '../../versions';
 import { staffApi } from '../admin';
-import { idOf, sessionOf } from './common';
 
 export const FEEDBACK_MAX = 1000;
 export const FEEDBACK_PICTURES_MAX = 5;
@@ -19,16 +20,17 @@ interface FeedbackRow {
   repliedAt: number | null;
 }
 
-export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, sessions, settings } = ctx;
+const appId = whole('The app; 1 when left out.');
+
+export function feedbackRoutes(api: Api, ctx: Ctx): void {
+  const { db, settings } = ctx;
+  const section = api.section('Feedback');
   const columns = 'id, content, created_at AS createdAt, reply, replied_at AS repliedAt';
   const list = db.prepare(
     `SELECT ${columns} FROM feedback WHERE user_id = ? AND app_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
   );
   const one = db.prepare(`SELECT ${columns} FROM feedback WHERE id = ? AND user_id = ?`);
   const pictures = db.prepare('SELECT path FROM feedback_pictures WHERE feedback_id = ? ORDER BY position').pluck();
-  // Uploads carry no session: a feedback picture is one uploaded with the feedback storage code.
-  const feedbackPicture = db.prepare(`SELECT 1 FROM pictures WHERE path = ? AND path_code = '210'`).pluck();
   const insert = db.prepare('INSERT INTO feedback (user_id, app_id, content, created_at) VALUES (?, ?, ?, ?)');
   const insertPicture = db.prepare('INSERT INTO feedback_pictures (feedback_id, position, path) VALUES (?, ?, ?)');
 
@@ -42,25 +44,37 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
     handleTime: row.repliedAt === null ? '' : timeText(row.repliedAt),
   });
 
-  app.post('/LYWeb/findInfoBackAction.action', async (request) => {
-    const form = readForm(request);
-    const session = sessionOf(sessions, form);
-    if (!session) return notLoggedIn();
-    const rows = list.all(session.userId, form.int('back.appId') ?? 1) as FeedbackRow[];
-    return rows.length ? ok(rows.map(toRecord)) : no();
-  });
+  section.post(
+    'findInfoBackAction.action',
+    {
+      summary: "The user's feedback, newest first, with the operator's replies.",
+      session: 'required',
+      form: { 'back.appId': appId },
+      replies: [Ok({ data: Type.Array(FeedbackRecord) }), No({}, 'No feedback yet.')],
+    },
+    async ({ form, user }) => {
+      const rows = list.all(user.userId, form['back.appId'] ?? 1) as FeedbackRow[];
+      return rows.length ? ok(rows.map(toRecord)) : no();
+    },
+  );
 
-  app.post('/LYWeb/findDetailBackAction.action', async (request) => {
-    const form = readForm(request);
-    const session = sessionOf(sessions, form);
-    if (!session) return notLoggedIn();
-    const id = idOf(form, 'backId');
-    const row = id === undefined ? undefined : (one.get(id, session.userId) as FeedbackRow | undefined);
-    return row ? ok(toRecord(row)) : no();
-  });
+  section.post(
+    'findDetailBackAction.action',
+    {
+      summary: 'One feedback of the user with its reply.',
+      session: 'required',
+      form: { backId: lenientId() },
+      replies: [Ok({ data: FeedbackRecord }), No({}, 'No such feedback of this user.')],
+    },
+    async ({ form, user }) => {
+      const row =
+        form.backId === undefined ? undefined : (one.get(form.backId, user.userId) as FeedbackRow | undefined);
+      return row ? ok(toRecord(row)) : no();
+    },
+  );
 
-  /** The picture list: empty text, or a JSON array of at most five paths of feedback uploads. */
-  function pictureList(text: string): string[] {
+  /** The picture list: empty text, or a JSON array of at most five paths of the user's feedback uploads. */
+  function pictureList(text: string, userId: number): string[] {
     if (text === '') return [];
     let value: unknown;
     try {
@@ -72,32 +86,44 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new BadInput('back.picList', 'not a list of paths');
     if (value.length > FEEDBACK_PICTURES_MAX) throw new BadInput('back.picList', 'too many pictures');
     for (const path of value as string[]) {
-      if (!feedbackPicture.get(path)) throw new BadInput('back.picList', 'not an uploaded feedback picture');
+      if (!ctx.pictures.uploadedBy(path, userId, ['210']))
+        throw new BadInput('back.picList', 'not a feedback picture of this user');
     }
     return value as string[];
   }
 
-  app.post('/LYWeb/saveDataBackAction.action', async (request) => {
-    const form = readForm(request);
-    const session = sessionOf(sessions, form);
-    if (!session) return notLoggedIn();
-    const content = form.text('back.content', FEEDBACK_MAX);
-    if (content.trim() === '') throw new BadInput('back.content', 'empty');
-    const paths = pictureList(form.text('back.picList', 2000));
-    db.transaction(() => {
-      const id = Number(
-        insert.run(session.userId, form.int('back.appId') ?? 1, content, settings.now()).lastInsertRowid,
-      );
-      paths.forEach((path, i) => insertPicture.run(id, i, path));
-    })();
-    return ok();
-  });
+  section.post(
+    'saveDataBackAction.action',
+    {
+      summary: 'Sends feedback with up to five pictures.',
+      description:
+        "Pictures must be the caller's own uploads with the feedback storage code (210); anything else is bad input.",
+      session: 'required',
+      write: true,
+      form: {
+        'back.content': text(FEEDBACK_MAX, 'Not blank.'),
+        'back.picList': text(2000, 'Empty, or a JSON list of at most five picture paths.'),
+        'back.appId': appId,
+      },
+      replies: [Ok()],
+    },
+    async ({ form, user }) => {
+      const content = form['back.content'];
+      if (content.trim() === '') throw new BadInput('back.content', 'empty');
+      const paths = pictureList(form['back.picList'], user.userId);
+      db.transaction(() => {
+        const id = Number(insert.run(user.userId, form['back.appId'] ?? 1, content, settings.now()).lastInsertRowid);
+        paths.forEach((path, i) => insertPicture.run(id, i, path));
+      })();
+      return ok();
+    },
+  );
 
   const staffList =
     db.prepare(`SELECT f.id, u.login_name AS loginName, f.content, f.created_at AS createdAt, f.reply, f.replied_at AS repliedAt
     FROM feedback f JOIN users u ON u.id = f.user_id WHERE (? = 0 OR f.reply IS NULL) ORDER BY f.id DESC LIMIT 100`);
   const reply = db.prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE id = ?');
-  staffApi(app, ctx, (admin, audit) => {
+  staffApi(api.app, ctx, (admin, audit) => {
     admin.get<{ Querystring: { open?: string } }>('/feedback', async (request) =>
       (staffList.all(request.query.open === '1' ? 1 : 0) as (FeedbackRow & { loginName: string })[]).map((r) => ({
         id: r.id,
@@ -123,7 +149,7 @@ export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request, res) => {
-        const id = Number(request.params.id);
+        const id = staffId(request);
         if (!reply.run(request.body.reply, settings.now(), id).changes)
           return res.code(404).send({ error: 'no such feedback' });
         audit('reply-feedback', { id });

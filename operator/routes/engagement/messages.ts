@@ -1,16 +1,18 @@
 // The user's message box, and the staff action that sends a message (and pushes it).
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { MessageDetail, MessageRow } from '../../../src/account/records';
 import type { Ctx } from '../../context';
-import type { MessageDetail, MessageRow } from '../../../src/account/records';
-import { readForm } from '../../lib/form';
-import { no, notLoggedIn, ok } from '../../lib/reply';
+import type { Api } from '../../lib/endpoint';
+import { lenientId } from '../../lib/form';
+import { pageOf, paging } from '../../lib/paging';
+import { No, Ok, no, ok } from '../../lib/reply';
 import type { PushHub } from '../../push/hub';
 import { timeText } from '../../versions';
 import { staffApi } from '../admin';
-import { idOf, pageOf, sessionOf } from './common';
 
-export function messageRoutes(app: FastifyInstance, ctx: Ctx, push: PushHub): void {
-  const { db, sessions, settings } = ctx;
+export function messageRoutes(api: Api, ctx: Ctx, push: PushHub): void {
+  const { db, settings } = ctx;
+  const section = api.section('Messages');
   const list = db.prepare(`SELECT id, theme, read_at AS readAt FROM messages WHERE user_id = ?
     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`);
   const detail = db.prepare(
@@ -18,44 +20,57 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx, push: PushHub): vo
   );
   const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
 
-  // This list answers "0" when nobody is logged in.
-  app.post('/LYWeb/findListMessageAction.action', async (request) => {
-    const form = readForm(request);
-    const session = sessionOf(sessions, form);
-    if (!session) return no();
-    const { offset, limit } = pageOf(form, 'messageInfo', 15);
-    const rows = list.all(session.userId, limit, offset) as { id: number; theme: string; readAt: number | null }[];
-    return ok(
-      rows.map((r): MessageRow => ({ msgId: String(r.id), theme: r.theme, viewState: r.readAt === null ? '0' : '1' })),
-    );
-  });
+  section.post(
+    'findListMessageAction.action',
+    {
+      summary: "The user's messages, newest first, a page at a time (an empty page past the end).",
+      session: { otherwise: no() },
+      form: paging('messageInfo', 15),
+      replies: [Ok({ data: Type.Array(MessageRow) }), No({}, 'Not logged in (this list answers "0", not "2").')],
+    },
+    async ({ form, user }) => {
+      const { offset, limit } = pageOf(form, 'messageInfo');
+      const rows = list.all(user.userId, limit, offset) as { id: number; theme: string; readAt: number | null }[];
+      return ok(
+        rows.map((r): MessageRow => ({
+          msgId: String(r.id),
+          theme: r.theme,
+          viewState: r.readAt === null ? '0' : '1',
+        })),
+      );
+    },
+  );
 
-  app.post('/LYWeb/findDetailMessageAction.action', async (request) => {
-    const form = readForm(request);
-    const session = sessionOf(sessions, form);
-    if (!session) return notLoggedIn();
-    const id = idOf(form, 'msgId');
-    // Another user's message is answered as one that does not exist.
-    const row =
-      id === undefined
-        ? undefined
-        : (detail.get(id, session.userId) as
-            { id: number; theme: string; content: string; body: string; createdAt: number } | undefined);
-    if (!row) return no();
-    markRead.run(settings.now(), row.id);
-    const data: MessageDetail = {
-      msgId: String(row.id),
-      theme: row.theme,
-      createTime: timeText(row.createdAt),
-      content: row.content,
-      descript: row.body,
-    };
-    return ok(data);
-  });
+  section.post(
+    'findDetailMessageAction.action',
+    {
+      summary: 'One message of the user; reading it marks it read.',
+      session: 'required',
+      form: { msgId: lenientId() },
+      replies: [Ok({ data: MessageDetail }), No({}, 'No such message of this user.')],
+    },
+    async ({ form, user }) => {
+      // Another user's message is answered as one that does not exist.
+      const row =
+        form.msgId === undefined
+          ? undefined
+          : (detail.get(form.msgId, user.userId) as
+              { id: number; theme: string; content: string; body: string; createdAt: number } | undefined);
+      if (!row) return no();
+      markRead.run(settings.now(), row.id);
+      return ok({
+        msgId: String(row.id),
+        theme: row.theme,
+        createTime: timeText(row.createdAt),
+        content: row.content,
+        descript: row.body,
+      });
+    },
+  );
 
   const userByLogin = db.prepare('SELECT id FROM users WHERE login_name = ?').pluck();
   const insert = db.prepare('INSERT INTO messages (user_id, theme, content, body, created_at) VALUES (?, ?, ?, ?, ?)');
-  staffApi(app, ctx, (admin, audit) => {
+  staffApi(api.app, ctx, (admin, audit) => {
     admin.post<{ Body: { loginName: string; theme: string; content?: string; descript?: string } }>(
       '/messages',
       {

@@ -1,11 +1,10 @@
 // News articles, and the staff action that publishes news and banners.
-import type { FastifyInstance } from 'fastify';
+import { ArticleRecord } from '../../../src/engagement/records';
 import type { Ctx } from '../../context';
-import type { ArticleRecord } from '../../../src/engagement/records';
-import { readForm } from '../../lib/form';
-import { no, ok } from '../../lib/reply';
+import type { Api } from '../../lib/endpoint';
+import { lenientId } from '../../lib/form';
+import { No, Ok, no, ok } from '../../lib/reply';
 import { staffApi } from '../admin';
-import { idOf } from './common';
 
 /** An outside link of a record: only plain web addresses. */
 export function isWebAddress(address: string): boolean {
@@ -17,30 +16,31 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
-export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function newsRoutes(api: Api, ctx: Ctx): void {
   const { db, settings, pictures } = ctx;
   const one = db.prepare('SELECT id, title, image_path AS imagePath, body FROM flash_info WHERE id = ? AND shown = 1');
 
-  app.post('/LYWeb/findDetailFlashInfoAction.action', async (request) => {
-    const id = idOf(readForm(request), 'flashId');
-    const row =
-      id === undefined
-        ? undefined
-        : (one.get(id) as { id: number; title: string; imagePath: string; body: string } | undefined);
-    if (!row) return no();
-    const data: ArticleRecord = {
-      flashId: String(row.id),
-      flashTitle: row.title,
-      imgPath: row.imagePath,
-      flashDesc: row.body,
-    };
-    return ok(data);
-  });
+  api.section('News').post(
+    'findDetailFlashInfoAction.action',
+    {
+      summary: 'One shown news article or banner.',
+      form: { flashId: lenientId() },
+      replies: [Ok({ data: ArticleRecord }), No({}, 'No such shown article.')],
+    },
+    async ({ form }) => {
+      const row =
+        form.flashId === undefined
+          ? undefined
+          : (one.get(form.flashId) as { id: number; title: string; imagePath: string; body: string } | undefined);
+      if (!row) return no();
+      return ok({ flashId: String(row.id), flashTitle: row.title, imgPath: row.imagePath, flashDesc: row.body });
+    },
+  );
 
   const insert =
     db.prepare(`INSERT INTO flash_info (position_id, title, abstract, body, image_path, href_type, href_url, position, published_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MIN(position), 1) - 1 FROM flash_info WHERE position_id = ?), ?)`);
-  staffApi(app, ctx, (admin, audit) => {
+  staffApi(api.app, ctx, (admin, audit) => {
     admin.post<{
       Body: {
         positionId: 1 | 2;

@@ -2,6 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WebPushSubscription } from '../../push/hub';
+import type { OperatorSettings } from '../../settings';
 import { addUser, staff, testApp, type TestApp } from '../../testing';
 
 interface Event {
@@ -63,14 +64,22 @@ let token: string;
 const pushed: { subscription: WebPushSubscription; payload: string }[] = [];
 let gone = false;
 
-beforeEach(async () => {
-  pushed.length = 0;
-  gone = false;
+/** What the test's resolver knows: a push service on the public internet, and names that lead inside. */
+const NAMES: Record<string, string[]> = {
+  'push.example.net': ['142.250.72.14'],
+  'inside.example': ['127.0.0.1'],
+  'metadata.example': ['169.254.169.254'],
+  'mixed.example': ['142.250.72.14', '192.168.1.10'],
+};
+
+async function start(settings: Partial<OperatorSettings> = {}) {
   t = await testApp({
     webPush: async (subscription, payload) => {
       pushed.push({ subscription, payload });
       return { gone };
     },
+    pushResolve: async (host) => NAMES[host] ?? [],
+    ...settings,
   });
   me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
   await addUser(t, { loginName: '13811113333', password: 'secret88' });
@@ -79,6 +88,12 @@ beforeEach(async () => {
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   const address = t.app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+}
+
+beforeEach(async () => {
+  pushed.length = 0;
+  gone = false;
+  await start();
 });
 afterEach(() => t.close());
 
@@ -148,12 +163,7 @@ describe('delivery', () => {
 
   it('keeps a quiet stream open past the idle time-out of other connections', async () => {
     await t.close();
-    t = await testApp({ connectionTimeoutMs: 300, webPush: async () => ({ gone: false }) });
-    me = await addUser(t, { loginName: '13811112222', password: 'secret88' });
-    token = (await t.post('loginTradeUserAction.action', { loginName: '13811112222', userPass: 'secret88' })).body.data
-      .tokenId;
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}/`;
+    await start({ connectionTimeoutMs: 300 });
     const { deviceKey } = (await bind()).data;
     const stream = await openStream(base, { deviceKey });
     await expect.poll(() => stream.events).toHaveLength(1);
@@ -202,8 +212,15 @@ describe('Web Push', () => {
   });
 
   it.each([
-    ['an address that is not https', { ...subscription, endpoint: 'http://127.0.0.1:9/' }],
+    ['an address that is not https', { ...subscription, endpoint: 'http://push.example.net/send/abc' }],
     ['a subscription without keys', { endpoint: subscription.endpoint }],
+    ['a name that resolves to loopback', { ...subscription, endpoint: 'https://inside.example/x' }],
+    ['a name that resolves to the metadata address', { ...subscription, endpoint: 'https://metadata.example/x' }],
+    ['a name with a private address among public ones', { ...subscription, endpoint: 'https://mixed.example/x' }],
+    ['a name that does not resolve', { ...subscription, endpoint: 'https://unknown.example/x' }],
+    ['a loopback address', { ...subscription, endpoint: 'https://127.0.0.1:9/' }],
+    ['a link-local IPv6 address', { ...subscription, endpoint: 'https://[fe80::1]/x' }],
+    ['an address with credentials', { ...subscription, endpoint: 'https://a:b@push.example.net/x' }],
   ])('refuses %s', async (_case, value) => {
     const { deviceKey } = (await bind()).data;
     const res = await t.post('push/subscribe', { deviceKey, subscription: JSON.stringify(value) });
@@ -221,5 +238,63 @@ describe('Web Push', () => {
     });
     await t.restart();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(keys);
+  });
+});
+
+describe('limits', () => {
+  const LIMITS = { keysPerUser: 3, streamsPerUser: 2, streamsPerAddress: 3, streams: 4 };
+  /** A stream opened from `address`, told to the stand-in by its trusted proxy (127.0.0.1). */
+  const streamFrom = (deviceKey: string, address: string) =>
+    fetch(`${base}LYWeb/push/stream`, {
+      method: 'POST',
+      headers: { 'x-forwarded-for': address },
+      body: new URLSearchParams({ deviceKey }),
+    });
+  const opened: Response[] = [];
+  const keep = (res: Response) => {
+    opened.push(res);
+    return res;
+  };
+  afterEach(async () => {
+    for (const res of opened.splice(0)) await res.body?.cancel().catch(() => undefined);
+  });
+
+  it('keep a user’s newest device keys, dropping the oldest', async () => {
+    await t.close();
+    await start({ pushLimits: LIMITS });
+    const keys: string[] = [];
+    for (let i = 0; i < 5; i++) keys.push((await bind()).data.deviceKey);
+    expect(t.app.operator.db.prepare('SELECT COUNT(*) FROM push_devices').pluck().get()).toBe(3);
+    for (const key of keys.slice(0, 2)) expect((await keep(await streamFrom(key, '10.0.0.1'))).status).toBe(401);
+    expect((await keep(await streamFrom(keys[4]!, '10.0.0.1'))).status).toBe(200);
+  });
+
+  it('end a user’s oldest stream past the user’s limit, and refuse streams past an address’s and the server’s', async () => {
+    await t.close();
+    await start({ pushLimits: LIMITS, trustProxy: ['127.0.0.1'] });
+    const [a, b, c] = [(await bind()).data.deviceKey, (await bind()).data.deviceKey, (await bind()).data.deviceKey];
+    const first = keep(await streamFrom(a, '10.0.0.1'));
+    keep(await streamFrom(b, '10.0.0.1'));
+    keep(await streamFrom(c, '10.0.0.1'));
+    // The user's third stream ended the first: its body comes to an end.
+    expect(await first.text()).toContain('event: ready');
+    expect((await staff(t, 'POST', '/admin/messages', { loginName: '13811112222', theme: '一条' })).json().live).toBe(
+      2,
+    );
+
+    // Another user, from the same address: the address has 2 streams open, room for one more.
+    const otherToken = (await t.post('loginTradeUserAction.action', { loginName: '13811113333', userPass: 'secret88' }))
+      .body.data.tokenId;
+    const otherKey = async () =>
+      (await t.post('push/bind', { userTokenId: otherToken, alias: `lycn${me + 1}` })).body.data.deviceKey as string;
+    const [d, e, f] = [await otherKey(), await otherKey(), await otherKey()];
+    expect(keep(await streamFrom(d, '10.0.0.1')).status).toBe(200);
+    const refused = keep(await streamFrom(e, '10.0.0.1'));
+    expect([refused.status, await refused.json()]).toEqual([429, { code: '-1', msg: 'tooManyStreams' }]);
+    // From another address it opens: the server's fourth stream. A fifth finds the server full.
+    expect(keep(await streamFrom(e, '10.0.0.2')).status).toBe(200);
+    const full = keep(await streamFrom(f, '10.0.0.3'));
+    expect([full.status, await full.json()]).toEqual([503, { code: '-1', msg: 'busy' }]);
+    expect(full.headers.get('retry-after')).toBeDefined();
   });
 });

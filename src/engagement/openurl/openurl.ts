@@ -1,6 +1,7 @@
 // The outside web page of a news record, shown in a sandboxed frame under the header "发现",
 // with a way out to the system browser. Only http: and https: addresses are opened.
 import type { Page } from '../../platform/page';
+import { frameSandbox } from '../../platform/sandbox';
 import { text } from '../../server/reply';
 
 export interface OutsidePage {
@@ -10,17 +11,16 @@ export interface OutsidePage {
   sandbox: string;
 }
 
-const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
-
 export function outsidePage(address: string, appOrigin: string): OutsidePage {
+  const sandbox = frameSandbox(address, appOrigin);
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return { url: null, sandbox: SANDBOX };
+    return { url: null, sandbox };
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { url: null, sandbox: SANDBOX };
-  return { url: url.href, sandbox: url.origin === appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin` };
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { url: null, sandbox };
+  return { url: url.href, sandbox };
 }
 
 export function openurlWin(page: Page, appOrigin: string): OutsidePage {

@@ -21,6 +21,7 @@ import { readYuan, sum, times, toYuan } from '../../shell/money';
 import { createOrder, findOrders, findUserAndCards, packGoods } from '../api';
 import { paymentFollowUp } from '../payment/follow-up';
 import type { OrderedProduct, PackedProduct, TradeRecord, UserCard } from '../records';
+import { ORDER_STATES } from '../states';
 
 export const CONFIRM_WIN = 'order_win';
 
@@ -84,7 +85,7 @@ function confirmation(page: Page, kind: Kind) {
   const ordering = busyGuard();
   const fillContact = formFiller(state, ['contact', 'phone']);
   const followUp = paymentFollowUp(page, {
-    isPaid: (o) => o.tradeState === 0 && o.payState === 2,
+    isPaid: (o) => o.tradeState === ORDER_STATES.ordered.code && o.payState === 2,
     onCancelled: () => page.closeWin(CONFIRM_WIN),
   });
 
@@ -204,14 +205,14 @@ function confirmation(page: Page, kind: Kind) {
       : goodsKey(state.tradeProducts.map((p) => ({ productId: p.productId, count: p.productCount })));
     return orders.find(
       (o) =>
-        o.tradeState === 0 &&
+        o.tradeState === ORDER_STATES.ordered.code &&
         goodsKey(o.tradeProductList.map((p) => ({ productId: p.productId, count: p.productCount }))) === wanted,
     );
   }
 
   const placing = writeAction<TradeRecord>(page, {
     async reread() {
-      const reply = await findOrders(page, '0', 0, 10);
+      const reply = await findOrders(page, String(ORDER_STATES.ordered.code), 0, 10);
       if (!reply.ok) return reply.code === '0' ? false : undefined;
       return placedOrder(reply.data) ?? false;
     },

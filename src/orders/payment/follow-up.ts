@@ -6,6 +6,7 @@ import type { Page } from '../../platform/page';
 import { openPaymentWindow } from './payment';
 import { findPayState } from '../api';
 import type { PayStateRecord } from '../records';
+import { ORDER_STATES } from '../states';
 
 export const POLL_INTERVAL = 1000;
 
@@ -49,7 +50,7 @@ export function paymentFollowUp(page: Page, options: FollowUpOptions) {
     if (options.isPaid(reply.data)) {
       state.paid = true;
       state.paySerial = reply.data.paySerial;
-    } else if (options.onCancelled && reply.data.tradeState === 3) {
+    } else if (options.onCancelled && reply.data.tradeState === ORDER_STATES.cancelled.code) {
       state.paid = true;
       stop();
       options.onCancelled();

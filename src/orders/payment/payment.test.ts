@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp } from '../../../test/support';
-import { openH5Win, paymentAddress } from './payment';
+import { openH5Frm, openH5Win, paymentAddress } from './payment';
 
 describe('web payment window', () => {
   it('builds the payment address with the order as a number and a closing "&"', () => {
@@ -40,5 +40,21 @@ describe('web payment window', () => {
     await app.settle();
     expect(app.sent('H5WinBack')).toHaveLength(1);
     expect(app.window('openH5_pay_win')).toBeUndefined();
+  });
+
+  it.each([
+    ['the stand-in on the app’s own origin', 'http://127.0.0.1:8080/LYWeb/pay?x=1', false],
+    ['a relative address', '/LYWeb/pay', false],
+    ['an operator server on another origin', 'https://pay.operator.example/LYWeb/pay', true],
+  ])('shows %s in a frame with same-origin rights only for another origin', (_case, frameUrl, ownOrigin) => {
+    const app = new FakeApp();
+    const frame = openH5Frm(
+      app.page('html/openH5_frm', { params: { frameUrl, title: '订单支付' } }),
+      'http://127.0.0.1:8080',
+    );
+    expect(frame.src).toBe(frameUrl);
+    expect(frame.title).toBe('订单支付');
+    expect(frame.sandbox.split(' ')).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms']));
+    expect(frame.sandbox.includes('allow-same-origin')).toBe(ownOrigin);
   });
 });

@@ -2,6 +2,7 @@
 // window that shows it. The window does not look at the page: whether the payment went through
 // is for the caller to ask the server (follow-up.ts).
 import type { Page } from '../../platform/page';
+import { frameSandbox } from '../../platform/sandbox';
 import { serverAddress } from '../../server/address';
 import { pageAddresses } from '../../server/endpoints';
 
@@ -53,4 +54,15 @@ export function openH5Win(page: Page) {
     },
     leave,
   };
+}
+
+/**
+ * The web view of the payment window: the page at `frameUrl`, in a sandboxed frame. The
+ * server's page is opened by its address as it stands; when it is on the app's own origin it
+ * gets no same-origin rights, so it cannot read the stored login or the app's pages.
+ */
+export function openH5Frm(page: Page, appOrigin: string) {
+  const src = typeof page.params.frameUrl === 'string' ? page.params.frameUrl : '';
+  const title = typeof page.params.title === 'string' && page.params.title ? page.params.title : '网页';
+  return { src, title, sandbox: frameSandbox(src, appOrigin) };
 }

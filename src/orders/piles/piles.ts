@@ -12,7 +12,8 @@ import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
 import { markerPicture, navigateTo, readStation, stationState, type StationRecord } from '../../stations';
 import { findOrderDetail, findPileCategory, findPileTerminals, findRefund } from '../api';
-import { tradeStateLabel, type RefundRecord, type TradeDetail, type TradeRecordDetail } from '../records';
+import type { RefundRecord, TradeDetail, TradeRecordDetail } from '../records';
+import { tradeStateLabel } from '../states';
 import {
   FAILED,
   leaseOf,

@@ -11,19 +11,21 @@ import { showToastMsg } from '../../shell/toast';
 import { writeAction } from '../../shell/write';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
 import { paymentFollowUp } from '../payment/follow-up';
-import { tradeStateLabel, type TradeDetail, type TradeRecord } from '../records';
+import type { TradeDetail, TradeRecord } from '../records';
+import { ORDER_STATES, tradeStateLabel } from '../states';
+
+const tab = (frame: string, state: keyof typeof ORDER_STATES) =>
+  ({ label: ORDER_STATES[state].label, frame, tabActive: String(ORDER_STATES[state].code) }) as const;
 
 export const TABS = [
   { label: '全部', frame: 'traderecordBuy0_frm', tabActive: '' },
-  { label: '已下单', frame: 'traderecordBuy1_frm', tabActive: '0' },
-  { label: '已签约', frame: 'traderecordBuy2_frm', tabActive: '1' },
-  { label: '已完成', frame: 'traderecordBuy3_frm', tabActive: '2' },
+  tab('traderecordBuy1_frm', 'ordered'),
+  tab('traderecordBuy2_frm', 'signed'),
+  tab('traderecordBuy3_frm', 'completed'),
 ] as const;
 
 export const PAGE_SIZE = 10;
 export const LOAD_FAILED = '获取订单信息失败,请重新选择!';
-/** The state of a cancelled order. */
-const CANCELLED = 3;
 
 export type ButtonKind = 'pay' | 'cancel' | 'refundAdd' | 'refundEdit' | 'refundView' | 'resale';
 
@@ -51,7 +53,7 @@ export function orderButtons(r: Pick<TradeRecord, 'btnType' | 'tradeState' | 'sa
   buttons: ButtonKind[];
 } {
   const buttons = r.btnType >= 0 ? [...(BY_TYPE[r.btnType] ?? [])] : [];
-  const resale = r.tradeState === 1 && r.salButFlg === 1;
+  const resale = r.tradeState === ORDER_STATES.signed.code && r.salButFlg === 1;
   if (resale) buttons.push('resale');
   return { row: resale || r.btnType >= 0, buttons };
 }
@@ -173,7 +175,7 @@ export function traderecordBuyFrm(page: Page) {
   const cancellation = writeAction(page, {
     async reread() {
       const reply = await findOrderDetail(page, cancelled);
-      return reply.ok ? reply.data.record.tradeState === CANCELLED : undefined;
+      return reply.ok ? reply.data.record.tradeState === ORDER_STATES.cancelled.code : undefined;
     },
     alreadyDone: (reply) => reply.ok && reply.msg === 'alCal',
   });

@@ -6,7 +6,7 @@ const UPLOAD = 'uploadAppPicInfoAction.action';
 const stored = (path: string) => ({ status: 1, filePath: path });
 
 function setup() {
-  const app = new FakeApp();
+  const app = new FakeApp({ prefs: { userLycnTokenId: 't1' } });
   const page = app.page('html/my/feedback_frm');
   const results: (string | PickedPaths)[] = [];
   return { app, page, results, callback: (r: string | PickedPaths) => void results.push(r) };
@@ -30,6 +30,8 @@ describe('getImage', () => {
     expect(app.compressor.qualities).toEqual([0.2]);
     const call = app.server.last(UPLOAD);
     expect(call.url).toBe('http://127.0.0.1/LYWeb/uploadAppPicInfoAction.action?pathCode=209');
+    // Whose picture it is: the login token, read when the upload leaves; a write's key with it.
+    expect(call.form).toEqual({ userTokenId: 't1', idempotencyKey: expect.stringMatching(/^[\w-]{22}$/) });
     expect(call.file?.field).toBe('pic');
     expect(call.file?.fileName).toMatch(/^0\.\d+\.jpg$/);
     expect(await call.file?.data.text()).toBe('compressed IMG_1.png');
@@ -142,11 +144,13 @@ describe('KivgetImage', () => {
       await app.settle();
     };
     await answer(stored('upload/210/one'));
+    // A login meanwhile: the next upload carries the token stored then.
+    app.prefs.set('userLycnTokenId', 't2');
     await answer({ status: 0 });
     expect(app.toastMsgs).toEqual(['上传失败！']);
     await answer(stored('upload/210/three'));
 
-    expect(app.server.calls(UPLOAD)).toHaveLength(3);
+    expect(app.server.calls(UPLOAD).map((c) => c.form.userTokenId)).toEqual(['t1', 't1', 't2']);
     expect(results).toEqual([{ imgPath: ['upload/210/one', 'upload/210/three'] }]);
     expect(app.toastMsgs).toEqual(['上传失败！', '上传成功！']);
     expect(app.progress).toBeNull();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, ok, envelope, NO_REPLY } from '../../../test/support';
 import { mainWindow } from '../../shell/main/main_window';
-import { distanceMetres } from '../../../operator/routes/stations';
+import { distanceMetres } from '../../../operator/stations/finder';
 import { convert } from '../../platform/coords';
 import { settings } from '../../settings';
 import { station, stations } from '../fixtures';
