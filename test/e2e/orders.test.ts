@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { buyFirstPileAtOnce, chooseTerms, firstPile } from './buying';
 import { frame, logIn, openApprovedListing, toast, toastQuiet, win, withJourney } from './harness';
 
 /** First start through the consent card, then the login from the personal centre, as the demo user. */
@@ -201,37 +202,14 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
 it('piles picked on a category screen and bought at once: a list order placed for offline payment', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
     const db = app.operator.db;
-    const first = db
-      .prepare('SELECT id, name FROM pile_categories WHERE shown = 1 ORDER BY position, id LIMIT 1')
-      .get() as { id: number; name: string };
-    const pile = db
-      .prepare(
-        `SELECT id, name FROM products WHERE category_id = ? AND product_type = 0 AND shown = 1 AND deleted = 0
-      AND stock > 0 ORDER BY position, id LIMIT 1`,
-      )
-      .get(first.id) as { id: number; name: string };
+    const { pile } = firstPile(app);
     await firstStartLoggedIn(page, baseUrl, checkA11y);
 
-    await page.getByRole('button', { name: '商城', exact: true }).click();
-    await frame(page, 'shopIndex_frm')
-      .getByRole('button', { name: new RegExp(first.name.replace(/<[^>]*>/g, '')) })
-      .click();
-    const category = win(page, 'categoryDetail_win');
-    await category.getByRole('checkbox', { name: '我已阅读并同意该商品协议' }).check();
-    await category.getByRole('button', { name: pile.name, exact: true }).click();
-    await category.getByRole('button', { name: '立即购买' }).click();
-
-    const confirm = win(page, 'order_win');
-    await confirm.getByRole('heading', { name: '订单确认' }).waitFor({ timeout: 15000 });
-    await confirm.getByText(pile.name).waitFor();
+    const confirm = await buyFirstPileAtOnce(page, app);
+    await confirm.getByRole('heading', { name: '订单确认' }).waitFor();
     await expect.poll(() => confirm.getByRole('radio', { name: '银联支付' }).count()).toBe(0);
     await checkA11y('list order confirmation');
-    const picker = page.getByRole('dialog', { name: '请选择' });
-    for (const row of [/结算信息/, /租赁期限/]) {
-      await confirm.getByRole('button', { name: row }).click();
-      await picker.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => picker.count()).toBe(0);
-    }
+    await chooseTerms(page, confirm);
     await confirm.getByText('12个月').waitFor();
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
     await page.getByText('订单下单成功，管理人员稍后会联系您完成线下付款购买!').waitFor({ timeout: 15000 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { DEFAULT_BASE_PATH, FakeApp, NOT_SENT, envelope, ok } from '../../../test/support';
 import { openH5Win } from '../payment/payment';
 import { guardedWin } from '../shared/guarded-win';
 import { orderBuyFrm, orderListBuyFrm } from './confirm';
@@ -122,6 +122,7 @@ describe('order confirmation of one product', () => {
     await app.settle();
     expect(app.server.last(CREATE).form).toEqual({
       userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
       productId: '7',
       'tradeRecord.tradeId': '',
       'tradeRecord.buyCount': '1',
@@ -169,7 +170,7 @@ describe('order confirmation of one product', () => {
     ['closeFlag', ok(undefined, 'closeFlag'), { toast: '您的账号状态异常，请联系管理员!' }],
     ['another keyword', ok(undefined, 'what'), { toast: '创建订单失败，请稍后再试!' }],
     ['code 0', envelope('0'), { toast: '创建订单失败，请稍后再试!' }],
-    ['no reply', NO_REPLY, { toast: '创建订单失败，请稍后再试!' }],
+    ['offline', NOT_SENT, { toast: '创建订单失败，请稍后再试!' }],
   ])(
     'handles the reply %s',
     async (
@@ -183,7 +184,7 @@ describe('order confirmation of one product', () => {
       await app.settle();
       expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
       expect(app.toastMsgs).toEqual(expected.toast ? [expected.toast] : []);
-      expect(vm.state.busy).toBe(expected.busy ?? false);
+      expect(vm.ordering.busy).toBe(expected.busy ?? false);
       expect(app.server.calls(USER)).toHaveLength(expected.reloads ? 2 : 1);
       if (expected.alert) {
         expect(app.openDialog).toMatchObject({ kind: 'alert', options: { title: '提示', msg: expected.alert } });
@@ -219,7 +220,7 @@ describe('order confirmation of one product', () => {
     void vm.confirm();
     await app.settle();
     expect(app.topWindow?.name).toBe('login_win');
-    expect(vm.state.busy).toBe(false);
+    expect(vm.ordering.busy).toBe(false);
   });
 
   it('asks before the order is abandoned', async () => {
@@ -255,7 +256,7 @@ describe('online payment after "toPay"', () => {
 
   it('opens the payment page and opens the success screen on the tick after the order is paid', async () => {
     const { app, vm } = await toPay();
-    expect(vm.state.busy).toBe(false);
+    expect(vm.ordering.busy).toBe(false);
     expect(app.topWindow).toMatchObject({
       name: 'openH5_pay_win',
       path: 'html/openH5_win',
