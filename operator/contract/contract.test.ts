@@ -16,26 +16,10 @@ type Operation = {
 };
 type Document = { paths: Record<string, Record<string, Operation>> };
 
-const WRITES = [
-  'insertproductIdsShoppingCartAction.action',
-  'insertShoppingCartAction.action',
-  'deleteShoppingCartAction.action',
-  'creatProOrderTradeRecordAction.action',
-  'cancleBuyOrderTradeRecordAction.action',
-  'saveRefundTradeRecordAction.action',
-  'createSaleProInfoTradeRecordAction.action',
-  'sendRegCodenewTradeUserAction.action',
-  'registerTradeUserAction.action',
-  'sendPasCodeTradeUserAction.action',
-  'savePasswordTradeUserAction.action',
-  'changePassTradeUserAction.action',
-  'saveUserInfoTradeUserAction.action',
-  'saveIdCardInfoTradeUserAction.action',
-  'saveBankCardInfoTradeUserAction.action',
-  'delBankCardInfoTradeUserAction.action',
-  'saveDataBackAction.action',
-  'uploadAppPicInfoAction.action',
-];
+/** The writes of the client's endpoint index: the ones that carry an idempotency key. */
+const WRITES = Object.entries(endpoints)
+  .filter(([, flags]) => 'write' in flags)
+  .map(([name]) => name);
 
 describe('the contract document', () => {
   let text: string;

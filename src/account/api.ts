@@ -31,8 +31,8 @@ export function login(page: Page, form: LoginForm): Promise<Reply<{ login: Login
   return request(page, 'loginTradeUserAction.action', { ...form }, { data: readLoginReply });
 }
 
-export function logout(page: Page, userTokenId: string): Promise<Reply<unknown>> {
-  return request(page, 'logoutTradeUserAction.action', { userTokenId });
+export function logout(page: Page): Promise<Reply<unknown>> {
+  return request(page, 'logoutTradeUserAction.action', {});
 }
 
 export const readUser: Reader<UserRecord> = record((o) => {
@@ -51,20 +51,14 @@ export const readUser: Reader<UserRecord> = record((o) => {
 });
 
 /** The logged-in user's record; "0" means the server knows no user for this token. */
-export function findUserInfo(
-  page: Page,
-  userTokenId: string,
-  options: { random?: boolean } = {},
-): Promise<Reply<UserRecord>> {
-  return request(
-    page,
-    'findUserInfoTradeUserAction.action',
-    { userTokenId },
-    { data: readUser, random: options.random ?? true },
-  );
+export function findUserInfo(page: Page, options: { random?: boolean } = {}): Promise<Reply<UserRecord>> {
+  return request(page, 'findUserInfoTradeUserAction.action', {}, { data: readUser, random: options.random ?? true });
 }
 
 // --- messages, feedback, help ---
+
+/** Rows per page of the message list. */
+export const MESSAGE_PAGE = 15;
 
 export const readMessageRow: Reader<MessageRow> = record((o) => {
   const msgId = text(o.msgId);
@@ -73,11 +67,11 @@ export const readMessageRow: Reader<MessageRow> = record((o) => {
 });
 
 /** "0" from this list means nobody is logged in. */
-export function findMessages(page: Page, userTokenId: string, lastNum: number): Promise<Reply<MessageRow[]>> {
+export function findMessages(page: Page, lastNum: number): Promise<Reply<MessageRow[]>> {
   return request(
     page,
     'findListMessageAction.action',
-    { 'messageInfo.lastNum': lastNum, 'messageInfo.loadSize': 15, userTokenId },
+    { 'messageInfo.lastNum': lastNum, 'messageInfo.loadSize': MESSAGE_PAGE },
     { data: listOf(readMessageRow) },
   );
 }
@@ -90,8 +84,8 @@ const readMessageDetail: Reader<MessageDetail> = record((o) => ({
   descript: text(o.descript),
 }));
 
-export function findMessageDetail(page: Page, userTokenId: string, msgId: string): Promise<Reply<MessageDetail>> {
-  return request(page, 'findDetailMessageAction.action', { msgId, userTokenId }, { data: readMessageDetail });
+export function findMessageDetail(page: Page, msgId: string): Promise<Reply<MessageDetail>> {
+  return request(page, 'findDetailMessageAction.action', { msgId }, { data: readMessageDetail });
 }
 
 const readHelpRow: Reader<HelpArticleRow> = record((o) => {
@@ -99,11 +93,11 @@ const readHelpRow: Reader<HelpArticleRow> = record((o) => {
   return articleId ? { articleId, theme: text(o.theme) } : undefined;
 });
 
-export function findHelpArticles(page: Page, userTokenId: string, lastNum: number): Promise<Reply<HelpArticleRow[]>> {
+export function findHelpArticles(page: Page, lastNum: number): Promise<Reply<HelpArticleRow[]>> {
   return request(
     page,
     'findInfoNoTimeArticleAction.action',
-    { 'article.lastNum': lastNum, 'article.loadSize': 15, userTokenId },
+    { 'article.lastNum': lastNum, 'article.loadSize': 15 },
     { data: listOf(readHelpRow) },
   );
 }
@@ -115,8 +109,8 @@ const readHelpDetail: Reader<HelpArticleDetail> = record((o) => ({
   description: text(o.description),
 }));
 
-export function findHelpArticle(page: Page, userTokenId: string, articleId: string): Promise<Reply<HelpArticleDetail>> {
-  return request(page, 'findDetailArticleAction.action', { articleId, userTokenId }, { data: readHelpDetail });
+export function findHelpArticle(page: Page, articleId: string): Promise<Reply<HelpArticleDetail>> {
+  return request(page, 'findDetailArticleAction.action', { articleId }, { data: readHelpDetail });
 }
 
 /** Every feedback request says which app it comes from. */
@@ -134,32 +128,30 @@ export const readFeedback: Reader<FeedbackRecord> = record((o) => ({
   handleTime: text(o.handleTime),
 }));
 
-export function findFeedback(page: Page, userTokenId: string): Promise<Reply<FeedbackRecord[]>> {
-  return request(
-    page,
-    'findInfoBackAction.action',
-    { 'back.appId': FEEDBACK_APP_ID, userTokenId },
-    { data: listOf(readFeedback) },
-  );
+export function findFeedback(page: Page): Promise<Reply<FeedbackRecord[]>> {
+  return request(page, 'findInfoBackAction.action', { 'back.appId': FEEDBACK_APP_ID }, { data: listOf(readFeedback) });
 }
 
 /** `pictures` go as a JSON array of paths, or as empty text when there are none. */
 export function saveFeedback(
   page: Page,
-  userTokenId: string,
-  content: string,
-  pictures: string[],
+  feedback: { content: string; pictures: string[] },
+  key?: string,
 ): Promise<Reply<unknown>> {
-  return request(page, 'saveDataBackAction.action', {
-    'back.content': content,
-    'back.appId': FEEDBACK_APP_ID,
-    'back.picList': pictures.length ? JSON.stringify(pictures) : '',
-    userTokenId,
-  });
+  return request(
+    page,
+    'saveDataBackAction.action',
+    {
+      'back.content': feedback.content,
+      'back.appId': FEEDBACK_APP_ID,
+      'back.picList': feedback.pictures.length ? JSON.stringify(feedback.pictures) : '',
+    },
+    { key },
+  );
 }
 
-export function findFeedbackDetail(page: Page, userTokenId: string, backId: string): Promise<Reply<FeedbackRecord>> {
-  return request(page, 'findDetailBackAction.action', { backId, userTokenId }, { data: readFeedback });
+export function findFeedbackDetail(page: Page, backId: string): Promise<Reply<FeedbackRecord>> {
+  return request(page, 'findDetailBackAction.action', { backId }, { data: readFeedback });
 }
 export interface ProfileForm {
   birthday: string;
@@ -170,15 +162,19 @@ export interface ProfileForm {
 }
 
 /** Saves the profile; "0" means the server knows no user for this token. */
-export function saveUserInfo(page: Page, userTokenId: string, form: ProfileForm): Promise<Reply<unknown>> {
-  return request(page, 'saveUserInfoTradeUserAction.action', {
-    'tradeUserInfo.birthday': form.birthday,
-    'tradeUserInfo.sex': form.sex,
-    'tradeUserInfo.nickName': form.nickName,
-    'tradeUserInfo.userName': form.userName,
-    'tradeUserInfo.headPicture': form.headPicture,
-    userTokenId,
-  });
+export function saveUserInfo(page: Page, form: ProfileForm, key?: string): Promise<Reply<unknown>> {
+  return request(
+    page,
+    'saveUserInfoTradeUserAction.action',
+    {
+      'tradeUserInfo.birthday': form.birthday,
+      'tradeUserInfo.sex': form.sex,
+      'tradeUserInfo.nickName': form.nickName,
+      'tradeUserInfo.userName': form.userName,
+      'tradeUserInfo.headPicture': form.headPicture,
+    },
+    { key },
+  );
 }
 
 export interface RegisterForm {
@@ -189,27 +185,34 @@ export interface RegisterForm {
 }
 
 /** Registration answers like a login: "1" with "succ" carries the login data. */
-export function register(page: Page, form: RegisterForm): Promise<Reply<{ login: LoginData | null }>> {
-  return request(page, 'registerTradeUserAction.action', { ...form, agentWXId: '' }, { data: readLoginReply });
+export function register(page: Page, form: RegisterForm, key?: string): Promise<Reply<{ login: LoginData | null }>> {
+  return request(page, 'registerTradeUserAction.action', { ...form, agentWXId: '' }, { data: readLoginReply, key });
 }
 
 export function savePassword(
   page: Page,
   form: { loginName: string; userPass: string; validateCode: string },
+  key?: string,
 ): Promise<Reply<{ loginName: string }>> {
   return request(
     page,
     'savePasswordTradeUserAction.action',
     { ...form },
-    { data: (v) => ({ loginName: record((o) => text(o.loginName))(v) ?? '' }) },
+    { data: (v) => ({ loginName: record((o) => text(o.loginName))(v) ?? '' }), key },
   );
 }
 
 export function changePass(
   page: Page,
-  form: { oldPass: string; userPass: string; userTokenId: string },
+  form: { oldPass: string; userPass: string },
+  key?: string,
 ): Promise<Reply<unknown>> {
-  return request(page, 'changePassTradeUserAction.action', { ...form });
+  return request(page, 'changePassTradeUserAction.action', { ...form }, { key });
+}
+
+/** The login check of this page's session: "1" logged in, "0" not. */
+export function judgeLogin(page: Page): Promise<Reply<unknown>> {
+  return request(page, 'judgeLoginTradeUserAction.action', {});
 }
 
 const readIdentity: Reader<IdentityRecord> = record((o) => ({
@@ -222,21 +225,25 @@ const readIdentity: Reader<IdentityRecord> = record((o) => ({
   checkBak: text(o.checkBak),
 }));
 
-export function findIdCardInfo(page: Page, userTokenId: string): Promise<Reply<IdentityRecord>> {
-  return request(page, 'findIdCardInfoTradeUserAction.action', { userTokenId }, { data: readIdentity });
+export function findIdCardInfo(page: Page): Promise<Reply<IdentityRecord>> {
+  return request(page, 'findIdCardInfoTradeUserAction.action', {}, { data: readIdentity });
 }
 
 export type IdentityForm = Omit<IdentityRecord, 'checkState' | 'checkBak'>;
 
-export function saveIdCardInfo(page: Page, userTokenId: string, form: IdentityForm): Promise<Reply<unknown>> {
-  return request(page, 'saveIdCardInfoTradeUserAction.action', {
-    'tradeUserInfo.userName': form.userName,
-    'tradeUserInfo.idCardNum': form.idCardNum,
-    'tradeUserInfo.idCardImg1': form.idCardImg1,
-    'tradeUserInfo.idCardImg2': form.idCardImg2,
-    'tradeUserInfo.useraddress': form.useraddress,
-    userTokenId,
-  });
+export function saveIdCardInfo(page: Page, form: IdentityForm, key?: string): Promise<Reply<unknown>> {
+  return request(
+    page,
+    'saveIdCardInfoTradeUserAction.action',
+    {
+      'tradeUserInfo.userName': form.userName,
+      'tradeUserInfo.idCardNum': form.idCardNum,
+      'tradeUserInfo.idCardImg1': form.idCardImg1,
+      'tradeUserInfo.idCardImg2': form.idCardImg2,
+      'tradeUserInfo.useraddress': form.useraddress,
+    },
+    { key },
+  );
 }
 
 const readCard: Reader<BankCard> = record((o) => {
@@ -251,12 +258,12 @@ const readCard: Reader<BankCard> = record((o) => {
     : undefined;
 });
 
-export function findBankCards(page: Page, userTokenId: string): Promise<Reply<BankCard[]>> {
-  return request(page, 'findBankCardInfoTradeUserAction.action', { userTokenId }, { data: listOf(readCard) });
+export function findBankCards(page: Page): Promise<Reply<BankCard[]>> {
+  return request(page, 'findBankCardInfoTradeUserAction.action', {}, { data: listOf(readCard) });
 }
 
-export function delBankCard(page: Page, userTokenId: string, cardId: string): Promise<Reply<unknown>> {
-  return request(page, 'delBankCardInfoTradeUserAction.action', { cardId, userTokenId });
+export function delBankCard(page: Page, cardId: string, key?: string): Promise<Reply<unknown>> {
+  return request(page, 'delBankCardInfoTradeUserAction.action', { cardId }, { key });
 }
 
 export interface BankCardForm {
@@ -267,15 +274,19 @@ export interface BankCardForm {
   userCardPhone: string;
 }
 
-export function saveBankCard(page: Page, userTokenId: string, form: BankCardForm): Promise<Reply<unknown>> {
-  return request(page, 'saveBankCardInfoTradeUserAction.action', {
-    'tradeUserCardInfo.userCardName': form.userCardName,
-    'tradeUserCardInfo.userBankCard': form.userBankCard,
-    'tradeUserCardInfo.userCardType': form.userCardType,
-    'tradeUserCardInfo.bankName': form.bankName,
-    'tradeUserCardInfo.userCardPhone': form.userCardPhone,
-    'tradeUserCardInfo.userCardValidity': '',
-    'tradeUserCardInfo.userCardCode': '',
-    userTokenId,
-  });
+export function saveBankCard(page: Page, form: BankCardForm, key?: string): Promise<Reply<unknown>> {
+  return request(
+    page,
+    'saveBankCardInfoTradeUserAction.action',
+    {
+      'tradeUserCardInfo.userCardName': form.userCardName,
+      'tradeUserCardInfo.userBankCard': form.userBankCard,
+      'tradeUserCardInfo.userCardType': form.userCardType,
+      'tradeUserCardInfo.bankName': form.bankName,
+      'tradeUserCardInfo.userCardPhone': form.userCardPhone,
+      'tradeUserCardInfo.userCardValidity': '',
+      'tradeUserCardInfo.userCardCode': '',
+    },
+    { key },
+  );
 }

@@ -1,13 +1,7 @@
-// Rules and steps shared by the account forms.
+// Steps shared by the account forms.
 import type { Page } from '../platform/page';
-import type { busyGuard } from '../shell/guards';
+import type { BusyGuard } from '../shell/guards';
 import { showToastMsg } from '../shell/toast';
-
-/** A mobile number: 11 digits beginning with 1. */
-export const PHONE_PATTERN = /^1\d{10}$/;
-
-/** What a numeric field keeps of what was typed: digits only. */
-export const digitsOnly = (value: string) => value.replace(/\D/g, '');
 
 /**
  * A form's submit: the first failing check (`problem` gives its text) is told by the throttled
@@ -16,7 +10,7 @@ export const digitsOnly = (value: string) => value.replace(/\D/g, '');
 export async function submitChecked(
   page: Page,
   problem: () => string | null,
-  guard: ReturnType<typeof busyGuard>,
+  guard: BusyGuard,
   send: () => Promise<void>,
 ): Promise<void> {
   const found = problem();

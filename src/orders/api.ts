@@ -166,13 +166,13 @@ const readListing: Reader<SaleListing> = record((o) => {
 
 // Order confirmation ---------------------------------------------------------------------
 
-export function findUserAndCards(page: Page, userTokenId: string): Promise<Reply<UserAndCards>> {
-  return request(page, 'findUserAndCardTradeUserAction.action', { userTokenId }, { data: readUserAndCards });
+export function findUserAndCards(page: Page): Promise<Reply<UserAndCards>> {
+  return request(page, 'findUserAndCardTradeUserAction.action', {}, { data: readUserAndCards });
 }
 
 /** The goods of a list order: `ids` holds `productIds` or `shoppingArray`, whichever the screen got. */
-export function packGoods(page: Page, userTokenId: string, ids: Form): Promise<Reply<PackedGoods>> {
-  return request(page, 'client/tradeDatePackNewTradeRecordAction.action', { ...ids, userTokenId }, { data: readGoods });
+export function packGoods(page: Page, ids: Form): Promise<Reply<PackedGoods>> {
+  return request(page, 'client/tradeDatePackNewTradeRecordAction.action', { ...ids }, { data: readGoods });
 }
 
 export function findSalesmen(page: Page, searName: string): Promise<Reply<SalesmanRecord[]>> {
@@ -185,21 +185,21 @@ export function findSalesmen(page: Page, searName: string): Promise<Reply<Salesm
 }
 
 /** The order request; `data` carries the trade id only for "toPay". */
-export function createOrder(page: Page, form: Form): Promise<Reply<{ tradeId: string }>> {
+export function createOrder(page: Page, form: Form, key?: string): Promise<Reply<{ tradeId: string }>> {
   return request(page, 'creatProOrderTradeRecordAction.action', form, {
     data: (value) => ({ tradeId: isObject(value) ? text(value.tradeId) : '' }),
+    key,
   });
 }
 
 // Payment follow-up and order records ------------------------------------------------------
 
-export function findPayState(page: Page, userTokenId: string, tradeId: string): Promise<Reply<PayStateRecord>> {
-  return request(page, 'findInfoByIdTradeRecordAction.action', { userTokenId, tradeId }, { data: readPayState });
+export function findPayState(page: Page, tradeId: string): Promise<Reply<PayStateRecord>> {
+  return request(page, 'findInfoByIdTradeRecordAction.action', { tradeId }, { data: readPayState });
 }
 
 export function findOrders(
   page: Page,
-  userTokenId: string,
   tradeState: string,
   lastNum: number,
   loadSize: number,
@@ -211,34 +211,38 @@ export function findOrders(
       'tradeRecord.tradeState': tradeState,
       'tradeRecord.lastNum': lastNum,
       'tradeRecord.loadSize': loadSize,
-      userTokenId,
     },
     { data: listOf(readTradeRecord) },
   );
 }
 
-export function cancelOrder(page: Page, userTokenId: string, tradeId: string): Promise<Reply<unknown>> {
-  return request(page, 'cancleBuyOrderTradeRecordAction.action', { tradeId, userTokenId });
+export function cancelOrder(page: Page, tradeId: string, key?: string): Promise<Reply<unknown>> {
+  return request(page, 'cancleBuyOrderTradeRecordAction.action', { tradeId }, { key });
 }
 
-export function findOrderDetail(page: Page, userTokenId: string, tradeId: string): Promise<Reply<TradeDetail>> {
-  return request(page, 'findBuyDetailTradeRecordAction.action', { tradeId, userTokenId }, { data: readDetail });
+export function findOrderDetail(page: Page, tradeId: string): Promise<Reply<TradeDetail>> {
+  return request(page, 'findBuyDetailTradeRecordAction.action', { tradeId }, { data: readDetail });
 }
 
 // Refunds and resale ---------------------------------------------------------------------
 
-export function findRefund(page: Page, userTokenId: string, tradeId: string): Promise<Reply<RefundRecord>> {
-  return request(page, 'findRefundTradeRecordAction.action', { tradeId, userTokenId }, { data: readRefund });
+export function findRefund(page: Page, tradeId: string): Promise<Reply<RefundRecord>> {
+  return request(page, 'findRefundTradeRecordAction.action', { tradeId }, { data: readRefund });
 }
 
-export function saveRefund(page: Page, form: Form): Promise<Reply<unknown>> {
-  return request(page, 'saveRefundTradeRecordAction.action', form);
+export function saveRefund(page: Page, form: Form, key?: string): Promise<Reply<unknown>> {
+  return request(page, 'saveRefundTradeRecordAction.action', form, { key });
 }
 
-export function createListing(page: Page, form: Form): Promise<Reply<{ saleTime: number; saleNum: number }>> {
+export function createListing(
+  page: Page,
+  form: Form,
+  key?: string,
+): Promise<Reply<{ saleTime: number; saleNum: number }>> {
   return request(page, 'createSaleProInfoTradeRecordAction.action', form, {
     data: (value) =>
       isObject(value) ? { saleTime: num(value.saleTime), saleNum: num(value.saleNum) } : { saleTime: 0, saleNum: 0 },
+    key,
   });
 }
 
@@ -251,12 +255,12 @@ export function findListings(page: Page, productName: string): Promise<Reply<Sal
   );
 }
 
-export function findListing(page: Page, saleId: string, userTokenId: string): Promise<Reply<SaleListing[]>> {
+export function findListing(page: Page, saleId: string): Promise<Reply<SaleListing[]>> {
   return request(
     page,
     'findSaleProTradeRecordAction.action',
-    { 'saleProductInfo.saleId': saleId, userTokenId },
-    { data: listOf(readListing), random: true },
+    { 'saleProductInfo.saleId': saleId },
+    { data: listOf(readListing), random: true, session: true },
   );
 }
 
@@ -274,21 +278,16 @@ const readPileTerminal: Reader<PileTerminal> = record((o) => ({
 }));
 
 /** The terminals of a pile (a product), each with its station. */
-export function findPileTerminals(page: Page, userTokenId: string, productId: string): Promise<Reply<PileTerminal[]>> {
-  return request(
-    page,
-    'findProductDevProductInfoAction.action',
-    { productId, userTokenId },
-    { data: listOf(readPileTerminal) },
-  );
+export function findPileTerminals(page: Page, productId: string): Promise<Reply<PileTerminal[]>> {
+  return request(page, 'findProductDevProductInfoAction.action', { productId }, { data: listOf(readPileTerminal) });
 }
 
 /** A pile's category, from its product record. */
-export function findPileCategory(page: Page, userTokenId: string, productId: string): Promise<Reply<string>> {
+export function findPileCategory(page: Page, productId: string): Promise<Reply<string>> {
   return request(
     page,
     'findDetailProductInfoAction.action',
-    { productId, userTokenId },
+    { productId },
     { data: (value) => (isObject(value) ? text(value.categoryName) : undefined) },
   );
 }

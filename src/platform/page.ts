@@ -106,7 +106,8 @@ export interface NoticeOpened {
   extra?: Record<string, unknown>;
 }
 
-export type AppLifecycleEvent = 'pause' | 'resume';
+/** `online`: the browser (or the phone) has a connection again. */
+export type AppLifecycleEvent = 'pause' | 'resume' | 'online';
 
 export interface PostOptions {
   /** Milliseconds before the request counts as unanswered. */
@@ -115,9 +116,20 @@ export interface PostOptions {
   file?: { field: string; data: Blob; fileName: string };
 }
 
-/** What `post` gives when there is nothing usable: network failure, time-out, or a body that is not JSON. */
+/**
+ * What `post` gives when the request left but no reply came: the connection dropped or was
+ * reset, or the time-out ran out. The server may have done the work.
+ */
 export const NO_REPLY: unique symbol = Symbol('no reply');
 export type NoReply = typeof NO_REPLY;
+/** The request never left: the phone was offline. Nothing was done. */
+export const NOT_SENT: unique symbol = Symbol('not sent');
+export type NotSent = typeof NOT_SENT;
+/** A reply came but cannot be read: an error page, a body that is not JSON. */
+export const UNREADABLE: unique symbol = Symbol('unreadable reply');
+export type Unreadable = typeof UNREADABLE;
+/** Every outcome of `post` that is not a parsed JSON body. */
+export type NotParsed = NoReply | NotSent | Unreadable;
 
 export interface Preferences {
   /** Missing keys read as undefined. May throw when the store cannot be used. */
@@ -184,6 +196,7 @@ export interface Page {
   setInterval(handler: () => void, ms: number): number;
   clearTimer(id: number): void;
 
-  post(url: string, form: Record<string, string>, options?: PostOptions): Promise<unknown | NoReply>;
+  /** The parsed JSON body, or why there is none (NO_REPLY, NOT_SENT, UNREADABLE). */
+  post(url: string, form: Record<string, string>, options?: PostOptions): Promise<unknown | NotParsed>;
   log(...values: unknown[]): void;
 }

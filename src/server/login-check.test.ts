@@ -7,13 +7,13 @@ describe('the login check', () => {
   it.each([
     ['"1" with the user', ok({ userId: 42 }), { state: 'in', userId: '42' }],
     ['"0"', { code: '0' }, { state: 'out' }],
-    ['"2" (this endpoint does not use it)', { code: '2' }, { state: 'failed' }],
-    ['no reply', NO_REPLY, { state: 'failed' }],
-    ['"1" without a record', { code: '1', data: 'x' }, { state: 'failed' }],
+    ['"2" (this endpoint does not use it)', { code: '2' }, { state: 'failed', lost: false }],
+    ['no reply', NO_REPLY, { state: 'failed', lost: true }],
+    ['"1" without a record', { code: '1', data: 'x' }, { state: 'failed', lost: false }],
   ])('%s', async (_name, answer, expected) => {
-    const app = new FakeApp();
+    const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
     app.server.reply('judgeLoginTradeUserAction.action', answer);
-    const result = checkLogin(app.page('html/product/categoryDetail_frm'), 'tok');
+    const result = checkLogin(app.page('html/product/categoryDetail_frm'));
     await app.settle();
     expect(await result).toEqual(expected);
     expect(app.server.calls()[0]).toMatchObject({ form: { userTokenId: 'tok' }, query: {} });

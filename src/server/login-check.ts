@@ -4,13 +4,17 @@ import type { Page } from '../platform/page';
 import { request } from './request';
 import { record, text } from './reply';
 
-export type LoginState = { state: 'in'; userId: string } | { state: 'out' } | { state: 'failed' };
+export type LoginState =
+  | { state: 'in'; userId: string }
+  | { state: 'out' }
+  /** `lost`: no reply came, which says nothing about the login. */
+  | { state: 'failed'; lost: boolean };
 
 const readUser = record((o) => ({ userId: text(o.userId) }));
 
-export async function checkLogin(page: Page, userTokenId: string): Promise<LoginState> {
-  const reply = await request(page, 'judgeLoginTradeUserAction.action', { userTokenId }, { data: readUser });
+export async function checkLogin(page: Page): Promise<LoginState> {
+  const reply = await request(page, 'judgeLoginTradeUserAction.action', {}, { data: readUser });
   if (reply.ok) return { state: 'in', userId: reply.data.userId };
   if (reply.code === '0') return { state: 'out' };
-  return { state: 'failed' };
+  return { state: 'failed', lost: reply.failure === 'lost' };
 }

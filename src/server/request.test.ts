@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, NO_REPLY } from '../../test/support';
+import { FakeApp, NO_REPLY, NOT_SENT, UNREADABLE } from '../../test/support';
 import { endpoints, type Endpoint } from './endpoints';
-import { request, requestBody, type Reply } from './request';
+import { isLost, isUnknown, newIdempotencyKey, request, requestBody, type Reply } from './request';
 import { listOf, record, text } from './reply';
 
 const readUser = record((o) => ({ userId: text(o.userId) }));
@@ -145,7 +145,108 @@ describe('the request address', () => {
       flag: 'true',
       none: '',
       empty: '',
+      userTokenId: '',
     });
+  });
+});
+
+describe('the session', () => {
+  it('is read from the one store as each request leaves: a login between two requests reaches the second', async () => {
+    const app = new FakeApp({ prefs: { userLycnTokenId: 'old' } });
+    const page = app.page('html/order/orderBuy_frm', { win: 'order_win' });
+    void request(page, 'findUserAndCardTradeUserAction.action', {});
+    // A login on another screen stores its token.
+    app.prefs.set('userLycnTokenId', 'new');
+    void request(page, 'findUserAndCardTradeUserAction.action', {});
+    app.prefs.remove('userLycnTokenId');
+    void request(page, 'findUserAndCardTradeUserAction.action', { userTokenId: 'a copy' });
+    await app.settle();
+    expect(app.server.calls().map((c) => c.form.userTokenId)).toEqual(['old', 'new', '']);
+  });
+
+  it('goes only with the endpoints that act for a user, or the calls that say so', async () => {
+    const app = new FakeApp({ prefs: { userLycnTokenId: 't' } });
+    const page = app.page('html/salePro/saleProductList_frm');
+    void request(page, 'loginTradeUserAction.action', { loginName: '138' });
+    void request(page, 'findSaleProTradeRecordAction.action', { 'saleProductInfo.productName': '' });
+    void request(page, 'findSaleProTradeRecordAction.action', { 'saleProductInfo.saleId': '1' }, { session: true });
+    await app.settle();
+    expect(app.server.calls().map((c) => c.form.userTokenId)).toEqual([undefined, undefined, 't']);
+  });
+});
+
+describe('writes', () => {
+  it('carry an idempotency key: 22 characters of base64url, fresh per call unless the caller keeps one', async () => {
+    const app = new FakeApp();
+    const page = app.page('html/my/feedback_frm');
+    void request(page, 'saveDataBackAction.action', {});
+    void request(page, 'saveDataBackAction.action', {});
+    void request(page, 'saveDataBackAction.action', {}, { key: 'the-key-of-one-user-action' });
+    void request(page, 'findInfoBackAction.action', {});
+    await app.settle();
+    const [first, second, kept, read] = app.server.calls().map((c) => c.form.idempotencyKey);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(second).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(second).not.toBe(first);
+    expect(kept).toBe('the-key-of-one-user-action');
+    expect(read).toBeUndefined();
+    expect(new Set(Array.from({ length: 200 }, newIdempotencyKey)).size).toBe(200);
+  });
+
+  it('are the endpoints that change something on the server', () => {
+    const writes = Object.entries(endpoints)
+      .filter(([, flags]) => 'write' in flags)
+      .map(([name]) => name)
+      .sort();
+    expect(writes).toEqual(
+      [
+        'insertproductIdsShoppingCartAction.action',
+        'insertShoppingCartAction.action',
+        'deleteShoppingCartAction.action',
+        'creatProOrderTradeRecordAction.action',
+        'cancleBuyOrderTradeRecordAction.action',
+        'saveRefundTradeRecordAction.action',
+        'createSaleProInfoTradeRecordAction.action',
+        'sendRegCodenewTradeUserAction.action',
+        'registerTradeUserAction.action',
+        'sendPasCodeTradeUserAction.action',
+        'savePasswordTradeUserAction.action',
+        'changePassTradeUserAction.action',
+        'saveUserInfoTradeUserAction.action',
+        'saveIdCardInfoTradeUserAction.action',
+        'saveBankCardInfoTradeUserAction.action',
+        'delBankCardInfoTradeUserAction.action',
+        'saveDataBackAction.action',
+        'uploadAppPicInfoAction.action',
+      ].sort(),
+    );
+  });
+});
+
+describe('what failed', () => {
+  async function outcome(endpoint: Endpoint, body: unknown): Promise<Reply<unknown>> {
+    const app = new FakeApp();
+    const page = app.page('html/my/feedback_frm');
+    app.server.reply(endpoint, body);
+    const reply = request(page, endpoint, {});
+    await app.settle();
+    return reply;
+  }
+
+  it.each([
+    ['a read, no reply', 'findInfoBackAction.action', NO_REPLY, 'lost'],
+    ['a read, offline', 'findInfoBackAction.action', NOT_SENT, 'lost'],
+    ['a read, a body that is not JSON', 'findInfoBackAction.action', UNREADABLE, 'unreadable'],
+    ['a read, a refusal', 'findInfoBackAction.action', { code: '0' }, 'answer'],
+    ['a write, no reply', 'saveDataBackAction.action', NO_REPLY, 'unknown'],
+    ['a write, a body that is not JSON', 'saveDataBackAction.action', UNREADABLE, 'unknown'],
+    ['a write that never left', 'saveDataBackAction.action', NOT_SENT, 'lost'],
+    ['a write, a refusal', 'saveDataBackAction.action', { code: '2' }, 'answer'],
+  ] as const)('%s: %s', async (_name, endpoint, body, failure) => {
+    const reply = await outcome(endpoint, body);
+    expect(reply).toMatchObject({ ok: false, failure });
+    expect(isLost(reply)).toBe(failure === 'lost');
+    expect(isUnknown(reply)).toBe(failure === 'unknown');
   });
 });
 
@@ -166,11 +267,11 @@ describe('the reply envelope', () => {
     ['an unknown code is a failure', { code: '500', data: {} }, { ok: false, code: '500' }],
     ['"01" is not "1"', { code: '01', data: { userId: 'u' } }, { ok: false, code: '01' }],
     ['" 1" is not "1"', { code: ' 1', data: { userId: 'u' } }, { ok: false, code: ' 1' }],
-    ['no reply', NO_REPLY, { ok: false, code: '' }],
+    ['no reply', NO_REPLY, { ok: false, code: '', failure: 'lost' }],
     ['a body without code', { data: { userId: 'u' } }, { ok: false, code: '' }],
     ['a body that is an array', [{ code: '1' }], { ok: false, code: '' }],
     ['null', null, { ok: false, code: '' }],
-    ['"1" with data of the wrong kind', { code: '1', data: 'oops' }, { ok: false, code: '' }],
+    ['"1" with data of the wrong kind', { code: '1', data: 'oops' }, { ok: false, code: '', failure: 'unreadable' }],
     ['"1" without data', { code: '1' }, { ok: false, code: '' }],
   ])('%s', async (_name, body, expected) => {
     expect(await send(body, { data: readUser })).toMatchObject(expected);

@@ -1,15 +1,13 @@
-// The session on the phone: the stored login token, the last login name, and the push alias.
+// The session writes: what every holder of a new token does (login, registration, the auto-login
+// at start-up), and the removal. The token itself lives in server/session.ts, read by the
+// request convention as each request leaves; no screen keeps a copy.
 import type { Page } from '../platform/page';
-import { readPref, removePref, writePref } from './prefs';
+import { readPref, writePref } from './prefs';
 import { record, text, type Reader } from '../server/reply';
+import { forgetToken, sessionToken, storeToken, TOKEN_KEY } from '../server/session';
 
-export const TOKEN_KEY = 'userLycnTokenId';
+export { TOKEN_KEY, sessionToken };
 export const LOGIN_NAME_KEY = 'loginName';
-
-/** The token loader: the stored token, or '' when there is none. */
-export function getTokenId(page: Page): string {
-  return readPref(page, TOKEN_KEY) ?? '';
-}
 
 export function lastLoginName(page: Page): string {
   return readPref(page, LOGIN_NAME_KEY) ?? '';
@@ -28,7 +26,7 @@ export interface SessionLogin {
 
 /** The writes every holder of a new token performs, in this order. */
 export function writeSession(page: Page, data: SessionLogin): void {
-  writePref(page, TOKEN_KEY, data.tokenId);
+  storeToken(page, data.tokenId);
   writePref(page, LOGIN_NAME_KEY, data.loginName);
   const push = page.services.push;
   push.resume().then(
@@ -43,7 +41,7 @@ export function writeSession(page: Page, data: SessionLogin): void {
 
 /** Removes the token only: the login name and the push alias stay. */
 export function removeSession(page: Page): void {
-  removePref(page, TOKEN_KEY);
+  forgetToken(page);
 }
 
 /**
@@ -51,7 +49,7 @@ export function removeSession(page: Page): void {
  * meanwhile must not touch the new session.
  */
 export function stillStored(page: Page, token: string): boolean {
-  return getTokenId(page) === token;
+  return sessionToken(page) === token;
 }
 
 /** `data` of a login-type reply; a reply without a token is not one. */

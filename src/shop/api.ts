@@ -112,7 +112,8 @@ const readCart: Reader<CartRecord> = record((o) => {
 const readMarkup: Reader<string> = (value) => (typeof value === 'string' ? value : undefined);
 
 export interface BannerQuery {
-  userTokenId: string;
+  /** The news list sends an empty token: it does not read the session. */
+  session: boolean;
   positionId: 1 | 2;
   lastNum: number;
   loadSize: number;
@@ -124,12 +125,12 @@ export function findBanners(page: Page, q: BannerQuery): Promise<Reply<BannerRec
     page,
     'findInfoFlashInfoAction.action',
     {
-      userTokenId: q.userTokenId,
+      ...(q.session ? {} : { userTokenId: '' }),
       'flashInfo.positionId': q.positionId,
       'flashInfo.lastNum': q.lastNum,
       'flashInfo.loadSize': q.loadSize,
     },
-    { data: listOf(readBanner) },
+    { data: listOf(readBanner), session: q.session },
   );
 }
 
@@ -163,8 +164,8 @@ function readRows<T>(reader: Reader<T>): Reader<T[]> {
   return (value) => (value === undefined || value === null ? [] : listOf(reader)(value));
 }
 
-export function findCategoryById(page: Page, categoryId: string, userTokenId: string): Promise<Reply<CategoryRecord>> {
-  return request(page, 'findCategoryByIdProductInfoAction.action', { categoryId, userTokenId }, { data: readCategory });
+export function findCategoryById(page: Page, categoryId: string): Promise<Reply<CategoryRecord>> {
+  return request(page, 'findCategoryByIdProductInfoAction.action', { categoryId }, { data: readCategory });
 }
 
 export function findPilePage(
@@ -187,42 +188,33 @@ export function findPilePage(
   );
 }
 
-export function addPilesToCart(page: Page, productIds: string, userTokenId: string): Promise<Reply<unknown>> {
-  return request(page, 'insertproductIdsShoppingCartAction.action', { productIds, userTokenId });
+export function addPilesToCart(page: Page, productIds: string, key?: string): Promise<Reply<unknown>> {
+  return request(page, 'insertproductIdsShoppingCartAction.action', { productIds }, { key });
 }
 
-export function findProductDetail(page: Page, productId: string, userTokenId: string): Promise<Reply<ProductRecord>> {
-  return request(page, 'findDetailProductInfoAction.action', { productId, userTokenId }, { data: readProduct });
+export function findProductDetail(page: Page, productId: string): Promise<Reply<ProductRecord>> {
+  return request(page, 'findDetailProductInfoAction.action', { productId }, { data: readProduct });
 }
 
-export function findProductTerminals(
-  page: Page,
-  productId: string,
-  userTokenId: string,
-): Promise<Reply<TerminalRecord[]>> {
-  return request(
-    page,
-    'findProductDevProductInfoAction.action',
-    { productId, userTokenId },
-    { data: listOf(readTerminal) },
-  );
+export function findProductTerminals(page: Page, productId: string): Promise<Reply<TerminalRecord[]>> {
+  return request(page, 'findProductDevProductInfoAction.action', { productId }, { data: listOf(readTerminal) });
 }
 
 export function addProductToCart(
   page: Page,
   productId: string,
   productSum: number,
-  userTokenId: string,
+  key?: string,
 ): Promise<Reply<unknown>> {
-  return request(page, 'insertShoppingCartAction.action', { productId, productSum, type: 0, userTokenId });
+  return request(page, 'insertShoppingCartAction.action', { productId, productSum, type: 0 }, { key });
 }
 
-export function findCart(page: Page, userTokenId: string): Promise<Reply<CartRecord>> {
-  return request(page, 'findListShoppingCartAction.action', { userTokenId }, { data: readCart });
+export function findCart(page: Page): Promise<Reply<CartRecord>> {
+  return request(page, 'findListShoppingCartAction.action', {}, { data: readCart });
 }
 
-export function deleteCartRow(page: Page, id: number, userTokenId: string): Promise<Reply<unknown>> {
-  return request(page, 'deleteShoppingCartAction.action', { userTokenId, id });
+export function deleteCartRow(page: Page, id: number, key?: string): Promise<Reply<unknown>> {
+  return request(page, 'deleteShoppingCartAction.action', { id }, { key });
 }
 
 export function findCartAgreement(page: Page): Promise<Reply<string>> {
@@ -232,7 +224,6 @@ export function findCartAgreement(page: Page): Promise<Reply<string>> {
 export interface VerifyForm {
   shoppingArray: string;
   tradeType: 1;
-  userTokenId: string;
 }
 
 export function verifyCartRows(page: Page, form: VerifyForm): Promise<Reply<unknown>> {

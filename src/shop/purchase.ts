@@ -4,9 +4,11 @@ import { reactive } from 'vue';
 import type { Page } from '../platform/page';
 import type { Reply } from '../server/request';
 import { checkLogin } from '../server/login-check';
-import { loginIfNeeded, openLogin } from '../shell/guards';
-import { getTokenId } from '../shell/session';
+import { busyGuard, loginIfNeeded, openLogin } from '../shell/guards';
+import { withProgress } from '../shell/progress';
 import { showToastMsg } from '../shell/toast';
+import { writeAction } from '../shell/write';
+import { findCart } from './api';
 
 export const ADD_FAILED = '加入购物车失败,请刷新页面重试!';
 
@@ -30,11 +32,40 @@ export function tellCartAdd(page: Page, reply: Reply<unknown>): void {
   if (reply.ok && reply.msg === 'succ') page.send('initializecart');
 }
 
+/**
+ * Adding to the cart, one kind of write per screen: an attempt whose reply never came counts as
+ * done once the cart holds every product it added.
+ */
+export function cartAdding(page: Page, productIds: () => number[]) {
+  const adding = busyGuard();
+  const write = writeAction(page, {
+    async reread() {
+      const reply = await findCart(page);
+      if (!reply.ok) return reply.failure === 'answer' ? false : undefined;
+      const held = new Set(reply.data.scList.map((r) => r.productId));
+      return productIds().every((id) => held.has(id));
+    },
+  });
+  return {
+    run(form: object, post: (key: string) => Promise<Reply<unknown>>): Promise<void> {
+      return adding
+        .run(async () => {
+          const result = await write.send(form, (key) =>
+            withProgress(page, { title: ADDING, modal: false }, () => post(key)),
+          );
+          if (result.state === 'done') showToastMsg(page, ADD_OUTCOMES.succ!);
+          else if (result.state === 'answered') tellCartAdd(page, result.reply);
+        })
+        .then(() => undefined);
+    },
+  };
+}
+
 export const ORDER_OPEN_FAILED = '跳转订单页面失败,请稍后再试!';
 
 /** Buying at once: logged in opens the order window, logged out the login window. */
-export async function buyAfterLoginCheck(page: Page, userTokenId: string, openOrder: () => void): Promise<void> {
-  const login = await checkLogin(page, userTokenId);
+export async function buyAfterLoginCheck(page: Page, openOrder: () => void): Promise<void> {
+  const login = await checkLogin(page);
   if (login.state === 'in') openOrder();
   else if (login.state === 'out') openLogin(page);
   else showToastMsg(page, ORDER_OPEN_FAILED);
@@ -46,9 +77,8 @@ export const LOAD_PRODUCT_FAILED = '查询商品信息失败,请重试!';
 export const ADDING = '正在加入购物车...';
 export const NO_DETAILS = '暂无详情';
 
-/** The carousel is built this long after the record arrives, and advances at this interval. */
+/** The carousel is built this long after the record arrives. */
 export const CAROUSEL_DELAY = 100;
-export const CAROUSEL_INTERVAL = 5000;
 
 /** The footer's button row and the agreement row above it. */
 export const FOOTER_HEIGHT = 50;
@@ -100,10 +130,10 @@ export function openContentFrame(
   });
 }
 
-/** A frame's side of its window's footer, and of a login made from the screen. */
+/** A frame's side of its window's footer. */
 export function listenToFooter(
   page: Page,
-  state: { tab: string; userTokenId: string },
+  state: { tab: string },
   actions: { addToCart(): Promise<void>; buyNow(): Promise<void> },
 ): void {
   const own = (from: { winName: string } | undefined) => from?.winName === page.winName;
@@ -115,9 +145,5 @@ export function listenToFooter(
   });
   page.on('createProTrade', (from) => {
     if (own(from)) void actions.buyNow();
-  });
-  // A login from this screen (after a "2" or the login check) must count for the next tap.
-  page.on('frm_center_hui', () => {
-    state.userTokenId = getTokenId(page);
   });
 }

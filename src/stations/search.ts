@@ -1,18 +1,20 @@
 // The station search shared by the main window's header and the map's search box: the first
 // page behind the progress overlay, the height of the drop-down list, and the list itself
-// (25-pixel lines, further pages when scrolled near its bottom).
+// (25-pixel lines, further pages as the user scrolls towards its bottom). The list's frame is
+// sized to fit up to three rows, so a short first page is the whole result: nothing more is
+// asked for before the user scrolls.
 import { reactive } from 'vue';
 import type { Page } from '../platform/page';
+import { isLost } from '../server/request';
 import { pagedList } from '../shell/paged-list';
-import { showToastMsg } from '../shell/toast';
+import { withProgress } from '../shell/progress';
+import { NETWORK_FAILED, showToastMsg } from '../shell/toast';
 import type { StationRecord } from './records';
-import { findStations, readStations } from './api';
+import { findStations, readStations, SEARCH_PAGE } from './api';
 
 export const LINE_HEIGHT = 25;
 export const NOTHING_FOUND = '查无数据!';
 export const NO_MORE = '暂无更多信息...';
-/** Distance from the bottom of the list at which the next page is asked for. */
-export const MORE_THRESHOLD = 150;
 
 /** 25 pixels per row below four rows; `full` from four rows on (the list scrolls). */
 export function listHeight(rows: number, full: number): number {
@@ -21,13 +23,14 @@ export function listHeight(rows: number, full: number): number {
 
 const loading = { title: '加载中...', modal: true };
 
-/** The first page of a search, or null (after the toast "查无数据!") when nothing came. */
+/**
+ * The first page of a search, or null when nothing came: after the toast "查无数据!", or the
+ * network text when no reply came (which says nothing about the data).
+ */
 export async function firstPage(page: Page, stationName: string, regionId: string): Promise<StationRecord[] | null> {
-  page.showProgress(loading);
-  const reply = await findStations(page, stationName, regionId, 0);
-  page.hideProgress();
+  const reply = await withProgress(page, loading, () => findStations(page, stationName, regionId, 0));
   if (reply.ok && reply.data.length > 0) return reply.data;
-  showToastMsg(page, NOTHING_FOUND);
+  showToastMsg(page, isLost(reply) ? NETWORK_FAILED : NOTHING_FOUND);
   return null;
 }
 
@@ -36,15 +39,13 @@ export function resultList(page: Page, choose: (station: StationRecord) => void)
   const stationName = typeof page.params.stationName === 'string' ? page.params.stationName : '';
   const regionId = String(page.params.regionId ?? '');
   const list = pagedList<StationRecord>({
-    async load(lastNum) {
-      page.showProgress(loading);
-      const reply = await findStations(page, stationName, regionId, lastNum);
-      page.hideProgress();
-      return reply;
-    },
+    page,
+    load: (lastNum) => findStations(page, stationName, regionId, lastNum),
+    pageSize: SEARCH_PAGE,
   });
-  list.rows.push(...(readStations(page.params.charginglist) ?? []));
-  page.onScrollToBottom(MORE_THRESHOLD, () => void list.more());
+  const first = readStations(page.params.charginglist) ?? [];
+  list.rows.push(...first);
+  if (first.length < SEARCH_PAGE) list.ended = true;
   const state = reactive({ stationName, regionId, list });
   return { state, choose };
 }

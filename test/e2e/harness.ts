@@ -17,8 +17,9 @@
 //
 // What journeys share: `win` and `frame` find a window or frame by its name, `skipConsent` and
 // `startLoggedIn` open the app past the consent card (logged in through the stand-in),
-// `logIn` logs in through the login screen, `toast` waits for a toast and for the next one to
-// be allowed, and `swipe` moves a finger over an element once the screen is at rest.
+// `logIn` logs in through the login screen from the centre (`logInOnTop` on a login window a
+// screen opened), `toast` waits for a toast and for the next one to be allowed, and `swipe`
+// moves a finger over an element once the screen is at rest.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -265,13 +266,22 @@ export async function startLoggedIn(page: Page, baseUrl: string): Promise<void> 
 export async function logIn(page: Page, checkA11y: (label: string) => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: '我的', exact: true }).click();
   await page.getByText('立即登录').click();
-  const phone = page.getByPlaceholder('请输入手机号');
+  await logInOnTop(page, checkA11y);
+}
+
+/**
+ * The login window is on top (a screen sent the user there): the demo user logs in, checking
+ * the screen, and the window closes.
+ */
+export async function logInOnTop(page: Page, checkA11y: (label: string) => Promise<void>): Promise<void> {
+  const login = win(page, 'login_win');
+  const phone = login.getByPlaceholder('请输入手机号');
   await phone.waitFor();
   await checkA11y('login');
   await phone.fill(DEFAULT_DEMO_LOGIN);
-  await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => phone.count(), { timeout: 15000 }).toBe(0);
+  await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => login.count(), { timeout: 15000 }).toBe(0);
 }
 
 /**

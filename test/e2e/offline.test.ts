@@ -1,10 +1,10 @@
 // The installable offline shell: the manifest and the service worker of the built client.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { DIST, skipConsent, toastQuiet, withJourney } from './harness';
+import { DIST, frame, skipConsent, toastQuiet, withJourney } from './harness';
 
 /** Waits until the page is controlled by an activated worker that has kept the shell. */
 async function shellKept(page: Page): Promise<void> {
@@ -43,7 +43,10 @@ it('installable; offline the app still opens with the connection reported as gon
       return urls;
     });
     expect(kept).toContain('/index.html');
-    expect(kept.some((path) => path.startsWith('/assets/index-'))).toBe(true);
+    // Every screen's code is kept once the shell is installed, not only what this start loaded.
+    const built = readdirSync(join(DIST, 'assets')).filter((file) => /\.(js|css)$/.test(file));
+    expect(built.length).toBeGreaterThan(20);
+    expect(built.filter((file) => !kept.includes(`/assets/${file}`))).toEqual([]);
     expect(kept.filter((path) => path.startsWith('/LYWeb/'))).toEqual([]);
 
     await context.setOffline(true);
@@ -54,10 +57,14 @@ it('installable; offline the app still opens with the connection reported as gon
     await expect.poll(() => page.locator('.figure strong').allTextContents()).toEqual(['0', '0', '0']);
     await checkA11y('home tab, offline');
 
-    // The news tab checks the connection as it opens; past the toasts' quiet time so none is dropped.
+    // The news tab checks the connection as it opens; past the toasts' quiet time so none is
+    // dropped, and once the home tab's toast of the same text is gone.
     await toastQuiet(page);
+    await expect.poll(() => page.locator('.lanyi-toast').count()).toBe(0);
     await page.getByRole('button', { name: '发现', exact: true }).click();
-    await page.getByText('网络连接失败，检查后再试吧!').waitFor();
+    // The news list says so under its (empty) list, and the network check as a toast.
+    await frame(page, 'flash_frm').getByRole('status').getByText('网络连接失败，检查后再试吧!').waitFor();
+    await page.locator('.lanyi-toast').getByText('网络连接失败，检查后再试吧!').waitFor();
     await checkA11y('news tab, offline');
   });
 });

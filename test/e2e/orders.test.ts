@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { buyFirstPileAtOnce, chooseTerms, firstPile } from './buying';
 import { frame, logIn, openApprovedListing, toast, toastQuiet, win, withJourney } from './harness';
 
 /** First start through the consent card, then the login from the personal centre, as the demo user. */
@@ -206,41 +207,19 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
 it('piles picked on a category screen and bought at once: the total shown, the window held while the order is placed', async () => {
   await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
     const db = app.operator.db;
-    const first = db
-      .prepare('SELECT id, name FROM pile_categories WHERE shown = 1 ORDER BY position, id LIMIT 1')
-      .get() as { id: number; name: string };
-    const pile = db
-      .prepare(
-        `SELECT id, name, price_fen AS price FROM products WHERE category_id = ? AND product_type = 0 AND shown = 1
-      AND deleted = 0 AND stock > 0 ORDER BY position, id LIMIT 1`,
-      )
-      .get(first.id) as { id: number; name: string; price: number };
-    const price = `¥${(pile.price / 100).toFixed(2)}`;
+    const { pile } = firstPile(app);
+    const fen = db.prepare('SELECT price_fen FROM products WHERE id = ?').pluck().get(pile.id) as number;
+    const price = `¥${(fen / 100).toFixed(2)}`;
     await firstStartLoggedIn(page, baseUrl, checkA11y);
 
-    await page.getByRole('button', { name: '商城', exact: true }).click();
-    await frame(page, 'shopIndex_frm')
-      .getByRole('button', { name: new RegExp(first.name.replace(/<[^>]*>/g, '')) })
-      .click();
-    const category = win(page, 'categoryDetail_win');
-    await category.getByRole('checkbox', { name: '我已阅读并同意该商品协议' }).check();
-    await category.getByRole('button', { name: pile.name, exact: true }).click();
-    await category.getByRole('button', { name: '立即购买' }).click();
-
-    const confirm = win(page, 'order_win');
-    await confirm.getByRole('heading', { name: '订单确认' }).waitFor({ timeout: 15000 });
-    await confirm.getByText(pile.name).waitFor();
+    const confirm = await buyFirstPileAtOnce(page, app);
+    await confirm.getByRole('heading', { name: '订单确认' }).waitFor();
     // The line shows its price as every screen does, and the total stands above "确认".
     await confirm.getByText(`${price} x1`).waitFor();
     await confirm.locator('.total').getByText(price).waitFor();
     await expect.poll(() => confirm.getByRole('radio', { name: '银联支付' }).count()).toBe(0);
     await checkA11y('list order confirmation');
-    const picker = page.getByRole('dialog', { name: '请选择' });
-    for (const row of [/结算信息/, /租赁期限/]) {
-      await confirm.getByRole('button', { name: row }).click();
-      await picker.getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => picker.count()).toBe(0);
-    }
+    await chooseTerms(page, confirm);
     await confirm.getByText('12个月').waitFor();
 
     // The order request is held on its way: the overlay lies over the whole window, header
@@ -279,7 +258,7 @@ it('piles picked on a category screen and bought at once: the total shown, the w
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => confirm.count()).toBe(0);
     // The category screen heard of the order: page 1 again, nothing picked.
-    await category.locator('[data-frame="categoryDetail_frm"]').getByText('已选购0').waitFor();
+    await frame(page, 'categoryDetail_frm').getByText('已选购0').waitFor();
 
     const order = db
       .prepare(

@@ -335,11 +335,11 @@ describe('HTTP and push', () => {
     expect(await output().innerText()).not.toContain('downloaded');
   });
 
-  it('posts the form and gives the JSON reply, or no reply for an error status', async () => {
+  it('posts the form and gives the JSON reply, or an unreadable reply for an error page', async () => {
     await page.click('#post');
     await expect.poll(() => output().innerText()).toBe('post:{"a":"1","b":"中文"}');
     await page.click('#postFail');
-    await expect.poll(() => output().innerText()).toBe('post:Symbol(no reply)');
+    await expect.poll(() => output().innerText()).toBe('post:Symbol(unreadable reply)');
   });
 
   it('delivers a pushed message to the listener and a tapped notification to the notice handlers', async () => {

@@ -23,6 +23,7 @@ export type {
   PageRef,
 } from './fake-app';
 export { FakeServer, ok, envelope } from './server';
+export { NOT_SENT, UNREADABLE } from '../../src/platform/page';
 export type { ServerCall, PendingCall, Script, Responder, Answer } from './server';
 export {
   FakeMap,

@@ -1,7 +1,7 @@
 // The scripted HTTP server behind `page.post`: endpoint -> reply, every call recorded. Replies
 // reach the page as tasks of the fake loop, as JSON copies, so a screen can never share (or
 // mutate) a test's fixture object.
-import { NO_REPLY } from '../../src/platform/page';
+import { NO_REPLY, NOT_SENT, UNREADABLE } from '../../src/platform/page';
 import type { Endpoint } from '../../src/server/endpoints';
 import type { Loop, TaskOwner } from './loop';
 
@@ -19,7 +19,11 @@ export interface ServerCall {
   at: number;
 }
 
-/** A JSON value the server sends back, or NO_REPLY (network failure, time-out, a body that is not JSON). */
+/**
+ * A JSON value the server sends back, or what the page's HTTP client makes of a failure:
+ * NO_REPLY (sent, no reply: a dropped connection, a time-out), NOT_SENT (offline: nothing left)
+ * or UNREADABLE (a reply that is not JSON).
+ */
 export type Answer = unknown;
 /** Answers a call from what was posted. */
 export type Responder = (form: Record<string, string>, call: ServerCall) => Answer;
@@ -162,6 +166,7 @@ export class FakeServer {
 /** What the page's HTTP client would make of the answer: a parsed JSON copy, or NO_REPLY. */
 function toBody(answer: Answer): unknown {
   if (answer === NO_REPLY || answer === undefined) return NO_REPLY;
+  if (answer === NOT_SENT || answer === UNREADABLE) return answer;
   return JSON.parse(JSON.stringify(answer));
 }
 

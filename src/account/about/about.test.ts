@@ -38,7 +38,6 @@ describe('about: update check', () => {
       { action: 'show', title: '获取中...', page: 'about_frm' },
       { action: 'hide', page: 'about_frm' },
     ]);
-    expect(vm.state.checking).toBe(false);
   });
 
   it('a second tap while a check runs does nothing', async () => {

@@ -2,7 +2,9 @@
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { UpdateInfo } from '../../platform/services';
-import { showToastMsg } from '../../shell/toast';
+import { busyGuard } from '../../shell/guards';
+import { withProgress } from '../../shell/progress';
+import { plainToast, showToastMsg } from '../../shell/toast';
 
 export const ABOUT_TEXT =
   '岚驿充能APP是一款为投资者提供充电桩设备信息查询，运营数据分析展示，将闲置的充电桩资源合理的利用的一款综合性电桩运营操作平台。';
@@ -13,8 +15,9 @@ export function updateMessage(info: UpdateInfo): string {
 }
 
 export function aboutFrm(page: Page) {
-  const state = reactive({ version: page.device.appVersion, checking: false });
+  const state = reactive({ version: page.device.appVersion });
   const service = page.services.update;
+  const checking = busyGuard();
 
   function download(source: string): void {
     if (page.device.systemType === 'ios') {
@@ -22,25 +25,24 @@ export function aboutFrm(page: Page) {
       return;
     }
     service.download(source, (progress) => {
-      if (progress.state === 0) page.toast({ msg: `正在下载应用${progress.percent}%`, duration: 2000 });
+      if (progress.state === 0) plainToast(page, `正在下载应用${progress.percent}%`, 2000);
       else service.install(progress.savePath);
     });
   }
 
-  /** "检测更新": one check at a time. */
-  async function checkUpdate(): Promise<void> {
-    if (state.checking) return;
-    state.checking = true;
-    page.showProgress({ title: '获取中...' });
-    let info: UpdateInfo | null;
+  async function check(): Promise<UpdateInfo | null> {
     try {
-      info = await service.check();
+      return await service.check();
     } catch (error) {
       page.log('update check failed', error);
-      info = null;
+      return null;
     }
-    page.hideProgress();
-    state.checking = false;
+  }
+
+  /** "检测更新": one check at a time. */
+  async function checkUpdate(): Promise<void> {
+    const info = await checking.run(() => withProgress(page, { title: '获取中...' }, check));
+    if (info === undefined) return;
     if (!info) {
       showToastMsg(page, '获取版本异常，请稍后再试！');
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { FakeApp, NOT_SENT, envelope, ok } from '../../../test/support';
 import { personFrm } from '../person/person';
 import { setFrm } from '../settings/settings';
 import { changePasFrm, changePasProblem } from './changePas';
@@ -37,7 +37,12 @@ describe('password change', () => {
     app.server.reply(CHANGE, ok());
     void vm.save();
     await app.settle();
-    expect(app.server.last(CHANGE).form).toEqual({ oldPass: 'old123', userPass: 'new123', userTokenId: 'tok' });
+    expect(app.server.last(CHANGE).form).toEqual({
+      oldPass: 'old123',
+      userPass: 'new123',
+      userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
+    });
     expect(app.server.last(CHANGE).query.random).toBeDefined();
     expect(app.progressLog[0]).toMatchObject({ title: '密码修改中...', modal: false });
     expect(app.toastMsgs).toEqual(['密码修改成功']);
@@ -71,7 +76,7 @@ describe('password change', () => {
   it.each([
     ['a wrong old password', envelope('0'), ['原始密码不正确,请重新输入！'], false],
     ['not logged in', envelope('2'), [], true],
-    ['no reply', NO_REPLY, [], false],
+    ['offline', NOT_SENT, ['网络连接失败，检查后再试吧!'], false],
   ])('%s keeps the token', async (_name, reply, toasts, login) => {
     const { app, vm } = open();
     app.server.reply(CHANGE, reply);

@@ -4,8 +4,10 @@
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { busyGuard, openLogin } from '../../shell/guards';
-import { getTokenId, removeSession } from '../../shell/session';
-import { showToastMsg } from '../../shell/toast';
+import { withProgress } from '../../shell/progress';
+import { removeSession } from '../../shell/session';
+import { showToastMsg, tellLost } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import * as api from '../api';
 import { PASSWORD_MIN, PASSWORD_PATTERN } from '../codes/codes';
 import { closeLater, submitChecked } from '../forms';
@@ -32,8 +34,15 @@ export function changePasProblem(oldPass: string, newPass: string, confirmation:
 
 export function changePasFrm(page: Page) {
   const state = reactive({ oldPass: '', userPass: '', userPass1: '' });
-  const userTokenId = getTokenId(page);
   const saving = busyGuard();
+  // A change ends every session of the user: changed when this one is over.
+  const changing = writeAction(page, {
+    async reread() {
+      const reply = await api.judgeLogin(page);
+      if (reply.ok) return false;
+      return reply.code === '0' ? true : undefined;
+    },
+  });
 
   function save(): Promise<void> {
     return submitChecked(
@@ -41,10 +50,13 @@ export function changePasFrm(page: Page) {
       () => changePasProblem(state.oldPass, state.userPass, state.userPass1),
       saving,
       async () => {
-        page.showProgress({ title: '密码修改中...', modal: false });
-        const reply = await api.changePass(page, { oldPass: state.oldPass, userPass: state.userPass, userTokenId });
-        page.hideProgress();
-        if (reply.ok) {
+        const form = { oldPass: state.oldPass, userPass: state.userPass };
+        const result = await changing.send(form, (key) =>
+          withProgress(page, { title: '密码修改中...', modal: false }, () => api.changePass(page, form, key)),
+        );
+        if (result.state === 'unknown') return;
+        const reply = result.state === 'answered' ? result.reply : undefined;
+        if (!reply || reply.ok) {
           showToastMsg(page, '密码修改成功');
           removeSession(page);
           page.send('logout_center_hui');
@@ -53,6 +65,8 @@ export function changePasFrm(page: Page) {
           showToastMsg(page, '原始密码不正确,请重新输入！');
         } else if (reply.code === '2') {
           openLogin(page);
+        } else {
+          tellLost(page, reply);
         }
       },
     );

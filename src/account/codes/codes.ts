@@ -4,15 +4,20 @@
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { Endpoint } from '../../server/endpoints';
-import { request } from '../../server/request';
+import { pictureUrl } from '../../server/address';
+import { isUnknown, request } from '../../server/request';
 import { text } from '../../server/reply';
-import { settings } from '../../settings';
-import { showToastMsg } from '../../shell/toast';
-import { PHONE_PATTERN } from '../forms';
+import { PHONE_PATTERN } from '../../shell/forms';
+import { busyGuard } from '../../shell/guards';
+import { plainToast, showToastMsg } from '../../shell/toast';
 
 export const COUNTDOWN = 60;
 export const GET_CODE = '获取';
 const CODE_FAILED = '获取验证码失败，请重新获取！';
+/** An SMS request whose reply never came: the code may have been sent all the same. */
+export const MAYBE_SENT = '网络异常，验证码可能已经发送,请注意查收!';
+/** The kit toast of these screens: 3 seconds, not throttled. */
+const KIT_TOAST = 3000;
 
 /** Digits and Latin letters only. */
 export const PASSWORD_PATTERN = /^[0-9a-zA-Z]+$/;
@@ -61,69 +66,68 @@ export function codeFlow(page: Page, options: CodeFlowOptions) {
     /** Raised when the SMS-code field should take the focus. */
     codeFocus: 0,
   });
-  let pictureBusy = false;
-  let smsBusy = false;
-  let remaining = 0;
-  let timer: number | undefined;
+  const picturing = busyGuard();
+  /** Held from the SMS request to the end of its countdown. */
+  const texting = busyGuard();
 
-  function longToast(msg: string): void {
-    page.toast({ msg, duration: 3000, location: 'bottom' });
-  }
-
-  function tick(): void {
-    if (remaining === 0) {
-      if (timer !== undefined) page.clearTimer(timer);
-      timer = undefined;
-      smsBusy = false;
-      state.sendCode = GET_CODE;
-      return;
-    }
-    remaining--;
-    state.sendCode = `${remaining}秒`;
+  /** The 60-second countdown on the code control; resolves when it is over. */
+  function countdown(): Promise<void> {
+    let remaining = COUNTDOWN;
+    return new Promise<void>((resolve) => {
+      const timer = page.setInterval(() => {
+        if (remaining === 0) {
+          page.clearTimer(timer);
+          state.sendCode = GET_CODE;
+          resolve();
+          return;
+        }
+        remaining--;
+        state.sendCode = `${remaining}秒`;
+      }, 1000);
+    });
   }
 
   /** The code control: a new picture and a new dialog, also while a countdown runs. */
-  async function getCode(): Promise<void> {
-    if (pictureBusy) return;
-    if (!checkPhone(page, options.phone())) return;
-    pictureBusy = true;
-    const reply = await request(
-      page,
-      options.picture,
-      { loginName: options.phone() },
-      { data: (v) => text(v) || undefined },
-    );
-    if (reply.ok) {
-      state.dialog = { open: true, image: settings.basePath + reply.data, text: '' };
-    } else if (reply.code === '0') {
-      longToast(options.pictureNo);
-    } else {
-      longToast(CODE_FAILED);
-    }
-    pictureBusy = false;
+  function getCode(): Promise<void> {
+    return picturing
+      .run(async () => {
+        if (!checkPhone(page, options.phone())) return;
+        const reply = await request(
+          page,
+          options.picture,
+          { loginName: options.phone() },
+          { data: (v) => text(v) || undefined },
+        );
+        if (reply.ok) state.dialog = { open: true, image: pictureUrl(reply.data), text: '' };
+        else plainToast(page, reply.code === '0' ? options.pictureNo : CODE_FAILED, KIT_TOAST);
+      })
+      .then(() => undefined);
+  }
+
+  function sent(msg: string): Promise<void> {
+    state.dialog.open = false;
+    state.codeFocus++;
+    showToastMsg(page, msg);
+    return countdown();
   }
 
   /** The dialog's confirming button: asks for the SMS with the typed picture code. */
-  async function confirmCode(): Promise<void> {
-    if (smsBusy) return;
-    if (!checkPhone(page, options.phone())) return;
-    smsBusy = true;
-    const reply = await request(page, options.sms, { loginName: options.phone(), validateCode: state.dialog.text });
-    if (reply.ok) {
-      state.dialog.open = false;
-      state.codeFocus++;
-      showToastMsg(page, '验证码已经发送成功,请查收!');
-      remaining = COUNTDOWN;
-      timer = page.setInterval(tick, 1000);
-      return;
-    }
-    if (reply.code === '0' && reply.msg === 'codeerr') {
-      showToastMsg(page, '图片验证码不正确！');
-    } else {
-      state.dialog.open = false;
-      showToastMsg(page, reply.code === '0' ? options.smsNo : CODE_FAILED);
-    }
-    smsBusy = false;
+  function confirmCode(): Promise<void> {
+    return texting
+      .run(async () => {
+        if (!checkPhone(page, options.phone())) return;
+        const reply = await request(page, options.sms, { loginName: options.phone(), validateCode: state.dialog.text });
+        if (reply.ok) return sent('验证码已经发送成功,请查收!');
+        // The SMS may be on its way: asking again at once would only meet the server's limit.
+        if (isUnknown(reply)) return sent(MAYBE_SENT);
+        if (reply.code === '0' && reply.msg === 'codeerr') {
+          showToastMsg(page, '图片验证码不正确！');
+        } else {
+          state.dialog.open = false;
+          showToastMsg(page, reply.code === '0' ? options.smsNo : CODE_FAILED);
+        }
+      })
+      .then(() => undefined);
   }
 
   function cancelDialog(): void {

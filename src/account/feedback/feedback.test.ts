@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeApp, envelope, fakePicture, ok } from '../../../test/support';
-import { feedbackFrm, feedbackWin, stripTags } from './feedback';
+import { feedbackFrm, feedbackWin } from './feedback';
 
 const LIST = 'findInfoBackAction.action';
 const SAVE = 'saveDataBackAction.action';
@@ -80,15 +80,6 @@ describe('feedback screen', () => {
     }
   });
 
-  it.each([
-    ['a<b>c', 'ac'],
-    ['1 < 2', '1 < 2'],
-    ['<<x>y>', '<y>'],
-    ['a <b> c <d', 'a  c <d'],
-  ])('typing %j keeps %j', (typed, kept) => {
-    expect(stripTags(typed)).toBe(kept);
-  });
-
   it('refuses an empty description and one over 1000 characters, and sends 1000', async () => {
     const { app, frm } = await openFeedback(envelope('0'));
     app.server.reply(SAVE, ok());
@@ -130,6 +121,7 @@ describe('feedback screen', () => {
       'back.appId': '1',
       'back.picList': '["upload/210/a","upload/210/b"]',
       userTokenId: 'tok-1',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
     });
     expect(app.toastMsgs).toContain('意见提交成功!');
     expect(frm.state).toMatchObject({ listFlg: '', postContent: '', imageUrlList: [], newsData: [ROW] });

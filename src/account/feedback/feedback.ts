@@ -3,25 +3,30 @@
 // each other, sent as the events `feedback_win` and `feedback_frm`.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import { pictureUrl } from '../../server/address';
 import { KivgetImage } from '../../server/pictures/pictures';
-import { openLogin } from '../../shell/guards';
-import { getTokenId } from '../../shell/session';
-import { showToastMsg } from '../../shell/toast';
+import { stripTags } from '../../shell/forms';
+import { addPicked, removePicture } from '../../shell/held-pictures';
+import { busyGuard, openLogin } from '../../shell/guards';
+import { withProgress } from '../../shell/progress';
+import { plainToast, showToastMsg } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import type { FeedbackRecord } from '../records';
 import { findFeedback, saveFeedback } from '../api';
 
 export const CONTENT_MAX = 1000;
 export const PICTURES_MAX = 5;
 
-/** Every stretch from "<" to the next ">" without another bracket inside goes. */
-export function stripTags(value: string): string {
-  return value.replace(/<[^<>]*>/g, '');
-}
+/** Feedback pictures are stored without their ending and shown with ".jpg" added. */
+export const feedbackPicture = (path: string) => pictureUrl(path, { jpg: true });
 
-/** The question asked on "not logged in": "确定" opens the login, "取消" closes the asking window. */
-export async function loginQuestion(page: Page): Promise<void> {
+/**
+ * The question asked on "not logged in": "确定" opens the login, after which `then` runs;
+ * "取消" closes the asking window.
+ */
+export async function loginQuestion(page: Page, then?: () => void): Promise<void> {
   const answer = await page.confirm({ title: '登录确认', msg: '您还没有登录！是否登录？', buttons: ['确定', '取消'] });
-  if (answer === 1) openLogin(page);
+  if (answer === 1) openLogin(page, then);
   else page.closeWin();
 }
 
@@ -64,10 +69,6 @@ export function feedbackWin(page: Page) {
   };
 }
 
-function toast(page: Page, msg: string): void {
-  page.toast({ msg, location: 'bottom' });
-}
-
 export function feedbackFrm(page: Page) {
   const state = reactive({
     newsData: [] as FeedbackRecord[],
@@ -76,15 +77,24 @@ export function feedbackFrm(page: Page) {
     postContent: '',
     imageUrlList: [] as string[],
   });
-  let userTokenId = '';
-  let loading = false;
-  let submitting = false;
+  const loading = busyGuard();
+  const submitting = busyGuard();
 
-  async function load(): Promise<void> {
-    if (loading) return;
-    loading = true;
-    page.showProgress({ title: '加载中...', modal: false });
-    const reply = await findFeedback(page, userTokenId);
+  // Stored when the list holds an entry with this text that was not there before.
+  let sending = '';
+  const saving = writeAction(page, {
+    async reread() {
+      const known = new Set(state.newsData.map((f) => f.backId));
+      const reply = await findFeedback(page);
+      if (reply.ok) return reply.data.some((f) => f.content === sending && !known.has(f.backId));
+      return reply.code === '0' ? false : undefined;
+    },
+  });
+
+  const load = () => loading.run(loadList).then(() => undefined);
+
+  async function loadList(): Promise<void> {
+    const reply = await withProgress(page, { title: '加载中...', modal: false }, () => findFeedback(page));
     if (reply.ok) {
       state.newsData = reply.data;
       page.send('feedback_win', { op: 'gobackFlg' });
@@ -94,46 +104,42 @@ export function feedbackFrm(page: Page) {
         page.send('feedback_win', { op: 'goAddFlg' });
       }
     } else if (reply.code === '2') {
-      void loginQuestion(page);
+      void loginQuestion(page, () => void load());
     } else {
       showToastMsg(page, '查询意见失败！');
     }
-    loading = false;
-    page.hideProgress();
   }
 
-  async function submit(): Promise<void> {
-    if (submitting) return;
-    const content = state.postContent;
-    if (content.trim() === '') {
-      toast(page, '请输入您要反馈的问题的描述！');
-      return;
-    }
-    if (content.length > CONTENT_MAX) {
-      toast(page, '描述不能超过1000字！');
-      return;
-    }
-    submitting = true;
-    const reply = await saveFeedback(page, userTokenId, content, [...state.imageUrlList]);
-    if (reply.ok) {
-      toast(page, '意见提交成功!');
-      void load();
-      state.listFlg = '';
-      state.postContent = '';
-      state.imageUrlList = [];
-      page.send('feedback_win', { op: 'showAddFlg' });
-    } else if (reply.code === '2') {
-      void loginQuestion(page);
-    } else {
-      toast(page, '意见提交失败！');
-    }
-    submitting = false;
+  function submitted(): void {
+    plainToast(page, '意见提交成功!');
+    void load();
+    state.listFlg = '';
+    state.postContent = '';
+    state.imageUrlList = [];
+    page.send('feedback_win', { op: 'showAddFlg' });
+  }
+
+  function submit(): Promise<void> {
+    return submitting
+      .run(async () => {
+        const content = state.postContent;
+        if (content.trim() === '') return plainToast(page, '请输入您要反馈的问题的描述！');
+        if (content.length > CONTENT_MAX) return plainToast(page, '描述不能超过1000字！');
+        const feedback = { content, pictures: [...state.imageUrlList] };
+        sending = content;
+        const result = await saving.send(feedback, (key) => saveFeedback(page, feedback, key));
+        if (result.state === 'unknown') return;
+        const reply = result.state === 'answered' ? result.reply : undefined;
+        if (!reply || reply.ok) submitted();
+        else if (reply.code === '2') void loginQuestion(page, () => void load());
+        else plainToast(page, '意见提交失败！');
+      })
+      .then(() => undefined);
   }
 
   return {
     state,
     start(): Promise<void> {
-      userTokenId = getTokenId(page);
       page.on('feedback_frm', ({ op }) => {
         state.listFlg = op === 'addFeed' ? 1 : '';
       });
@@ -145,22 +151,16 @@ export function feedbackFrm(page: Page) {
     addPicture(): void {
       const attached = state.imageUrlList.length;
       if (attached >= PICTURES_MAX) {
-        toast(page, '对不起最多只能上传5张图片!');
+        plainToast(page, '对不起最多只能上传5张图片!');
         return;
       }
-      KivgetImage(page, '210', PICTURES_MAX - attached, (result) => {
-        const paths = typeof result === 'string' ? [result] : result.imgPath;
-        const stored = paths.filter((p) => p !== '');
-        if (stored.length === 0) toast(page, '上传失败');
-        // Never more than the screen allows, whatever the picker handed back.
-        state.imageUrlList.push(...stored.slice(0, PICTURES_MAX - state.imageUrlList.length));
-      });
+      KivgetImage(page, '210', PICTURES_MAX - attached, (result) =>
+        addPicked(page, state.imageUrlList, PICTURES_MAX, result, plainToast),
+      );
     },
-    async removePicture(index: number): Promise<void> {
-      const answer = await page.confirm({ title: '删除确认', msg: '您确认删除该图片？', buttons: ['确定', '取消'] });
-      if (answer === 1) state.imageUrlList.splice(index, 1);
-    },
+    removePicture: (index: number) => removePicture(page, state.imageUrlList, index),
     submit,
+    pictureUrl: feedbackPicture,
     open(row: FeedbackRecord): void {
       page.openWin({ name: 'feedbackDetail_win', path: 'html/my/feedbackDetail_win', params: { backId: row.backId } });
     },

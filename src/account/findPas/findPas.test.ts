@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { FakeApp, NOT_SENT, envelope, ok } from '../../../test/support';
 import { loginFrm } from '../login/login';
 import { findPasFrm, findPasTitle } from './findPas';
 
@@ -47,6 +47,7 @@ describe('password recovery', () => {
       loginName: '13912345678',
       userPass: 'new123',
       validateCode: '654321',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
     });
     expect(app.toastMsgs).toEqual(['密码重置成功，请登录！']);
     expect(app.prefs.get('loginName')).toBe('13800000000');
@@ -83,7 +84,7 @@ describe('password recovery', () => {
   it.each([
     ['an unknown number', envelope('0', undefined, 'noUser'), '您输入号码不存在，请重新输入！'],
     ['a wrong code', envelope('0', undefined, 'codeerr'), '您输入的验证码错误，请重新输入！'],
-    ['no reply', NO_REPLY, '密码重置失败，请稍后再试！'],
+    ['offline', NOT_SENT, '密码重置失败，请稍后再试！'],
   ])('tells %s and can be sent again', async (_name, reply, toast) => {
     const { app, vm } = open();
     Object.assign(vm.state, filled);

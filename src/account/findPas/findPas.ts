@@ -6,6 +6,7 @@ import { busyGuard } from '../../shell/guards';
 import { writePref } from '../../shell/prefs';
 import { LOGIN_NAME_KEY } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import * as api from '../api';
 import { checkPhone, codeFlow, passwordProblem } from '../codes/codes';
 import { closeLater } from '../forms';
@@ -25,6 +26,32 @@ export function findPasFrm(page: Page) {
     smsNo: '用户不存在，请注册！',
   });
   const submitting = busyGuard();
+  // Reset when the new password logs in. The session that check opens is not kept: the screen
+  // sends the user to the login as after any reset.
+  const resetting = writeAction(page, {
+    async reread() {
+      const reply = await api.login(page, {
+        loginName: state.p_userName,
+        userPass: state.p_userPwd,
+        deviceType: page.device.systemType,
+      });
+      if (reply.ok && reply.msg === 'succ') return true;
+      return reply.ok || reply.failure === 'answer' ? false : undefined;
+    },
+    // A used code, to a retry: the first attempt's success, if the new password logs in.
+    alreadyDone: (reply) => reply.code === '0' && reply.msg !== 'noUser',
+  });
+
+  function done(loginName: string): Promise<void> {
+    showToastMsg(page, '密码重置成功，请登录！');
+    // The number is stored as the window closes, and the login screen beneath fills it in;
+    // the guard stays held until then.
+    page.setTimeout(() => {
+      writePref(page, LOGIN_NAME_KEY, loginName);
+      page.send('passwordReset', { loginName });
+    }, 1000);
+    return closeLater(page, 1000);
+  }
 
   async function submit(): Promise<void> {
     if (submitting.busy) return;
@@ -35,21 +62,13 @@ export function findPasFrm(page: Page) {
       return;
     }
     await submitting.run(async () => {
-      const reply = await api.savePassword(page, {
-        loginName: state.p_userName,
-        userPass: state.p_userPwd,
-        validateCode: state.validateCode,
-      });
+      const form = { loginName: state.p_userName, userPass: state.p_userPwd, validateCode: state.validateCode };
+      const result = await resetting.send(form, (key) => api.savePassword(page, form, key));
+      if (result.state === 'unknown') return;
+      if (result.state === 'done') return done(state.p_userName);
+      const { reply } = result;
       if (reply.ok) {
-        showToastMsg(page, '密码重置成功，请登录！');
-        const loginName = reply.data.loginName || state.p_userName;
-        // The number is stored as the window closes, and the login screen beneath fills it
-        // in; the guard stays held until then.
-        page.setTimeout(() => {
-          writePref(page, LOGIN_NAME_KEY, loginName);
-          page.send('passwordReset', { loginName });
-        }, 1000);
-        await closeLater(page, 1000);
+        await done(reply.data.loginName || state.p_userName);
       } else if (reply.code === '0') {
         showToastMsg(
           page,

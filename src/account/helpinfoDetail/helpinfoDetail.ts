@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { text } from '../../server/reply';
-import { getTokenId } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
 import type { HelpArticleDetail } from '../records';
 import { findHelpArticle } from '../api';
@@ -13,12 +13,11 @@ export function helpinfoDetailFrm(page: Page) {
   return {
     state,
     async start(): Promise<void> {
-      const userTokenId = getTokenId(page);
-      page.showProgress({ title: '加载中...', modal: true });
-      const reply = await findHelpArticle(page, userTokenId, text(page.params.articleId));
+      const reply = await withProgress(page, { title: '加载中...', modal: true }, () =>
+        findHelpArticle(page, text(page.params.articleId)),
+      );
       if (reply.ok) state.article = reply.data;
       else showToastMsg(page, '详情查询失败，请稍后再试');
-      page.hideProgress();
     },
   };
 }

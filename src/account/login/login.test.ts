@@ -49,14 +49,13 @@ describe('login form', () => {
 
   it('completes a login: toast, token, session, push alias, event, window closed', async () => {
     const app = new FakeApp({ device: { systemType: 'ios' } });
-    const vm = await submitWith(app, ok(DATA, 'succ'), ' 12 3abc');
+    await submitWith(app, ok(DATA, 'succ'), ' 12 3abc');
     const call = app.server.last(LOGIN);
     expect(call.form).toEqual({ loginName: ' 12 3abc', userPass: 'secret', deviceType: 'ios' });
     expect(call.query.random).toBeUndefined();
     expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
     expect(app.progressLog[0]).toMatchObject({ title: '正在登录', modal: false });
     expect(app.toastMsgs).toEqual(['登录成功']);
-    expect(vm.state.userTokenId).toBe('tok-9');
     expect(app.prefs.all()).toMatchObject({ userLycnTokenId: 'tok-9', loginName: '13800000001' });
     expect(app.push.ops('resume')).toHaveLength(1);
     expect(app.push.aliases).toEqual(['lycn42']);
@@ -153,7 +152,7 @@ describe('logout', () => {
 
   it('asks first; "取消" sends nothing', async () => {
     const { app, page } = settingsPage();
-    const result = logout(page, 'tok-1');
+    const result = logout(page);
     await app.settle();
     expect(app.openDialog?.options).toEqual({ title: '提示', msg: '退出登录？', buttons: ['确定', '取消'] });
     await app.openDialog!.choose('取消');
@@ -167,7 +166,7 @@ describe('logout', () => {
     // The reply needs no data.
     app.server.reply(LOGOUT, { code: '1' });
     app.answerNext('confirm', 1);
-    const result = logout(page, 'tok-1');
+    const result = logout(page);
     await app.settle();
     expect(await result).toBe(true);
     const call = app.server.last(LOGOUT);
@@ -192,7 +191,7 @@ describe('logout', () => {
     const { app, page } = settingsPage();
     app.server.reply(LOGOUT, reply);
     app.answerNext('confirm', 1);
-    const result = logout(page, 'tok-1');
+    const result = logout(page);
     await app.settle();
     expect(await result).toBe(false);
     expect(app.toastMsgs).toEqual(['退出失败，请稍后再试']);

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { LoginData } from '../records';
+import { withProgress } from '../../shell/progress';
 import { lastLoginName, removeSession, writeSession } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import * as api from '../api';
@@ -18,8 +19,6 @@ export function loginFrm(page: Page) {
   const state = reactive({
     p_userName: lastLoginName(page),
     p_userPwd: '',
-    /** The page's in-memory token, set by login completion. */
-    userTokenId: '',
   });
 
   // Back from password recovery: the number whose password was just set, and no stale password.
@@ -30,7 +29,6 @@ export function loginFrm(page: Page) {
 
   function complete(data: LoginData): void {
     showToastMsg(page, '登录成功');
-    state.userTokenId = data.tokenId;
     writeSession(page, data);
     page.send('frm_center_hui');
     page.closeWin();
@@ -50,14 +48,10 @@ export function loginFrm(page: Page) {
       showToastMsg(page, '请输入密码！');
       return;
     }
-    page.showProgress({ title: '正在登录', modal: false });
-    const reply = await api.login(page, {
-      loginName: state.p_userName,
-      userPass: state.p_userPwd,
-      deviceType: page.device.systemType,
-    });
     // Hidden before the reply is acted on: completion closes the window.
-    page.hideProgress();
+    const reply = await withProgress(page, { title: '正在登录', modal: false }, () =>
+      api.login(page, { loginName: state.p_userName, userPass: state.p_userPwd, deviceType: page.device.systemType }),
+    );
     if (reply.ok) {
       const { login } = reply.data;
       if (reply.msg === 'succ' && login) {
@@ -91,10 +85,10 @@ export function loginFrm(page: Page) {
  * The logout, asked for by the settings screen: confirm, tell the server, then forget the
  * token (the login name and the push alias stay). Resolves true when the user is logged out.
  */
-export async function logout(page: Page, userTokenId: string): Promise<boolean> {
+export async function logout(page: Page): Promise<boolean> {
   const answer = await page.confirm({ title: '提示', msg: '退出登录？', buttons: ['确定', '取消'] });
   if (answer !== 1) return false;
-  const reply = await api.logout(page, userTokenId);
+  const reply = await api.logout(page);
   if (!reply.ok) {
     showToastMsg(page, '退出失败，请稍后再试');
     return false;

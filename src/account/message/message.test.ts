@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, envelope, ok } from '../../../test/support';
+import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
 import { messageFrm } from './message';
 
 const LIST = 'findListMessageAction.action';
@@ -26,6 +26,16 @@ async function openList(total: number | unknown) {
 }
 
 describe('message centre', () => {
+  it('a first page without a reply says so, and a pull asks again', async () => {
+    const { app, page, vm } = await openList(NO_REPLY);
+    expect(vm.list).toMatchObject({ rows: [], ended: false, failure: 'lost' });
+    mailbox(app, 3);
+    await app.pullRefresh(page);
+    expect(app.refreshDoneCount(page)).toBe(1);
+    expect(vm.list.rows).toHaveLength(3);
+    expect(vm.list.failure).toBeNull();
+  });
+
   it('shows 15, then 30, then 31 messages; the end comes with a further, empty page', async () => {
     const { app, page, vm } = await openList(31);
     expect(app.server.last(LIST).form).toEqual({

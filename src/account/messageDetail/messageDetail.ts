@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { text } from '../../server/reply';
-import { getTokenId } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
 import type { MessageDetail } from '../records';
 import { findMessageDetail } from '../api';
@@ -14,13 +14,10 @@ export function messageDetailFrm(page: Page) {
   return {
     state,
     async start(): Promise<void> {
-      const userTokenId = getTokenId(page);
       const msgId = text(page.params.msgId);
-      page.showProgress({ modal: true });
-      const reply = await findMessageDetail(page, userTokenId, msgId);
+      const reply = await withProgress(page, { modal: true }, () => findMessageDetail(page, msgId));
       if (reply.ok) state.message = reply.data;
       else showToastMsg(page, '消息详情查询失败，请稍后再试');
-      page.hideProgress();
     },
   };
 }

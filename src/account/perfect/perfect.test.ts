@@ -52,6 +52,7 @@ describe('profile', () => {
       'tradeUserInfo.userName': '王岚',
       'tradeUserInfo.headPicture': 'upload/209/old',
       userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
     });
     expect(app.progressLog).toContainEqual(
       expect.objectContaining({ action: 'show', title: '保存中...', modal: true }),

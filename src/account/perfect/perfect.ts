@@ -2,12 +2,14 @@
 // in the view model until "保存"; a head picture is uploaded at once but kept only by a save.
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import { pictureUrl } from '../../server/address';
 import { getImage } from '../../server/pictures/pictures';
-import { settings } from '../../settings';
 import { busyGuard, openLogin } from '../../shell/guards';
-import { getTokenId } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
+import { formFiller } from '../../shell/refill';
 import { showToastMsg } from '../../shell/toast';
-import { findUserInfo, saveUserInfo } from '../api';
+import { writeAction } from '../../shell/write';
+import { findUserInfo, saveUserInfo, type ProfileForm } from '../api';
 
 export const NAME_MAX = 15;
 export const SEXES = ['男', '女'] as const;
@@ -26,27 +28,56 @@ export function perfectFrm(page: Page) {
     sex: '',
     useSex: '',
   });
-  const userTokenId = getTokenId(page);
   const saving = busyGuard();
-  const picture = computed(() => (state.image ? settings.basePath + state.image : ''));
+  const picture = computed(() => pictureUrl(state.image));
+  const fill = formFiller(state, ['loginName', 'nickName', 'userName', 'image', 'sex', 'useSex']);
+
+  function form(): ProfileForm {
+    return {
+      birthday: '',
+      sex: state.sex,
+      nickName: state.nickName,
+      userName: state.userName,
+      headPicture: state.image,
+    };
+  }
+
+  const save = writeAction(page, {
+    // Saved when the record holds what was sent.
+    async reread() {
+      const sent = form();
+      const reply = await findUserInfo(page, { random: false });
+      if (!reply.ok) return undefined;
+      const user = reply.data;
+      return (
+        user.nickName === sent.nickName &&
+        user.userName === sent.userName &&
+        user.headPicture === sent.headPicture &&
+        (user.sex === undefined ? '' : String(user.sex)) === sent.sex
+      );
+    },
+  });
 
   async function start(): Promise<void> {
-    page.showProgress({ title: '加载中...', modal: false });
-    const reply = await findUserInfo(page, userTokenId, { random: false });
+    const reply = await withProgress(page, { title: '加载中...', modal: false }, () =>
+      findUserInfo(page, { random: false }),
+    );
     if (reply.ok) {
       const user = reply.data;
-      state.loginName = user.loginName;
-      state.nickName = user.nickName;
-      state.userName = user.userName;
-      state.image = user.headPicture;
-      state.sex = user.sex === undefined ? '' : String(user.sex);
-      state.useSex = sexLabel(state.sex);
+      const sex = user.sex === undefined ? '' : String(user.sex);
+      fill({
+        loginName: user.loginName,
+        nickName: user.nickName,
+        userName: user.userName,
+        image: user.headPicture,
+        sex,
+        useSex: sexLabel(sex),
+      });
     } else if (reply.code === '0') {
-      openLogin(page);
+      openLogin(page, () => void start());
     } else {
       showToastMsg(page, '个人信息查询失败,请稍后重试!');
     }
-    page.hideProgress();
   }
 
   async function chooseSex(): Promise<void> {
@@ -63,30 +94,26 @@ export function perfectFrm(page: Page) {
     });
   }
 
-  function save(): Promise<void> {
-    return saving
-      .run(async () => {
-        page.showProgress({ title: '保存中...', modal: true });
-        const reply = await saveUserInfo(page, userTokenId, {
-          birthday: '',
-          sex: state.sex,
-          nickName: state.nickName,
-          userName: state.userName,
-          headPicture: state.image,
-        });
-        if (reply.ok) {
-          showToastMsg(page, '保存成功!');
-          page.send('frm_center_hui');
-          page.closeWin();
-        } else if (reply.code === '0') {
-          openLogin(page);
-        } else {
-          showToastMsg(page, '保存失败,请稍后重试!');
-        }
-        page.hideProgress();
-      })
-      .then(() => undefined);
+  function saved(): void {
+    showToastMsg(page, '保存成功!');
+    page.send('frm_center_hui');
+    page.closeWin();
   }
 
-  return { state, picture, start, chooseSex, changePicture, save };
+  async function submit(): Promise<void> {
+    await saving.run(async () => {
+      const sent = form();
+      const result = await save.send(sent, (key) =>
+        withProgress(page, { title: '保存中...', modal: true }, () => saveUserInfo(page, sent, key)),
+      );
+      if (result.state === 'done') return saved();
+      if (result.state === 'unknown') return;
+      const { reply } = result;
+      if (reply.ok) saved();
+      else if (reply.code === '0') openLogin(page);
+      else showToastMsg(page, '保存失败,请稍后重试!');
+    });
+  }
+
+  return { state, picture, start, chooseSex, changePicture, save: submit };
 }

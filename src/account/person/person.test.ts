@@ -106,19 +106,46 @@ describe('personal centre: the user', () => {
     expect(vm.state.userId).toBe('42');
   });
 
-  it('pull-to-refresh empties the user at once and ends the animation before the answer', async () => {
+  it('pull-to-refresh ends the animation before the answer and keeps the user until the server answers', async () => {
     const { app, page, vm } = await openCentre(ok(USER));
     app.server.hold(USER_INFO);
     await app.pullRefresh(page);
     expect(app.refreshDoneCount(page)).toBe(1);
-    expect(vm.loggedIn.value).toBe(false);
+    expect(vm.loggedIn.value).toBe(true);
     app.server.pending(USER_INFO)[0]!.reply(NO_REPLY);
     await app.settle();
-    // A failed load leaves the logged-out view of the pull.
-    expect(vm.loggedIn.value).toBe(false);
+    // No reply says nothing about the login: the centre still shows the user.
+    expect(vm.state).toMatchObject({ userId: '42', nickName: '小岚' });
   });
 
-  it('a local logout forgets the token but keeps the in-memory copy until frm_center_hui', async () => {
+  it('offline keeps the user loaded before, opens its entries, and loads again when the connection returns', async () => {
+    const { app, vm } = await openCentre(ok(USER));
+    app.server.reply(USER_INFO, NO_REPLY);
+    app.send('frm_center_hui');
+    await app.settle();
+    expect(vm.loggedIn.value).toBe(true);
+    vm.openOrders(0);
+    await app.settle();
+    expect(app.topWindow?.name).toBe('traderecordBuy_win');
+    app.server.reply(USER_INFO, ok({ ...USER, nickName: '新' }));
+    await app.lifecycle('online');
+    expect(vm.state.nickName).toBe('新');
+  });
+
+  it('first opened offline with a stored token, it neither claims a login nor sends to the login window', async () => {
+    const { app, vm } = await openCentre(NO_REPLY);
+    expect(vm.loggedIn.value).toBe(false);
+    expect(vm.state.unknown).toBe(true);
+    vm.openOrders(0);
+    await app.settle();
+    expect(app.window('login_win')).toBeUndefined();
+    expect(app.toastMsgs).toEqual(['网络连接失败，检查后再试吧!']);
+    app.server.reply(USER_INFO, ok(USER));
+    await app.lifecycle('resume');
+    expect(vm.loggedIn.value).toBe(true);
+  });
+
+  it('a local logout forgets the token: the next load carries none', async () => {
     const { app, vm } = await openCentre(ok(USER), { userLycnTokenId: 'tok-1', loginName: '138' });
     app.send('logout_center_hui');
     await app.settle();

@@ -1,11 +1,17 @@
 // The personal centre, the fourth tab: who is logged in, and the doorway to every account
 // screen. It reloads the user on opening, on `frm_center_hui` and on pull-to-refresh; a "0"
-// from the user record means the server has ended the login, so the stored token goes.
+// from the user record means the server has ended the login, so the stored token goes. Only the
+// server's answer changes who is shown: offline, the last user loaded stays, and the user is
+// loaded again when the connection returns.
 import { computed, reactive } from 'vue';
 import type { Page, PageParams } from '../../platform/page';
+import { pictureUrl } from '../../server/address';
 import { settings } from '../../settings';
 import { openLogin } from '../../shell/guards';
-import { getTokenId, removeSession, stillStored } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
+import { retryDone, retryWhenBack } from '../../shell/retry';
+import { removeSession, sessionToken, stillStored } from '../../shell/session';
+import { NETWORK_FAILED, showToastMsg } from '../../shell/toast';
 import { countOwnedPiles } from '../../orders';
 import type { UserRecord } from '../records';
 import { findUserInfo } from '../api';
@@ -25,16 +31,17 @@ export function personFrm(page: Page) {
     img: '',
     nickName: '',
     memberTypeName: '',
+    /** The last load got no reply while a token is stored: who is logged in is not known. */
+    unknown: false,
     /** Piles the user owns; null until counted (or when the count failed). */
     pileCount: null as number | null,
   });
-  let userTokenId = getTokenId(page);
   const loggedIn = computed(() => state.userId !== '');
 
   function fill(user: UserRecord): void {
     state.userInfo = user;
     state.userId = user.userId;
-    state.img = user.headPicture ? settings.basePath + user.headPicture : '';
+    state.img = pictureUrl(user.headPicture);
     state.nickName = user.nickName || user.loginName;
     state.memberTypeName = user.memberTypeName;
   }
@@ -49,56 +56,60 @@ export function personFrm(page: Page) {
   }
 
   async function loadUser(): Promise<void> {
-    page.showProgress({ modal: false });
-    const sent = userTokenId;
-    const reply = await findUserInfo(page, sent);
+    const sent = sessionToken(page);
+    const reply = await withProgress(page, { modal: false }, () => findUserInfo(page));
+    if (reply.ok || reply.failure === 'answer') {
+      state.unknown = false;
+      retryDone(page, loadUser);
+    }
     if (reply.ok) {
       fill(reply.data);
-      void countPiles(sent);
+      void countPiles();
     } else if (reply.code === '0' && stillStored(page, sent)) {
       // The server ended this login. A "0" about a token that a newer login has replaced
       // meanwhile says nothing about the new one.
       removeSession(page);
       clear();
+    } else if (reply.failure === 'lost') {
+      state.unknown = !loggedIn.value && sent !== '';
+      retryWhenBack(page, loadUser);
     }
-    page.hideProgress();
   }
 
   /** The count beside "我的充电桩"; a failed count keeps the last one. */
-  async function countPiles(token: string): Promise<void> {
-    const count = await countOwnedPiles(page, token);
+  async function countPiles(): Promise<void> {
+    const count = await countOwnedPiles(page);
     if (count !== null && state.userId) state.pileCount = count;
-  }
-
-  function reload(): Promise<void> {
-    userTokenId = getTokenId(page);
-    return loadUser();
   }
 
   function open(name: string, path: string, params?: PageParams, slidBackEnabled?: boolean): void {
     page.openWin({ name, path, params, ...(slidBackEnabled === undefined ? {} : { slidBackEnabled }) });
   }
 
-  /** Entries that need a user open the login window instead while nobody is logged in. */
-  function gated(name: string, path: string, params?: PageParams): void {
-    if (loggedIn.value) open(name, path, params);
-    else openLogin(page);
+  /**
+   * Entries that need a user open the login window instead while nobody is logged in. While
+   * that is not known (no reply yet, a token stored) the centre says why and asks again.
+   */
+  function gated(name: string, path: string, params?: PageParams, slidBackEnabled?: boolean): void {
+    if (loggedIn.value) {
+      open(name, path, params, slidBackEnabled);
+    } else if (state.unknown) {
+      showToastMsg(page, NETWORK_FAILED);
+      void loadUser();
+    } else {
+      openLogin(page);
+    }
   }
 
   function start(): Promise<void> {
-    page.on('frm_center_hui', () => void reload());
+    page.on('frm_center_hui', () => void loadUser());
     page.on('logout_center_hui', () => {
-      // The in-memory token stays until the next `frm_center_hui`.
       removeSession(page);
       clear();
     });
-    page.on('message_frm', () => {
-      if (loggedIn.value) open('message_win', 'html/my/message_win', undefined, false);
-      else openLogin(page);
-    });
+    page.on('message_frm', () => gated('message_win', 'html/my/message_win', undefined, false));
     page.onPullRefresh(() => {
-      userTokenId = getTokenId(page);
-      state.userId = '';
+      // The user shown stays until the server answers.
       void loadUser();
       page.refreshDone();
     });
@@ -109,10 +120,7 @@ export function personFrm(page: Page) {
     state,
     loggedIn,
     start,
-    openHead(): void {
-      if (loggedIn.value) open('perfect_win', 'html/my/perfect_win', undefined, false);
-      else openLogin(page);
-    },
+    openHead: () => gated('perfect_win', 'html/my/perfect_win', undefined, false),
     openRealName: () => gated('userinfo_win', 'html/my/userinfo_win'),
     openBankCards: () => gated('userbankList_win', 'html/my/userbankList_win'),
     openResale: () => gated('saleProductList_win', 'html/salePro/saleProductList_win'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { FakeApp, NO_REPLY, NOT_SENT, envelope, ok } from '../../../test/support';
 import { registerFrm } from './register';
 
 const PICTURE = 'sendRegValCodeTradeUserAction.action';
@@ -15,10 +15,11 @@ function open() {
   return { app, page, vm };
 }
 
-/** Through the picture dialog to a sent SMS code. */
-async function sendCode(app: FakeApp, vm: ReturnType<typeof registerFrm>) {
+/** Through the picture dialog to a sent SMS code (or one whose reply is held). */
+async function sendCode(app: FakeApp, vm: ReturnType<typeof registerFrm>, sms: 'held' | unknown = ok()) {
   app.server.reply(PICTURE, ok('captcha/abc.svg'));
-  app.server.reply(SMS, ok());
+  if (sms === 'held') app.server.hold(SMS);
+  else app.server.reply(SMS, sms);
   vm.state.p_userName = '13912345678';
   void vm.codes.getCode();
   await app.settle();
@@ -44,7 +45,11 @@ describe('registration: the codes', () => {
     void vm.codes.confirmCode();
     await app.settle();
     expect(app.server.calls(SMS)).toHaveLength(1);
-    expect(app.server.last(SMS).form).toEqual({ loginName: '13912345678', validateCode: 'ab12' });
+    expect(app.server.last(SMS).form).toEqual({
+      loginName: '13912345678',
+      validateCode: 'ab12',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
+    });
     app.server.pending(SMS)[0]!.reply(ok());
     await app.settle();
     expect(vm.codes.state.dialog.open).toBe(false);
@@ -93,7 +98,8 @@ describe('registration: the codes', () => {
       '图片验证码不正确！',
     ],
     ['a registered number closes it', envelope('0', undefined, 'exist'), false, '用户已经存在，请登陆！'],
-    ['a failure closes it', NO_REPLY, false, '获取验证码失败，请重新获取！'],
+    ['a failure closes it', envelope('9'), false, '获取验证码失败，请重新获取！'],
+    ['offline closes it', NOT_SENT, false, '获取验证码失败，请重新获取！'],
   ])('SMS: %s', async (_name, reply, open_, toast) => {
     const { app, vm } = open();
     app.server.reply(PICTURE, ok('captcha/abc.svg'));
@@ -110,6 +116,21 @@ describe('registration: the codes', () => {
     void vm.codes.confirmCode();
     await app.settle();
     expect(app.server.calls(SMS)).toHaveLength(2);
+  });
+
+  it('SMS without a reply may have been sent: the dialog closes and the countdown runs', async () => {
+    const { app, vm } = open();
+    await sendCode(app, vm, 'held');
+    // The reply is held past the client's time-out, while the server sends the SMS.
+    await app.advance(15000);
+    expect(vm.codes.state.dialog.open).toBe(false);
+    expect(vm.codes.state.codeFocus).toBe(1);
+    expect(app.toastMsgs).toEqual(['网络异常，验证码可能已经发送,请注意查收!']);
+    await app.advance(1000);
+    expect(vm.codes.state.sendCode).toBe('59秒');
+    void vm.codes.confirmCode();
+    await app.settle();
+    expect(app.server.calls(SMS)).toHaveLength(1);
   });
 
   it.each([
@@ -199,6 +220,7 @@ describe('registration: submitting', () => {
       userPass: 'abc123',
       codeNum: '',
       agentWXId: '',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
     });
     expect(call.query.random).toBeDefined();
     expect(app.progressLog[0]).toMatchObject({ action: 'show', title: '加载中...', modal: false });
@@ -212,7 +234,7 @@ describe('registration: submitting', () => {
   it.each([
     ['"1" with another keyword', ok(undefined, 'exist'), '该手机号码已注册，请登录！'],
     ['"0"', envelope('0'), '验证码错误，请重新输入！'],
-    ['no reply', NO_REPLY, '注册失败，请重新注册！'],
+    ['offline', NOT_SENT, '注册失败，请重新注册！'],
     ['a refused referral code', envelope('-1', undefined, 'noReferrer'), '推荐码错误，请重新输入！'],
     ['another refusal', envelope('-1', undefined, 'badPassword'), '注册失败，请重新注册！'],
   ])('tells %s and stays', async (_name, reply, toast) => {

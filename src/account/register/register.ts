@@ -2,12 +2,16 @@
 // referral code and the agreement. A new user is logged in at once and lands on the main window.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import type { LoginData } from '../records';
 import { busyGuard } from '../../shell/guards';
+import { withProgress } from '../../shell/progress';
 import { writeSession } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import * as api from '../api';
 import { codeFlow, passwordProblem } from '../codes/codes';
-import { PHONE_PATTERN, submitChecked } from '../forms';
+import { PHONE_PATTERN } from '../../shell/forms';
+import { submitChecked } from '../forms';
 
 export const REFERRAL_MAX = 20;
 /** The server's keyword for a referral code that names no user. */
@@ -24,8 +28,6 @@ export function registerFrm(page: Page) {
     /** The eye buttons: the password fields shown plain. */
     showPwd: false,
     showPwd1: false,
-    /** The page's in-memory token, set by a successful registration. */
-    userTokenId: '',
   });
   const codes = codeFlow(page, {
     picture: 'sendRegValCodeTradeUserAction.action',
@@ -47,21 +49,44 @@ export function registerFrm(page: Page) {
     return null;
   }
 
+  /** Registered when the number and password log in; that login is the registration's. */
+  const registering = writeAction<LoginData>(page, {
+    async reread() {
+      const reply = await api.login(page, {
+        loginName: state.p_userName,
+        userPass: state.p_userPwd,
+        deviceType: page.device.systemType,
+      });
+      if (reply.ok && reply.msg === 'succ' && reply.data.login) return reply.data.login;
+      return reply.ok || reply.failure === 'answer' ? false : undefined;
+    },
+    // "already registered" to a retry: the first attempt's, if its password logs in.
+    alreadyDone: (reply) => reply.ok && reply.msg !== 'succ',
+  });
+
+  function loggedIn(login: LoginData): void {
+    showToastMsg(page, '注册成功,已为您登录');
+    writeSession(page, login);
+    page.send('frm_center_hui');
+    page.closeToWin('main_window');
+  }
+
   function submit(): Promise<void> {
     return submitChecked(page, problem, submitting, async () => {
-      page.showProgress({ title: '加载中...', modal: false });
-      const reply = await api.register(page, {
+      const form: api.RegisterForm = {
         loginName: state.p_userName,
         validateCode: state.validateCode,
         userPass: state.p_userPwd,
         codeNum: state.p_codeNum,
-      });
+      };
+      const result = await registering.send(form, (key) =>
+        withProgress(page, { title: '加载中...', modal: false }, () => api.register(page, form, key)),
+      );
+      if (result.state === 'unknown') return;
+      if (result.state === 'done') return result.found && loggedIn(result.found);
+      const { reply } = result;
       if (reply.ok && reply.msg === 'succ' && reply.data.login) {
-        showToastMsg(page, '注册成功,已为您登录');
-        state.userTokenId = reply.data.login.tokenId;
-        writeSession(page, reply.data.login);
-        page.send('frm_center_hui');
-        page.closeToWin('main_window');
+        loggedIn(reply.data.login);
       } else if (reply.ok) {
         showToastMsg(page, reply.msg === 'succ' ? '注册失败，请重新注册！' : '该手机号码已注册，请登录！');
       } else if (reply.code === '0') {
@@ -71,7 +96,6 @@ export function registerFrm(page: Page) {
       } else {
         showToastMsg(page, '注册失败，请重新注册！');
       }
-      page.hideProgress();
     });
   }
 

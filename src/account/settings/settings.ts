@@ -3,26 +3,22 @@
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { busyGuard, openLogin } from '../../shell/guards';
-import { getTokenId } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
 import type { UserRecord } from '../records';
 import { findUserInfo } from '../api';
 import { logout } from '../login/login';
 
 export function setFrm(page: Page) {
   const state = reactive({ userInfo: null as UserRecord | null, userId: '' });
-  let userTokenId = '';
   const loggedIn = computed(() => state.userId !== '');
   const leaving = busyGuard();
 
   async function load(): Promise<void> {
-    userTokenId = getTokenId(page);
-    page.showProgress({ modal: false });
-    const reply = await findUserInfo(page, userTokenId);
+    const reply = await withProgress(page, { modal: false }, () => findUserInfo(page));
     if (reply.ok) {
       state.userInfo = reply.data;
       state.userId = reply.data.userId;
     }
-    page.hideProgress();
   }
 
   function start(): Promise<void> {
@@ -49,6 +45,6 @@ export function setFrm(page: Page) {
     openHelp: () => page.openWin({ name: 'helpInfo_win', path: 'html/my/helpInfo_win', slidBackEnabled: false }),
     openAbout: () => page.openWin({ name: 'about_win', path: 'html/my/about_win' }),
     /** "退出": one logout at a time (the confirm dialog included). */
-    logout: () => leaving.run(() => logout(page, userTokenId)),
+    logout: () => leaving.run(() => logout(page)),
   };
 }

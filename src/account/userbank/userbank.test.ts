@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { FakeApp, NO_REPLY, NOT_SENT, envelope, ok } from '../../../test/support';
 import { CARD_NUMBER_PATTERN, userbankAddFrm, userbankListFrm } from './userbank';
 
 const LIST = 'findBankCardInfoTradeUserAction.action';
@@ -34,7 +34,6 @@ describe('bank card list', () => {
 
   it.each([
     ['"0"', envelope('0')],
-    ['no reply', NO_REPLY],
     ['data that is no list', ok('x')],
   ])('%s shows no cards and no message', async (_n, reply) => {
     const { app, vm } = await openList(reply);
@@ -60,6 +59,15 @@ describe('bank card list', () => {
     expect(one.vm.empty.value).toBe(false);
   });
 
+  it('a reload that gets no reply keeps the cards shown and says the connection failed', async () => {
+    const { app, vm } = await openList();
+    app.server.reply(LIST, NO_REPLY);
+    app.send('findBankList');
+    await app.settle();
+    expect(vm.state.cards).toHaveLength(2);
+    expect(app.toastMsgs).toEqual(['网络连接失败，检查后再试吧!']);
+  });
+
   it('unbinds a card after the confirmation, and keeps it when cancelled or refused', async () => {
     const { app, vm } = await openList();
     app.answerNext('confirm', 2);
@@ -77,7 +85,11 @@ describe('bank card list', () => {
     app.server.once(DEL, ok());
     app.answerNext('confirm', 1);
     await Promise.all([vm.unbind(vm.state.cards[0]!), app.settle()]);
-    expect(app.server.last(DEL).form).toEqual({ cardId: '1', userTokenId: 'tok' });
+    expect(app.server.last(DEL).form).toEqual({
+      cardId: '1',
+      userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
+    });
     expect(app.server.last(DEL).query.random).toBeDefined();
     expect(app.toastMsgs.at(-1)).toBe('解绑成功');
     expect(vm.state.cards.map((c) => c.cardId)).toEqual(['2']);
@@ -173,6 +185,7 @@ describe('adding a bank card', () => {
       'tradeUserCardInfo.userCardValidity': '',
       'tradeUserCardInfo.userCardCode': '',
       userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
     });
     expect(app.toastMsgs).toEqual(['银行卡信息保存成功！']);
     expect(app.sent('findBankList')).toHaveLength(1);
@@ -183,7 +196,8 @@ describe('adding a bank card', () => {
   it.each([
     ['the same card', envelope('0'), ['该银行卡信息已绑定，请勿重复绑定！'], false],
     ['not logged in', envelope('2'), [], true],
-    ['a failure', NO_REPLY, ['银行卡信息保存失败，请稍后再试！'], false],
+    ['a failure', envelope('9'), ['银行卡信息保存失败，请稍后再试！'], false],
+    ['offline', NOT_SENT, ['银行卡信息保存失败，请稍后再试！'], false],
   ])('refused: %s', async (_name, reply, toasts, login) => {
     const { app, vm } = await openAdd();
     Object.assign(vm.state, filled);

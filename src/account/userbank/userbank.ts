@@ -3,13 +3,16 @@
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { busyGuard, openLogin } from '../../shell/guards';
-import { getTokenId } from '../../shell/session';
-import { showToastMsg } from '../../shell/toast';
+import { digitsOnly, PHONE_PATTERN } from '../../shell/forms';
+import { withProgress } from '../../shell/progress';
+import { formFiller } from '../../shell/refill';
+import { showToastMsg, tellLost } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import type { BankCard } from '../records';
 import * as api from '../api';
-import { closeLater, digitsOnly, PHONE_PATTERN, submitChecked } from '../forms';
+import { CARD_TYPES, cardTypeText } from '../cards';
+import { closeLater, submitChecked } from '../forms';
 
-export const CARD_TYPES: Record<number, string> = { 0: '储蓄卡', 1: '信用卡' };
 export const FIELD_MAX = 20;
 /** A digit from 1 to 9 followed by exactly 15 or exactly 18 digits. */
 export const CARD_NUMBER_PATTERN = /^[1-9](\d{15}|\d{18})$/;
@@ -22,34 +25,56 @@ export function userbankListFrm(page: Page) {
     /** The server has listed the cards; an empty list then says so. */
     listed: false,
   });
-  const userTokenId = getTokenId(page);
   const loading = busyGuard();
+  const unbinding = busyGuard();
   const empty = computed(() => state.listed && state.cards.length === 0);
 
   function load(): Promise<void> {
     return loading
       .run(async () => {
-        state.cards = [];
+        // While a reload is out, the last answer says nothing about an empty list.
+        const listed = state.listed;
         state.listed = false;
-        const reply = await api.findBankCards(page, userTokenId);
-        if (reply.ok) state.cards = reply.data;
+        const reply = await api.findBankCards(page);
+        // A list that did not come keeps the cards shown.
+        if (tellLost(page, reply)) {
+          state.listed = listed;
+          return;
+        }
+        state.cards = reply.ok ? reply.data : [];
         state.listed = reply.ok;
       })
       .then(() => undefined);
   }
 
-  async function unbind(card: BankCard): Promise<void> {
-    const answer = await page.confirm({ title: '提示', msg: '是否要解绑该银行卡？', buttons: ['确定', '取消'] });
-    if (answer !== 1) return;
-    const reply = await api.delBankCard(page, userTokenId, card.cardId);
-    if (reply.ok) {
-      showToastMsg(page, '解绑成功');
-      state.cards = state.cards.filter((c) => c.cardId !== card.cardId);
-    } else if (reply.code === '2') {
-      openLogin(page);
-    } else {
-      showToastMsg(page, '解绑失败，请稍后再试');
-    }
+  // One removal at a time; unbound when the card is no longer listed.
+  let removing = '';
+  const removal = writeAction(page, {
+    async reread() {
+      const reply = await api.findBankCards(page);
+      return reply.ok ? !reply.data.some((c) => c.cardId === removing) : undefined;
+    },
+  });
+
+  function unbind(card: BankCard): Promise<void> {
+    return unbinding
+      .run(async () => {
+        const answer = await page.confirm({ title: '提示', msg: '是否要解绑该银行卡？', buttons: ['确定', '取消'] });
+        if (answer !== 1) return;
+        removing = card.cardId;
+        const result = await removal.send({ cardId: card.cardId }, (key) => api.delBankCard(page, card.cardId, key));
+        if (result.state === 'unknown') return;
+        const reply = result.state === 'answered' ? result.reply : undefined;
+        if (!reply || reply.ok) {
+          showToastMsg(page, '解绑成功');
+          state.cards = state.cards.filter((c) => c.cardId !== card.cardId);
+        } else if (reply.code === '2') {
+          openLogin(page, () => void load());
+        } else {
+          showToastMsg(page, '解绑失败，请稍后再试');
+        }
+      })
+      .then(() => undefined);
   }
 
   function start(): Promise<void> {
@@ -57,7 +82,7 @@ export function userbankListFrm(page: Page) {
     return load();
   }
 
-  return { state, empty, start, unbind, typeLabel: (card: BankCard) => CARD_TYPES[card.userCardType] ?? '' };
+  return { state, empty, start, unbind, typeLabel: (card: BankCard) => cardTypeText(card.userCardType) };
 }
 
 export function userbankAddFrm(page: Page) {
@@ -69,20 +94,42 @@ export function userbankAddFrm(page: Page) {
     bankName: '',
     userCardPhone: '',
   });
-  const userTokenId = getTokenId(page);
   const submitting = busyGuard();
+  const fill = formFiller(state, ['userCardName', 'userCardPhone', 'userCardType', 'userCardTypeName']);
 
   async function start(): Promise<void> {
-    page.showProgress({ modal: false });
-    const reply = await api.findUserInfo(page, userTokenId);
+    const reply = await withProgress(page, { modal: false }, () => api.findUserInfo(page));
     if (reply.ok) {
-      state.userCardName = reply.data.userName;
-      state.userCardPhone = reply.data.loginName;
-      state.userCardType = '0';
-      state.userCardTypeName = CARD_TYPES[0]!;
+      fill({
+        userCardName: reply.data.userName,
+        userCardPhone: reply.data.loginName,
+        userCardType: '0',
+        userCardTypeName: CARD_TYPES[0]!,
+      });
     }
-    page.hideProgress();
   }
+
+  function form(): api.BankCardForm {
+    return {
+      userCardName: state.userCardName,
+      userBankCard: state.userBankCard,
+      userCardType: state.userCardType,
+      bankName: state.bankName,
+      userCardPhone: state.userCardPhone,
+    };
+  }
+
+  // Bound when the list holds a card of this bank ending in the number's last four digits; a
+  // retry's "already bound" is then the first attempt's success.
+  const saving = writeAction(page, {
+    async reread() {
+      const reply = await api.findBankCards(page);
+      if (!reply.ok) return undefined;
+      const last4 = state.userBankCard.slice(-4);
+      return reply.data.some((c) => c.bankName === state.bankName && c.userBankCardStr.endsWith(last4));
+    },
+    alreadyDone: (reply) => reply.code === '0',
+  });
 
   async function chooseType(): Promise<void> {
     const index = await page.pick({ options: [CARD_TYPES[0]!] });
@@ -104,19 +151,16 @@ export function userbankAddFrm(page: Page) {
 
   function submit(): Promise<void> {
     return submitChecked(page, problem, submitting, async () => {
-      const reply = await api.saveBankCard(page, userTokenId, {
-        userCardName: state.userCardName,
-        userBankCard: state.userBankCard,
-        userCardType: state.userCardType,
-        bankName: state.bankName,
-        userCardPhone: state.userCardPhone,
-      });
-      if (reply.ok) {
+      const sent = form();
+      const result = await saving.send(sent, (key) => api.saveBankCard(page, sent, key));
+      if (result.state === 'unknown') return;
+      const reply = result.state === 'answered' ? result.reply : undefined;
+      if (!reply || reply.ok) {
         showToastMsg(page, '银行卡信息保存成功！');
         page.send('findBankList');
         await closeLater(page, 500);
       } else if (reply.code === '2') {
-        openLogin(page);
+        openLogin(page, () => void start());
       } else if (reply.code === '0') {
         showToastMsg(page, '该银行卡信息已绑定，请勿重复绑定！');
       } else {

@@ -116,6 +116,7 @@ describe('real-name authentication', () => {
       'tradeUserInfo.idCardImg2': 'upload/201/b',
       'tradeUserInfo.useraddress': '西安',
       userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
     });
     expect(app.toastMsgs).toEqual(['信息提交成功，请等待管理员审核！']);
     await app.advance(499);

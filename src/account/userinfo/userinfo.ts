@@ -3,13 +3,15 @@
 // comes back filled, for another try.
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import { pictureUrl } from '../../server/address';
 import { getImage } from '../../server/pictures/pictures';
-import { settings } from '../../settings';
 import { busyGuard, openLogin } from '../../shell/guards';
-import { getTokenId } from '../../shell/session';
+import { formFiller } from '../../shell/refill';
 import { showToastMsg } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import * as api from '../api';
-import { closeLater, digitsOnly, submitChecked } from '../forms';
+import { digitsOnly } from '../../shell/forms';
+import { closeLater, submitChecked } from '../forms';
 
 export const NAME_MAX = 20;
 export const ADDRESS_MAX = 50;
@@ -33,8 +35,8 @@ export function userinfoFrm(page: Page) {
     idCardImg2: '',
     checkBak: '',
   });
-  const userTokenId = getTokenId(page);
   const submitting = busyGuard();
+  const fill = formFiller(state, ['userName', 'idCardNum', 'useraddress', 'idCardImg1', 'idCardImg2', 'checkBak']);
   // Compared as a number or as text alike.
   const stateKey = computed(() => String(Number(state.checkState)));
   /** Under review or approved: the read-only view. */
@@ -42,16 +44,35 @@ export function userinfoFrm(page: Page) {
   const headline = computed(() => HEADLINES[stateKey.value] ?? '');
   /** The reviewer's explanation, shown with a rejection. */
   const reason = computed(() => (stateKey.value === '3' ? state.checkBak : ''));
-  const picture = (path: string) => (path ? settings.basePath + path : '');
+  const picture = (path: string) => pictureUrl(path);
+
+  function form(): api.IdentityForm {
+    return {
+      userName: state.userName,
+      idCardNum: state.idCardNum,
+      useraddress: state.useraddress,
+      idCardImg1: state.idCardImg1,
+      idCardImg2: state.idCardImg2,
+    };
+  }
+
+  // Submitted when the record is under review with the number that was sent.
+  const saving = writeAction(page, {
+    async reread() {
+      const reply = await api.findIdCardInfo(page);
+      if (!reply.ok) return reply.code === '0' ? false : undefined;
+      return String(Number(reply.data.checkState)) === '1' && reply.data.idCardNum === state.idCardNum;
+    },
+  });
 
   async function start(): Promise<void> {
-    const reply = await api.findIdCardInfo(page, userTokenId);
+    const reply = await api.findIdCardInfo(page);
     if (reply.ok) {
       // Only a known state brings its data along; any other shows the empty form.
-      if (HEADLINES[String(Number(reply.data.checkState))]) Object.assign(state, reply.data);
-      else state.checkState = reply.data.checkState;
+      state.checkState = reply.data.checkState;
+      if (HEADLINES[String(Number(reply.data.checkState))]) fill(reply.data);
     } else if (reply.code === '2') {
-      openLogin(page);
+      openLogin(page, () => void start());
     } else if (reply.code === '0') {
       state.checkState = '';
     } else {
@@ -77,14 +98,11 @@ export function userinfoFrm(page: Page) {
 
   function submit(): Promise<void> {
     return submitChecked(page, problem, submitting, async () => {
-      const reply = await api.saveIdCardInfo(page, userTokenId, {
-        userName: state.userName,
-        idCardNum: state.idCardNum,
-        useraddress: state.useraddress,
-        idCardImg1: state.idCardImg1,
-        idCardImg2: state.idCardImg2,
-      });
-      if (reply.ok) {
+      const sent = form();
+      const result = await saving.send(sent, (key) => api.saveIdCardInfo(page, sent, key));
+      if (result.state === 'unknown') return;
+      const reply = result.state === 'answered' ? result.reply : undefined;
+      if (!reply || reply.ok) {
         showToastMsg(page, '信息提交成功，请等待管理员审核！');
         await closeLater(page, 500);
       } else if (reply.code === '2') {

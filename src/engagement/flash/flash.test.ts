@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, envelope, NO_REPLY, ok } from '../../../test/support';
+import { DEFAULT_BASE_PATH, FakeApp, envelope, NO_REPLY, ok } from '../../../test/support';
 import { flashFrm } from './flash';
 
 const LIST = 'findInfoFlashInfoAction.action';
@@ -34,36 +34,62 @@ describe('news list', () => {
       'flashInfo.loadSize': '10',
     });
     expect(app.server.last(LIST).query.random).toBeDefined();
-    expect(vm.state.paging).toBe('more');
+    expect(vm.list.ended).toBe(false);
     app.server.reply(LIST, ok([news(3)]));
     await app.scrollToBottom(page, 50);
     expect(app.server.last(LIST).form['flashInfo.lastNum']).toBe('2');
-    expect(vm.state.rows.map((r) => r.flashId)).toEqual([1, 2, 3]);
+    expect(vm.list.rows.map((r) => r.flashId)).toEqual([1, 2, 3]);
     app.server.reply(LIST, envelope('0'));
     await app.scrollToBottom(page, 50);
-    expect(vm.state.paging).toBe('end');
+    expect(vm.list.ended).toBe(true);
     await app.scrollToBottom(page);
     expect(app.server.calls(LIST)).toHaveLength(3);
   });
 
-  it('a pull replaces the list from the start and puts the header back at once', async () => {
+  it('a pull replaces the list from the start once the answer is there, and puts the header back at once', async () => {
     const { app, page, vm } = await openNews(ok([news(1), news(2)]));
     app.server.hold(LIST);
     await app.pullRefresh(page);
-    expect(vm.state.rows).toEqual([]);
+    expect(app.refreshDoneCount(page)).toBe(1);
+    expect(vm.list.rows.map((r) => r.flashId)).toEqual([1, 2]);
     expect(app.server.last(LIST).form['flashInfo.lastNum']).toBe('0');
     app.server.pending(LIST)[0]!.reply(ok([news(5)]));
     await app.settle();
-    expect(vm.state.rows.map((r) => r.flashId)).toEqual([5]);
+    expect(vm.list.rows.map((r) => r.flashId)).toEqual([5]);
   });
 
-  it.each([
-    ['another code', envelope('-1'), ['查询活动失败,请稍后再试']],
-    ['no reply', NO_REPLY, []],
-  ])('on %s keeps the list and toasts %j', async (_case, reply, toasts) => {
-    const { app, vm } = await openNews(reply);
-    expect(app.toastMsgs).toEqual(toasts);
-    expect(vm.state.paging).toBe('more');
+  it('a pull during a scroll load loses nothing and repeats nothing', async () => {
+    const ten = (from: number) => Array.from({ length: 10 }, (_, i) => news(from + i));
+    const { app, page, vm } = await openNews(ok(ten(1)));
+    app.server.hold(LIST);
+    await app.scrollToBottom(page);
+    const scrolled = app.server.pending(LIST)[0]!;
+    await app.pullRefresh(page);
+    const pulled = app.server.pending(LIST)[1]!;
+    scrolled.reply(ok(ten(11)));
+    await app.settle();
+    pulled.reply(ok(ten(1)));
+    await app.settle();
+    app.server.unhold(LIST).reply(LIST, (form) => ok(ten(Number(form['flashInfo.lastNum']) + 1)));
+    await app.scrollToBottom(page);
+    expect(vm.list.rows.map((r) => r.flashId)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
+  it('on another code keeps the list and toasts', async () => {
+    const { app, vm } = await openNews(envelope('-1'));
+    expect(app.toastMsgs).toEqual(['查询活动失败,请稍后再试']);
+    expect(vm.list.ended).toBe(false);
+  });
+
+  it('without a reply keeps the list, says the connection failed, and loads again when it returns', async () => {
+    const { app, vm } = await openNews(ok([news(1)]));
+    app.server.reply(LIST, NO_REPLY);
+    await app.pullRefresh('flash_frm');
+    expect(vm.list).toMatchObject({ ended: false, failure: 'lost' });
+    expect(vm.list.rows.map((r) => r.flashId)).toEqual([1]);
+    app.server.reply(LIST, ok([news(2)]));
+    await app.lifecycle('online');
+    expect(vm.list.rows.map((r) => r.flashId)).toEqual([2]);
   });
 
   it('warns when the phone is offline', async () => {
@@ -81,13 +107,14 @@ describe('news list', () => {
     ['a link record without an address', news(3, { hrefType: 1 }), undefined],
   ])('a tap on %s opens the right window', async (_case, row, expected) => {
     const { app, vm } = await openNews(ok([row]));
-    vm.open(vm.state.rows[0]!);
+    vm.open(vm.list.rows[0]!);
     if (expected) expect(app.topWindow).toMatchObject(expected);
     else expect(app.topWindow?.name).toBe('main_window');
   });
 
-  it('shows the title twice when a record has no summary', async () => {
+  it('shows the title twice when a record has no summary, and the picture at the base address', async () => {
     const { vm } = await openNews(ok([news(1, { flashAbstract: '' })]));
-    expect(vm.summary(vm.state.rows[0]!)).toBe('新闻 1');
+    expect(vm.summary(vm.list.rows[0]!)).toBe('新闻 1');
+    expect(vm.picture(vm.list.rows[0]!)).toBe(`${DEFAULT_BASE_PATH}upload/n/1`);
   });
 });

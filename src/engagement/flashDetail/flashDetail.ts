@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { request } from '../../server/request';
 import { record, text } from '../../server/reply';
-import { settings } from '../../settings';
+import { pictureUrl } from '../../server/address';
 import type { ArticleRecord } from '../records';
 
 const readArticle = record<ArticleRecord>((o) => ({
@@ -26,7 +26,7 @@ export function flashDetailFrm(page: Page) {
       );
       if (!reply.ok) return;
       state.article = reply.data;
-      state.picture = reply.data.imgPath ? settings.basePath + reply.data.imgPath : '';
+      state.picture = pictureUrl(reply.data.imgPath);
     },
   };
 }

@@ -9,7 +9,7 @@ const B = DEFAULT_BASE_PATH;
 describe('the referral link', () => {
   it('keeps the doubled ampersands of the referral link', () => {
     expect(referralLink('7', 'LY1', '13800000000')).toBe(
-      `${B}/gotoSharePageTradeUserAction.action?shareType=1&&userId=7&&codeNum=LY1&&phone=13800000000`,
+      `${B}gotoSharePageTradeUserAction.action?shareType=1&&userId=7&&codeNum=LY1&&phone=13800000000`,
     );
   });
 });
@@ -55,7 +55,7 @@ describe('referral screen', () => {
     expect(app.share.log[1]!.content).toMatchObject({
       title: '岚驿充能',
       description: DESCRIPTION,
-      thumb: `${B}/images/logo.png`,
+      thumb: `${B}images/logo.png`,
     });
     expect(app.share.log[2]!.content).toMatchObject({ title: DESCRIPTION, description: DESCRIPTION });
     expect(app.toasts.map((t) => [t.msg, t.duration])).toEqual([
@@ -93,7 +93,7 @@ describe('referral screen', () => {
       msg: '您还未登陆，登陆之后才显示您的专属二维码，是否需要登陆？',
       buttons: ['确定', '取消'],
     });
-    expect(frm.state.picture).toBe(`${B}/download/images/downLoad.png`);
+    expect(frm.state.picture).toBe(`${B}download/images/downLoad.png`);
     expect(frm.link.value).toBe(referralLink('7', '', ''));
     await app.openDialog!.choose('确定');
     expect(app.topWindow?.name).toBe('login_win');

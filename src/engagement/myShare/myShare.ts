@@ -3,17 +3,18 @@
 // that the back key closes the panel first.
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import { pictureUrl, serverAddress } from '../../server/address';
 import { pageAddresses } from '../../server/endpoints';
 import { request } from '../../server/request';
 import { record, text } from '../../server/reply';
 import { settings } from '../../settings';
 import { openLogin } from '../../shell/guards';
-import { getTokenId } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
 import type { ReferralData } from '../records';
 
 export const DESCRIPTION = '岚驿充能APP是一款为投资者提供充电桩设备信息查询平台';
-const DOWNLOAD_PICTURE = '/download/images/downLoad.png';
+const DOWNLOAD_PICTURE = 'download/images/downLoad.png';
 
 const readReferral = record<ReferralData>((o) => ({
   codeNum: text(o.codeNum),
@@ -24,7 +25,7 @@ const readReferral = record<ReferralData>((o) => ({
 
 /** The referral link; its keys are joined by doubled ampersands, as the referral page reads them. */
 export function referralLink(userId: string, codeNum: string, phone: string): string {
-  return `${settings.basePath}/${pageAddresses.referral}?shareType=1&&userId=${userId}&&codeNum=${codeNum}&&phone=${phone}`;
+  return `${serverAddress(pageAddresses.referral)}?shareType=1&&userId=${userId}&&codeNum=${codeNum}&&phone=${phone}`;
 }
 
 export function myShareWin(page: Page) {
@@ -50,7 +51,7 @@ export function myShareWin(page: Page) {
 
 export function myShareFrm(page: Page) {
   const state = reactive({
-    picture: settings.basePath + DOWNLOAD_PICTURE,
+    picture: pictureUrl(DOWNLOAD_PICTURE),
     codeNum: '',
     userId: text(page.params.userId),
     phone: '',
@@ -59,17 +60,12 @@ export function myShareFrm(page: Page) {
   const link = computed(() => referralLink(state.userId, state.codeNum, state.phone));
 
   async function load(): Promise<void> {
-    page.showProgress({ title: '加载中...', modal: false });
-    const reply = await request(
-      page,
-      'findPromotedCodeTradeUserAction.action',
-      { userTokenId: getTokenId(page) },
-      { data: readReferral },
+    const reply = await withProgress(page, { title: '加载中...', modal: false }, () =>
+      request(page, 'findPromotedCodeTradeUserAction.action', {}, { data: readReferral }),
     );
-    page.hideProgress();
     if (reply.ok) {
       state.codeNum = reply.data.codeNum;
-      state.picture = settings.basePath + reply.data.path;
+      state.picture = pictureUrl(reply.data.path);
       state.userId = reply.data.userId;
       state.phone = reply.data.loginName;
     } else if (reply.code === '2') {

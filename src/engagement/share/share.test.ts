@@ -9,12 +9,12 @@ describe('share content', () => {
     [
       'no page parameters',
       {},
-      { title: '岚驿充能', description: '', thumb: `${B}/images/logo.png`, link: `${B}/download/download.html` },
+      { title: '岚驿充能', description: '', thumb: `${B}images/logo.png`, link: `${B}download/download.html` },
     ],
     [
       'an empty link',
       { contentUrl: '', description: '说明' },
-      { title: '岚驿充能', description: '说明', thumb: `${B}/images/logo.png`, link: `${B}/download/download.html` },
+      { title: '岚驿充能', description: '说明', thumb: `${B}images/logo.png`, link: `${B}download/download.html` },
     ],
     [
       'every value',

@@ -4,7 +4,9 @@
 // clipboard.
 import type { Page } from '../../platform/page';
 import type { ShareContent, ShareResult } from '../../platform/services';
+import { serverAddress } from '../../server/address';
 import { text } from '../../server/reply';
+import { plainToast } from '../../shell/toast';
 import { settings } from '../../settings';
 import appLogo from '../../assets/logo.svg';
 
@@ -12,8 +14,8 @@ import appLogo from '../../assets/logo.svg';
 export const UNSUPPORTED = '当前环境不支持微信分享，请使用“复制链接”';
 
 function told(page: Page, result: ShareResult, success: string): void {
-  if (result === 'shared') page.toast({ msg: success, duration: 3000, location: 'bottom' });
-  else if (result === 'unsupported') page.toast({ msg: UNSUPPORTED, location: 'bottom' });
+  if (result === 'shared') plainToast(page, success, 3000);
+  else if (result === 'unsupported') plainToast(page, UNSUPPORTED);
   // A failed share shows nothing.
 }
 
@@ -27,7 +29,7 @@ export async function goShareWXTimeline(page: Page, content: ShareContent): Prom
 
 export async function goClipBoard(page: Page, link: string): Promise<void> {
   const result = await page.services.share.copy(link);
-  if (result === 'shared') page.toast({ msg: '链接复制成功', location: 'bottom' });
+  if (result === 'shared') plainToast(page, '链接复制成功');
 }
 
 /** The share content from the panel's page parameters, each defaulted when missing or empty. */
@@ -36,8 +38,8 @@ export function shareContent(params: Readonly<Record<string, unknown>>): ShareCo
   return {
     title: given('title', settings.appName),
     description: given('description', ''),
-    thumb: given('imgUrl', `${settings.basePath}/images/logo.png`),
-    link: given('contentUrl', `${settings.basePath}/download/download.html`),
+    thumb: given('imgUrl', serverAddress('images/logo.png')),
+    link: given('contentUrl', serverAddress('download/download.html')),
   };
 }
 

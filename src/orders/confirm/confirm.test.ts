@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { DEFAULT_BASE_PATH, FakeApp, NOT_SENT, envelope, ok } from '../../../test/support';
 import { openH5Win } from '../payment/payment';
 import { orderPaySuccWin } from '../paid/orderPaySucc';
 import { guardedWin } from '../shared/guarded-win';
@@ -166,6 +166,7 @@ describe('order confirmation of one product', () => {
     await app.settle();
     expect(app.server.last(CREATE).form).toEqual({
       userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
       productId: '7',
       'tradeRecord.tradeId': '',
       'tradeRecord.buyCount': '1',
@@ -213,7 +214,7 @@ describe('order confirmation of one product', () => {
     ['closeFlag', ok(undefined, 'closeFlag'), { toast: '您的账号状态异常，请联系管理员!' }],
     ['another keyword', ok(undefined, 'what'), { toast: '创建订单失败，请稍后再试!' }],
     ['code 0', envelope('0'), { toast: '创建订单失败，请稍后再试!' }],
-    ['no reply', NO_REPLY, { toast: '创建订单失败，请稍后再试!' }],
+    ['offline', NOT_SENT, { toast: '创建订单失败，请稍后再试!' }],
   ])(
     'handles the reply %s',
     async (
@@ -227,7 +228,7 @@ describe('order confirmation of one product', () => {
       await app.settle();
       expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
       expect(app.toastMsgs).toEqual(expected.toast ? [expected.toast] : []);
-      expect(vm.state.busy).toBe(expected.busy ?? false);
+      expect(vm.ordering.busy).toBe(expected.busy ?? false);
       expect(app.server.calls(USER)).toHaveLength(expected.reloads ? 2 : 1);
       if (expected.alert) {
         expect(app.openDialog).toMatchObject({ kind: 'alert', options: { title: '提示', msg: expected.alert } });
@@ -263,7 +264,7 @@ describe('order confirmation of one product', () => {
     void vm.confirm();
     await app.settle();
     expect(app.topWindow?.name).toBe('login_win');
-    expect(vm.state.busy).toBe(false);
+    expect(vm.ordering.busy).toBe(false);
   });
 
   it('holds the back key while the order request is out, so the order placed reaches the cart and the shop', async () => {
@@ -334,7 +335,7 @@ describe('online payment after "toPay"', () => {
   it('opens the payment page and opens the success screen on the tick after the order is paid', async () => {
     const { app, vm } = await toPay();
     app.mount('html/order/orderPaySucc_win', (page) => orderPaySuccWin(page).start());
-    expect(vm.state.busy).toBe(false);
+    expect(vm.ordering.busy).toBe(false);
     // The order is placed: the cart and the shop reload now, and again once it is paid.
     expect([app.sent('initializecart').length, app.sent('refreshproduct').length]).toEqual([1, 1]);
     expect(app.topWindow).toMatchObject({

@@ -5,19 +5,23 @@
 // the payment follow-up. The window asks before the order is abandoned.
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import type { Form } from '../../server/request';
+import { pictureUrl } from '../../server/address';
+import { isLost, type Form, type Reply } from '../../server/request';
 import { isObject, num } from '../../server/reply';
-import { settings } from '../../settings';
-import { loginIfNeeded } from '../../shell/guards';
-import { getTokenId } from '../../shell/session';
-import { showToastMsg } from '../../shell/toast';
+import { PHONE_PATTERN, stripTags } from '../../shell/forms';
+import { busyGuard, loginIfNeeded } from '../../shell/guards';
+import { withProgress } from '../../shell/progress';
+import { formFiller } from '../../shell/refill';
+import { retryDone, retryWhenBack } from '../../shell/retry';
+import { NETWORK_FAILED, showToastMsg } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import { readProduct } from '../../shop';
 import type { SalesmanRecord } from '../../shop/records';
 import { readYuan, showMoney, showPrice, sum, times, toYuan, type Fen } from '../../shell/money';
-import { createOrder, findUserAndCards, packGoods } from '../api';
+import { createOrder, findOrders, findUserAndCards, packGoods } from '../api';
 import { paymentFollowUp } from '../payment/follow-up';
 import { lineAmount } from '../shared/goods';
-import type { OrderedProduct, PackedProduct, UserCard } from '../records';
+import type { OrderedProduct, PackedProduct, TradeRecord, UserCard } from '../records';
 import { ORDER_STATES } from '../states';
 
 export const CONFIRM_WIN = 'order_win';
@@ -31,15 +35,6 @@ export const LEASE_TERMS = [
 ] as const;
 export const PAY_MODES = { 1: '银联支付', 2: '线下支付' } as const;
 
-export function cardTypeText(type: number): string {
-  return type === 1 ? '信用卡' : type === 0 ? '储蓄卡' : '';
-}
-
-/** Every run from "<" to ">" without another "<" or ">" in it goes. */
-export function stripTags(value: string): string {
-  return value.replace(/<[^<>]*>/g, '');
-}
-
 const NO_CARD = '暂无银行卡，请添加银行卡!';
 
 export interface GoodsLine {
@@ -49,7 +44,16 @@ export interface GoodsLine {
   amount: string;
 }
 
-const pictureUrl = (path: string) => (path ? `${settings.basePath}${path}.jpg` : '');
+// Goods pictures are shown with ".jpg" added.
+const goodsPicture = (path: string) => pictureUrl(path, { jpg: true });
+
+/** The goods of an order as (product, count) pairs, in a fixed order, to find a placed order by. */
+function goodsKey(lines: { productId: string | number; count: number }[]): string {
+  return lines
+    .map((l) => `${l.productId}x${l.count}`)
+    .sort()
+    .join(',');
+}
 
 type Kind = 'single' | 'list';
 
@@ -77,10 +81,10 @@ function confirmation(page: Page, kind: Kind) {
     cards: [] as UserCard[],
     cardId: '',
     tradeId: '',
-    busy: false,
     tradeProducts: [] as PackedProduct[],
   });
-  const userTokenId = getTokenId(page);
+  const ordering = busyGuard();
+  const fillContact = formFiller(state, ['contact', 'phone']);
   const followUp = paymentFollowUp(page, {
     isPaid: (o) => o.tradeState === ORDER_STATES.ordered.code && o.payState === 2,
     onCancelled: () => page.closeWin(CONFIRM_WIN),
@@ -91,7 +95,7 @@ function confirmation(page: Page, kind: Kind) {
       return [
         {
           key: String(product.productId),
-          picture: pictureUrl(product.imageList[0]?.imagePath ?? ''),
+          picture: goodsPicture(product.imageList[0]?.imagePath ?? ''),
           name: product.productName,
           amount: buyCount ? `${showPrice(product.price)} x${buyCount}` : '',
         },
@@ -99,7 +103,7 @@ function confirmation(page: Page, kind: Kind) {
     }
     return state.tradeProducts.map((p, i) => ({
       key: `${p.productId}-${i}`,
-      picture: pictureUrl(p.productImageInfo.imagePath),
+      picture: goodsPicture(p.productImageInfo.imagePath),
       name: p.productName,
       amount: lineAmount(p.actualPrice, p.productCount),
     }));
@@ -111,38 +115,44 @@ function confirmation(page: Page, kind: Kind) {
     return sum(state.tradeProducts.map((p) => times(readYuan(p.actualPrice), p.productCount)));
   });
 
-  /**
-   * The user's contact data and cards. After a card was added or refused only the cards are
-   * taken: the contact and phone the user typed stay (an empty one is filled in).
-   */
-  async function loadUser(cardsOnly = false): Promise<void> {
-    state.cards = [];
-    const reply = await findUserAndCards(page, userTokenId);
+  /** The user and the cards; what the user typed into contact and phone stays. */
+  async function loadUser(): Promise<void> {
+    const reply = await findUserAndCards(page);
+    if (isLost(reply)) retryWhenBack(page, loadUser);
     if (!reply.ok) return;
-    const { userName, loginName } = reply.data.tradeUserInfo;
-    if (!cardsOnly || !state.contact) state.contact = userName;
-    if (!cardsOnly || !state.phone) state.phone = loginName;
-    if (reply.data.userCardInfoList.length > 0) {
-      state.cards = reply.data.userCardInfoList;
-      state.cardId = state.cards[0]!.cardId;
-    }
+    retryDone(page, loadUser);
+    fillContact({ contact: reply.data.tradeUserInfo.userName, phone: reply.data.tradeUserInfo.loginName });
+    state.cards = reply.data.userCardInfoList;
+    // The card chosen before stays chosen while it is still on file.
+    if (!state.cards.some((c) => c.cardId === state.cardId)) state.cardId = state.cards[0]?.cardId ?? '';
   }
 
   async function loadGoods(): Promise<void> {
-    const reply = await packGoods(page, userTokenId, listIds);
+    const reply = await packGoods(page, listIds);
     if (reply.ok) {
+      retryDone(page, loadGoods);
       state.tradeProducts = reply.data.tradeProductList;
-    } else if (!loginIfNeeded(page, reply)) {
+    } else if (isLost(reply)) {
+      // Without a connection the order is not wrong: the screen stays and asks again later.
+      showToastMsg(page, NETWORK_FAILED);
+      retryWhenBack(page, loadGoods);
+    } else if (!loginIfNeeded(page, reply, reloadAll)) {
       showToastMsg(page, '获取订单信息失败,请重新选择!');
       page.setTimeout(() => page.closeWin(CONFIRM_WIN), 2000);
     }
+  }
+
+  /** After a login the screen was waiting on: the user, the cards and the goods again. */
+  function reloadAll(): void {
+    void loadUser();
+    if (kind === 'list') void loadGoods();
   }
 
   /** The first failing check's message, or '' when the order may be sent. */
   function check(): string {
     if (!state.contact) return '请填写联系人!';
     if (!state.phone) return '请填写联系电话!';
-    if (!/^1\d{10}$/.test(state.phone)) return '请输入的正确联系电话!';
+    if (!PHONE_PATTERN.test(state.phone)) return '请输入的正确联系电话!';
     if (state.cards.length === 0) return NO_CARD;
     if (!state.cardId) return '请选择银行卡!';
     if (!hidesTerms && state.balanceType === null) return '请选择结算方式!';
@@ -152,7 +162,6 @@ function confirmation(page: Page, kind: Kind) {
 
   function orderForm(): Form {
     const common: Form = {
-      userTokenId,
       'tradeRecord.receiverName': state.contact,
       'tradeRecord.phone': state.phone,
       'tradeRecord.remark': state.remark,
@@ -195,63 +204,95 @@ function confirmation(page: Page, kind: Kind) {
     page.closeWin(CONFIRM_WIN);
   }
 
+  /** The order the user's unpaid orders show for these goods, placed by an attempt whose reply never came. */
+  function placedOrder(orders: TradeRecord[]): TradeRecord | undefined {
+    const wanted = product
+      ? goodsKey([{ productId: product.productId, count: buyCount }])
+      : goodsKey(state.tradeProducts.map((p) => ({ productId: p.productId, count: p.productCount })));
+    return orders.find(
+      (o) =>
+        o.tradeState === ORDER_STATES.ordered.code &&
+        goodsKey(o.tradeProductList.map((p) => ({ productId: p.productId, count: p.productCount }))) === wanted,
+    );
+  }
+
+  const placing = writeAction<TradeRecord>(page, {
+    async reread() {
+      const reply = await findOrders(page, String(ORDER_STATES.ordered.code), 0, 10);
+      if (!reply.ok) return reply.code === '0' ? false : undefined;
+      return placedOrder(reply.data) ?? false;
+    },
+  });
+
+  const OFFLINE_PLACED = '订单下单成功，管理人员稍后会联系您完成线下付款购买!';
+
   /** The order is placed: the cart lost its ordered rows and the shop its stock. */
   function tellOrderPlaced(): void {
     page.send('initializecart');
     page.send('refreshproduct');
   }
 
-  /** Handles the order reply; true when the busy flag stays set (the window is about to close). */
-  function outcome(reply: Awaited<ReturnType<typeof createOrder>>): boolean {
+  function placedOffline(): Promise<void> {
+    return alertThenClose(OFFLINE_PLACED, tellOrderPlaced);
+  }
+
+  /** An order placed by an attempt whose reply never came: as its reply would have said. */
+  function placed(order: TradeRecord): Promise<void> | void {
+    if (order.payMode === 1 || (order.payMode !== 2 && state.payMode === 1)) {
+      tellOrderPlaced();
+      state.tradeId = order.tradeId;
+      followUp.start(order.tradeId);
+      return;
+    }
+    return placedOffline();
+  }
+
+  /** Handles the order reply; resolves when the screen is done with it (an alert is closed). */
+  function outcome(reply: Reply<{ tradeId: string }>): Promise<void> | void {
     const accountClosed = '您的账号状态异常，请联系管理员!';
     const failed = '创建订单失败，请稍后再试!';
     if (!reply.ok) {
-      if (loginIfNeeded(page, reply)) return false;
+      if (loginIfNeeded(page, reply, reloadAll)) return;
       showToastMsg(page, kind === 'list' && reply.msg === 'closeFlag' ? accountClosed : failed);
-      return false;
+      return;
     }
     switch (reply.msg) {
       case 'succ':
-        void alertThenClose('订单下单成功，管理人员稍后会联系您完成线下付款购买!', tellOrderPlaced);
-        return true;
+        return placedOffline();
       case 'alPay':
-        void alertThenClose('该订单已经支付成功，请勿重复支付!');
-        return true;
+        return alertThenClose('该订单已经支付成功，请勿重复支付!');
       case 'alUser':
-        void alertThenClose('您选择的商品是您的挂卖商品，不能购买自己的挂卖商品，请重新选择!');
-        return true;
+        return alertThenClose('您选择的商品是您的挂卖商品，不能购买自己的挂卖商品，请重新选择!');
       case 'noCheck':
-        void alertThenClose('您已经提交了实名认证资料，请等待管理员审核，审核通过后才能购买!');
-        return true;
+        return alertThenClose('您已经提交了实名认证资料，请等待管理员审核，审核通过后才能购买!');
       case 'toPay':
         // Placed too, only not paid yet: the server took the stock and the cart rows already.
         tellOrderPlaced();
         state.tradeId = reply.data.tradeId;
         followUp.start(state.tradeId);
-        return false;
+        return;
       case 'nobuy':
         void page
           .confirm({ title: '提示', msg: '您还不是认证会员，请进行实名认证!', buttons: ['去认证', '取消'] })
           .then((button) => {
             if (button === 1) page.openWin({ name: 'userinfo_win', path: 'html/my/userinfo_win' });
           });
-        return false;
+        return;
       case 'bankErr':
-        void loadUser(true);
+        void loadUser();
         showToastMsg(page, '银行卡信息异常，请重新选择!');
-        return false;
+        return;
       case 'maxMony':
         showToastMsg(page, '该订单金额已超过线上支付的最大金额，请选择线下支付!');
-        return false;
+        return;
       case 'noCount':
         showToastMsg(page, '商品库存不足，请重新选择!');
-        return false;
+        return;
       case 'closeFlag':
         showToastMsg(page, kind === 'single' ? accountClosed : failed);
-        return false;
+        return;
       default:
         showToastMsg(page, failed);
-        return false;
     }
   }
 
@@ -264,13 +305,15 @@ function confirmation(page: Page, kind: Kind) {
       }
       return;
     }
-    if (state.busy) return;
-    state.busy = true;
-    page.showProgress({ modal: true });
-    const form = orderForm();
-    const reply = await createOrder(page, form);
-    page.hideProgress();
-    state.busy = outcome(reply);
+    // A confirm while an order is in flight, or while its answer is being shown, does nothing.
+    await ordering.run(async () => {
+      const form = orderForm();
+      const result = await placing.send(form, (key) =>
+        withProgress(page, { modal: true }, () => createOrder(page, form, key)),
+      );
+      if (result.state === 'done' && result.found) await placed(result.found);
+      else if (result.state === 'answered') await outcome(result.reply);
+    });
   }
 
   async function pickFrom<T extends { label: string; value: number }>(
@@ -286,13 +329,15 @@ function confirmation(page: Page, kind: Kind) {
     page.on('selBussUser', ({ sysUser }) => {
       state.salesman = sysUser;
     });
-    page.on('findBankList', () => void loadUser(true));
+    page.on('findBankList', () => void loadUser());
     if (kind === 'list') void loadGoods();
     return loadUser();
   }
 
   return {
     state,
+    /** An order request is in flight (or its answer is being shown). */
+    ordering,
     goods,
     /** "¥59.97": the total of the goods. */
     totalText: computed(() => showMoney(total.value)),

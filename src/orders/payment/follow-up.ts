@@ -4,7 +4,6 @@
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { openPaymentWindow } from './payment';
-import { getTokenId } from '../../shell/session';
 import { findPayState } from '../api';
 import type { PayStateRecord } from '../records';
 import { ORDER_STATES } from '../states';
@@ -45,7 +44,7 @@ export function paymentFollowUp(page: Page, options: FollowUpOptions) {
       });
       return;
     }
-    const reply = await findPayState(page, getTokenId(page), state.tradeId);
+    const reply = await findPayState(page, state.tradeId);
     // An answer that comes after the user left the payment window is not followed.
     if (!reply.ok || mine !== round || !state.polling) return;
     if (options.isPaid(reply.data)) {

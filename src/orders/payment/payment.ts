@@ -3,7 +3,7 @@
 // is for the caller to ask the server (follow-up.ts).
 import type { Page } from '../../platform/page';
 import { frameSandbox } from '../../platform/sandbox';
-import { settings } from '../../settings';
+import { serverAddress } from '../../server/address';
 import { pageAddresses } from '../../server/endpoints';
 
 export const PAY_WIN = {
@@ -15,7 +15,7 @@ export const PAY_WIN = {
 
 /** The payment address; the query keys keep their brackets as they stand. */
 export function paymentAddress(tradeId: string | number): string {
-  return `${settings.basePath}${pageAddresses.payment}?paymentType=6&bestPayType=&tradeIdList[0]=${Number(tradeId)}&`;
+  return `${serverAddress(pageAddresses.payment)}?paymentType=6&bestPayType=&tradeIdList[0]=${Number(tradeId)}&`;
 }
 
 export function openPaymentWindow(page: Page, tradeId: string | number): void {

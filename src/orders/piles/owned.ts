@@ -126,36 +126,36 @@ export interface OrdersOutcome {
  * Pages through all of the user's orders (a short page or "0" ends them); `onPage` gets each
  * page's orders as they come.
  */
-export async function loadOrders(
-  page: Page,
-  userTokenId: string,
-  onPage: (orders: TradeRecord[]) => void,
-): Promise<OrdersOutcome> {
+export async function loadOrders(page: Page, onPage: (orders: TradeRecord[]) => void): Promise<OrdersOutcome> {
   let failed: Reply<TradeRecord[]> | null = null;
-  let short = false;
   const list = pagedList<TradeRecord>({
+    page,
     load: async (lastNum) => {
-      const reply = await findOrders(page, userTokenId, '', lastNum, PAGE_SIZE);
-      if (reply.ok) {
-        short = reply.data.length < PAGE_SIZE;
-        onPage(reply.data);
-      }
+      const reply = await findOrders(page, '', lastNum, PAGE_SIZE);
+      if (reply.ok) onPage(reply.data);
       return reply;
     },
+    pageSize: PAGE_SIZE,
+    scroll: false,
+    // The caller reports a failure and loads again itself: the pages go to `onPage` once.
+    retry: false,
     endsOn: (reply) => reply.code === '0',
     onOther: (reply) => {
       failed = reply;
     },
+    onFailure: (reply) => {
+      failed = reply;
+    },
   });
   await list.reload();
-  while (!failed && !short && !list.ended) await list.more();
+  while (!failed && !list.ended) await list.more();
   return { failed };
 }
 
 /** How many piles the user owns; null when the orders could not all be read. */
-export async function countOwnedPiles(page: Page, userTokenId: string): Promise<number | null> {
+export async function countOwnedPiles(page: Page): Promise<number | null> {
   let count = 0;
-  const { failed } = await loadOrders(page, userTokenId, (orders) => {
+  const { failed } = await loadOrders(page, (orders) => {
     for (const order of orders) for (const pile of pilesOf(order)) count += pile.count;
   });
   return failed ? null : count;
@@ -176,7 +176,6 @@ export interface PileLoader {
  */
 export function pileLoader(
   page: Page,
-  userTokenId: string,
   apply: (pile: Pile, extra: Extra, value: Loading<unknown>, terminals?: string[]) => void,
   detailOf: (tradeId: string) => Promise<Reply<TradeDetail>>,
 ): PileLoader {
@@ -188,7 +187,7 @@ export function pileLoader(
   return {
     add(piles) {
       for (const pile of piles) {
-        void queue(() => findPileTerminals(page, userTokenId, pile.productId)).then((reply) => {
+        void queue(() => findPileTerminals(page, pile.productId)).then((reply) => {
           if (!reply.ok) apply(pile, 'station', FAILED);
           else
             apply(
@@ -208,7 +207,7 @@ export function pileLoader(
         void detail.then((reply) => apply(pile, 'lease', reply.ok ? ready(leaseOf(reply.data)) : FAILED));
       }
       for (const pile of piles) {
-        void queue(() => findPileCategory(page, userTokenId, pile.productId)).then((reply) =>
+        void queue(() => findPileCategory(page, pile.productId)).then((reply) =>
           apply(pile, 'category', reply.ok ? ready(reply.data) : FAILED),
         );
       }

@@ -239,11 +239,11 @@ describe('my piles', () => {
     const app = new FakeApp();
     const page = app.page('html/my/person_frm', { win: 'main_window' });
     scripted(app, [order('1', 1, [{ id: 'a' }, { id: 'b', count: 3 }]), order('2', 0, [{ id: 'c' }])], {});
-    const counted = countOwnedPiles(page, 't1');
+    const counted = countOwnedPiles(page);
     await app.settle();
     expect(await counted).toBe(4);
     app.server.reply(ORDERS, envelope('-1'));
-    const failed = countOwnedPiles(page, 't1');
+    const failed = countOwnedPiles(page);
     await app.settle();
     expect(await failed).toBeNull();
   });

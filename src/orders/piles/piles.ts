@@ -8,7 +8,7 @@ import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
 import { loginIfNeeded } from '../../shell/guards';
 import { showMoney } from '../../shell/money';
-import { getTokenId } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
 import { markerPicture, navigateTo, readStation, stationState, type StationRecord } from '../../stations';
 import { findOrderDetail, findPileCategory, findPileTerminals, findRefund } from '../api';
@@ -174,13 +174,11 @@ export function myPilesFrm(page: Page) {
   async function load(): Promise<void> {
     const mine = ++generation;
     loader?.stop();
-    const token = getTokenId(page);
     const before = new Map(state.piles.map((p) => [p.key, p]));
     let fresh: Pile[] | null = null;
     let partFailed = false;
     const current = pileLoader(
       page,
-      token,
       (pile, extra, value, terminals) => {
         if (mine !== generation) return;
         if (value.status === 'failed' && !partFailed) {
@@ -193,12 +191,12 @@ export function myPilesFrm(page: Page) {
           if (shown && mine === generation) setExtra(shown, extra, value, terminals);
         });
       },
-      (tradeId) => findOrderDetail(page, token, tradeId),
+      (tradeId) => findOrderDetail(page, tradeId),
     );
     loader = current;
     state.loading = true;
     page.showProgress({ modal: false });
-    const { failed } = await loadOrders(page, token, (orders) => {
+    const { failed } = await loadOrders(page, (orders) => {
       if (mine !== generation) return;
       const piles = orders.flatMap(pilesOf).map((p) => carried(p, before.get(p.key)));
       // The first page of a reload replaces the list shown; later pages add to it.
@@ -381,14 +379,13 @@ export function pileDetailFrm(page: Page) {
   });
 
   async function load(): Promise<void> {
-    const token = getTokenId(page);
-    page.showProgress({ modal: false });
-    const [detail, terminals, category] = await Promise.all([
-      findOrderDetail(page, token, tradeId),
-      findPileTerminals(page, token, productId),
-      findPileCategory(page, token, productId),
-    ]);
-    page.hideProgress();
+    const [detail, terminals, category] = await withProgress(page, { modal: false }, () =>
+      Promise.all([
+        findOrderDetail(page, tradeId),
+        findPileTerminals(page, productId),
+        findPileCategory(page, productId),
+      ]),
+    );
     if (!detail.ok) {
       if (!loginIfNeeded(page, detail)) showToastMsg(page, DETAIL_FAILED);
       return;
@@ -417,7 +414,7 @@ export function pileDetailFrm(page: Page) {
     state.detail = detail.data;
     if (!terminals.ok || !category.ok) showToastMsg(page, PART_FAILED);
     if (detail.data.record.refundType > 0) {
-      const refund = await findRefund(page, token, tradeId);
+      const refund = await findRefund(page, tradeId);
       if (refund.ok) state.refund = refund.data;
     }
   }

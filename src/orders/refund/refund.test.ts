@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, NO_REPLY, envelope, fakePicture, ok } from '../../../test/support';
+import { FakeApp, NO_REPLY, NOT_SENT, envelope, fakePicture, ok } from '../../../test/support';
 import { tradeRefundAddFrm, tradeRefundEditFrm, tradeRefundViewFrm } from './refund';
 
 const DETAIL = 'findBuyDetailTradeRecordAction.action';
@@ -85,6 +85,7 @@ describe('refund request form', () => {
       'refundInfo.refundDesc': '退'.repeat(500),
       'refundInfo.picList': '',
       userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
     });
     expect(app.toastMsgs).toEqual(['申请退款成功']);
     expect(app.sent('traderecordBuy_frm')).toHaveLength(1);
@@ -104,14 +105,15 @@ describe('refund request form', () => {
     ['forbid', ok(undefined, 'forbid'), '当前状态不允许此操作，请稍后重试！'],
     ['another keyword', ok(undefined, 'x'), '提交失败，请重新提交！'],
     ['code 0', envelope('0', undefined, 'badInput'), '提交失败，请重新提交！'],
-    ['no reply', NO_REPLY, '提交失败，请重新提交！'],
+    ['offline', NOT_SENT, '提交失败，请重新提交！'],
   ])('keeps the form after %s', async (_, reply, toast) => {
     const { app, vm, win } = await open('add');
     vm.setReason('坏了');
     app.server.reply(SAVE, reply);
     await Promise.all([vm.submit(), app.settle()]);
     expect(app.toastMsgs).toEqual([toast]);
-    expect(vm.state).toMatchObject({ busy: false, reason: '坏了' });
+    expect(vm.state.reason).toBe('坏了');
+    expect(vm.submitting.busy).toBe(false);
     expect(app.window(win)).toBeDefined();
   });
 
@@ -145,7 +147,8 @@ describe('refund request form', () => {
     vm.setReason('坏了');
     app.server.reply(SAVE, ok(undefined, 'succ'));
     await app.advance(2001);
-    await Promise.all([vm.submit(), app.settle()]);
+    void vm.submit();
+    await app.settle();
     expect(app.server.last(SAVE).form['refundInfo.tradeId']).toBe('57');
   });
 });
@@ -168,7 +171,8 @@ describe('refund change form', () => {
     expect(vm.state.pictures).toEqual(['u/2', 'u/3']);
     await app.advance(2001);
     app.server.reply(SAVE, ok(undefined, 'succ'));
-    await Promise.all([vm.submit(), app.settle()]);
+    void vm.submit();
+    await app.settle();
     expect(app.server.last(SAVE).form).toMatchObject({
       'refundInfo.refundId': '31',
       'refundInfo.picList': '["u/2","u/3"]',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, NOT_SENT, envelope, ok } from '../../../test/support';
 import { guardedWin } from '../shared/guarded-win';
 import { addSaleProFrm, checkListing, saleProductInfoFrm, saleProductInfoWin, saleProductListFrm } from './salePro';
 
@@ -87,6 +87,7 @@ describe('listing form', () => {
     await app.settle();
     expect(app.server.last(CREATE).form).toEqual({
       userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
       tradeId: '57',
       'productInfo.productName': '转让两台快充桩',
       'productInfo.count': '1',
@@ -122,7 +123,7 @@ describe('listing form', () => {
     ['noNum without', ok({}, 'noNum'), '您的挂卖次数已超过洗设置的挂卖次数,请重新选择'],
     ['another keyword', ok(undefined, 'x'), '创建商品失败,请稍后再试!'],
     ['code 0', envelope('0', undefined, 'badInput'), '创建商品失败,请稍后再试!'],
-    ['no reply', NO_REPLY, '创建商品失败,请稍后再试!'],
+    ['offline', NOT_SENT, '创建商品失败,请稍后再试!'],
   ])('keeps the form after %s', async (_, reply, toast) => {
     const { app, vm } = await openForm();
     vm.state.name = '桩';
@@ -130,7 +131,7 @@ describe('listing form', () => {
     void vm.submit();
     await app.settle();
     expect(app.toastMsgs).toEqual([toast]);
-    expect(vm.state.busy).toBe(false);
+    expect(vm.submitting.busy).toBe(false);
     expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide', 'show', 'hide']);
     expect(app.window('addSalePro_win')).toBeDefined();
   });

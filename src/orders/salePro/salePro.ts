@@ -3,21 +3,26 @@
 // order's products carry it), the searchable list of listings and a listing's detail.
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import { pictureUrl as serverPicture } from '../../server/address';
 import { KivgetImage } from '../../server/pictures/pictures';
-import { settings } from '../../settings';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
 import { compare, parseYuanInput, readYuan, showAmount, showPrice, ZERO } from '../../shell/money';
-import { getTokenId } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
+import { formFiller } from '../../shell/refill';
 import { showToastMsg } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import { createListing, findListing, findListings, findOrderDetail } from '../api';
 import type { SaleListing } from '../records';
-import { addPicked, removePicture } from '../shared/pictures';
+import { addPicked, removePicture } from '../../shell/held-pictures';
 
 export const PICTURES_MAX = 5;
 const CREATE_FAILED = '创建商品失败,请稍后再试!';
 
 /** Pictures of listings are shown at the base address followed by their path, nothing added. */
-export const pictureUrl = (path: string) => (path ? settings.basePath + path : '');
+export const pictureUrl = (path: string) => serverPicture(path);
+
+/** An order put up for resale. */
+const ON_RESALE = 4;
 
 /** The first failing check of a listing's name and price, or ''. */
 export function checkListing(name: string, price: string, purchasePrice: number): string {
@@ -34,7 +39,6 @@ export function addSaleProFrm(page: Page) {
     typeof page.params.tradeId === 'string' || typeof page.params.tradeId === 'number'
       ? String(page.params.tradeId)
       : '';
-  const userTokenId = getTokenId(page);
   const state = reactive({
     name: '',
     price: '',
@@ -43,26 +47,36 @@ export function addSaleProFrm(page: Page) {
     phone: '',
     pictures: [] as string[],
     description: '',
-    busy: false,
   });
+  const submitting = busyGuard();
+  const fill = formFiller(state, ['price', 'phone', 'pictures', 'description']);
 
   async function load(): Promise<void> {
-    page.showProgress({ modal: true });
-    const reply = await findOrderDetail(page, userTokenId, tradeId);
+    const reply = await withProgress(page, { modal: true }, () => findOrderDetail(page, tradeId));
     const products = reply.ok ? reply.data.record.tradeProductList : [];
     if (reply.ok && products.length > 0) {
-      state.price = String(reply.data.record.tradeMoney);
       state.purchasePrice = reply.data.record.tradeMoney;
-      state.phone = reply.data.record.loginName;
-      for (const p of products) {
-        state.pictures.push(...p.product.imageList.map((i) => i.imagePath).filter((path) => path !== ''));
-        state.description = p.description ?? '';
-      }
-    } else if (!loginIfNeeded(page, reply)) {
+      fill({
+        price: String(reply.data.record.tradeMoney),
+        phone: reply.data.record.loginName,
+        pictures: products.flatMap((p) => p.product.imageList.map((i) => i.imagePath).filter((path) => path !== '')),
+        // Each product's description in turn: the last one stays.
+        description: products.at(-1)?.description ?? '',
+      });
+    } else if (!loginIfNeeded(page, reply, () => void load())) {
       showToastMsg(page, '获取订单商品信息失败,请稍后再试!');
     }
-    page.hideProgress();
   }
+
+  // Listed when the order shows as put up for resale.
+  const listing = writeAction(page, {
+    async reread() {
+      const reply = await findOrderDetail(page, tradeId);
+      return reply.ok ? reply.data.record.tradeState === ON_RESALE : undefined;
+    },
+    // "not signed" to a retry: the first attempt may have put the order up for resale.
+    alreadyDone: (reply) => reply.ok && reply.msg === 'nobuy',
+  });
 
   async function done(msg: string, reload: boolean): Promise<void> {
     await page.alert({ title: '提示', msg });
@@ -73,11 +87,12 @@ export function addSaleProFrm(page: Page) {
   async function submit(): Promise<void> {
     const problem = checkListing(state.name, state.price, state.purchasePrice);
     if (problem) return showToastMsg(page, problem);
-    if (state.busy) return;
-    state.busy = true;
-    page.showProgress({ modal: true });
-    const reply = await createListing(page, {
-      userTokenId,
+    await submitting.run(send);
+  }
+
+  /** The listing request; the guard stays held through a success's alert. */
+  async function send(): Promise<void> {
+    const form = {
       tradeId,
       'productInfo.productName': state.name,
       'productInfo.count': 1,
@@ -86,15 +101,19 @@ export function addSaleProFrm(page: Page) {
       'productInfo.userPhone': state.phone,
       'productInfo.picList': state.pictures.length ? JSON.stringify(state.pictures) : '',
       'productInfo.description': state.description,
-    });
-    page.hideProgress();
+    };
+    const result = await listing.send(form, (key) =>
+      withProgress(page, { modal: true }, () => createListing(page, form, key)),
+    );
+    if (result.state === 'unknown') return;
+    // Found listed by the re-read: the order changed state, so the records reload.
+    if (result.state === 'done') return done('添加成功！', true);
+    const { reply } = result;
     if (reply.ok && reply.msg === 'succ') {
-      void (reply.data.saleTime > 0
+      return reply.data.saleTime > 0
         ? done('挂卖商品添加成功，请等待平台管理员审核！', true)
-        : done('添加成功！', false));
-      return;
+        : done('添加成功！', false);
     }
-    state.busy = false;
     if (!reply.ok) {
       if (!loginIfNeeded(page, reply)) showToastMsg(page, CREATE_FAILED);
       return;
@@ -113,6 +132,7 @@ export function addSaleProFrm(page: Page) {
 
   return {
     state,
+    submitting,
     start: load,
     submit,
     pictureUrl,
@@ -138,19 +158,21 @@ export function saleProductListFrm(page: Page) {
   const state = reactive({ listings: [] as SaleListing[], ended: false });
   const guard = busyGuard();
 
-  const load = () =>
-    guard.run(async () => {
-      const reply = await findListings(page, productName);
-      if (reply.ok) {
-        state.listings = reply.data;
-        state.ended = false;
-      } else if (reply.code === '0') {
-        state.listings = [];
-        state.ended = true;
-      } else if (!loginIfNeeded(page, reply)) {
-        showToastMsg(page, '查询挂卖商品信息失败,请稍后重试!');
-      }
-    });
+  const load = (): Promise<void> =>
+    guard
+      .run(async () => {
+        const reply = await findListings(page, productName);
+        if (reply.ok) {
+          state.listings = reply.data;
+          state.ended = false;
+        } else if (reply.code === '0') {
+          state.listings = [];
+          state.ended = true;
+        } else if (!loginIfNeeded(page, reply, () => void load())) {
+          showToastMsg(page, '查询挂卖商品信息失败,请稍后重试!');
+        }
+      })
+      .then(() => undefined);
 
   return {
     state,
@@ -167,7 +189,7 @@ export function saleProductListFrm(page: Page) {
         page.refreshDone();
         void load();
       });
-      return load().then(() => undefined);
+      return load();
     },
     open(saleId: string): void {
       page.openWin({ name: 'saleProductInfo_win', path: 'html/salePro/saleProductInfo_win', params: { saleId } });
@@ -179,24 +201,23 @@ export function saleProductListFrm(page: Page) {
 export function saleProductInfoWin(page: Page) {
   const saleId =
     typeof page.params.saleId === 'string' || typeof page.params.saleId === 'number' ? String(page.params.saleId) : '';
-  return {
-    async start(headerHeight: number): Promise<void> {
-      const reply = await findListing(page, saleId, getTokenId(page));
-      if (reply.ok) {
-        const { winWidth, winHeight } = page.device;
-        page.openFrame({
-          path: 'html/salePro/saleProductInfo_frm',
-          rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
-          params: { data: reply.data, saleId },
-          reload: true,
-        });
-      } else if (reply.code === '2') {
-        openLogin(page);
-      } else {
-        showToastMsg(page, '查询挂卖商品信息失败,请重试!');
-      }
-    },
-  };
+  async function start(headerHeight: number): Promise<void> {
+    const reply = await findListing(page, saleId);
+    if (reply.ok) {
+      const { winWidth, winHeight } = page.device;
+      page.openFrame({
+        path: 'html/salePro/saleProductInfo_frm',
+        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+        params: { data: reply.data, saleId },
+        reload: true,
+      });
+    } else if (reply.code === '2') {
+      openLogin(page, () => void start(headerHeight));
+    } else {
+      showToastMsg(page, '查询挂卖商品信息失败,请重试!');
+    }
+  }
+  return { start };
 }
 
 export interface ListingRow {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { DEFAULT_BASE_PATH, FakeApp, NO_REPLY, NOT_SENT, envelope, ok } from '../../../test/support';
 import { openH5Win } from '../payment/payment';
 import type { TradeRecord } from '../records';
 import {
@@ -128,6 +128,31 @@ describe('order list', () => {
     expect(app.toastMsgs).toEqual(toasts);
   });
 
+  it('a reload that overtakes a scroll load keeps paging open after its full first page', async () => {
+    const { app, vm } = await openList(ok(rows(10)));
+    app.server.hold(LIST);
+    await app.scrollToBottom('traderecordBuy0_frm');
+    const scrolled = app.server.pending(LIST)[0]!;
+    app.send('traderecordBuy_frm');
+    await app.settle();
+    const reloaded = app.server.pending(LIST)[1]!;
+    // The scroll's short last page comes after the reload asked again.
+    scrolled.reply(ok(rows(3, 10)));
+    await app.settle();
+    reloaded.reply(ok(rows(10)));
+    await app.settle();
+    expect(vm.list.ended).toBe(false);
+    expect(vm.cards()).toHaveLength(10);
+  });
+
+  it('loads the next page without an overlay, a couple of screens before the end', async () => {
+    const { app } = await openList(ok(rows(10)));
+    app.server.reply(LIST, ok(rows(10, 10)));
+    await app.scrollToBottom('traderecordBuy0_frm', app.device.winHeight);
+    expect(app.server.calls(LIST)).toHaveLength(2);
+    expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
+  });
+
   it('opens the login window on "2"', async () => {
     const { app } = await openList(envelope('2'));
     expect(app.topWindow?.name).toBe('login_win');
@@ -147,7 +172,7 @@ describe('order list', () => {
     ['succ', ok(undefined, 'succ'), '取消成功', true],
     ['alCal', ok(undefined, 'alCal'), '该订单已经取消，请勿重复取消', true],
     ['a refusal', ok(undefined, 'forbid'), '取消失败，请稍后再试', false],
-    ['no reply', NO_REPLY, '取消失败，请稍后再试', false],
+    ['offline', NOT_SENT, '取消失败，请稍后再试', false],
   ])('cancels after asking: %s', async (_, reply, toast, reloads) => {
     const { app, vm } = await openList(ok(rows(1)));
     app.server.reply(CANCEL, reply);
@@ -159,7 +184,11 @@ describe('order list', () => {
       buttons: ['确定', '取消'],
     });
     await app.openDialog!.choose('确定');
-    expect(app.server.last(CANCEL).form).toEqual({ tradeId: '57', userTokenId: 'tok' });
+    expect(app.server.last(CANCEL).form).toEqual({
+      tradeId: '57',
+      userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
+    });
     expect(app.toastMsgs).toEqual([toast]);
     expect(app.server.calls(LIST)).toHaveLength(reloads ? 2 : 1);
   });

@@ -3,12 +3,13 @@
 // "挂卖", and the order detail with contracts and the history of states.
 import { reactive } from 'vue';
 import type { Page, WinOptions } from '../../platform/page';
-import { settings } from '../../settings';
-import { loginIfNeeded } from '../../shell/guards';
+import { pictureUrl } from '../../server/address';
+import { busyGuard, loginIfNeeded } from '../../shell/guards';
 import { pagedList } from '../../shell/paged-list';
 import { showAmount } from '../../shell/money';
-import { getTokenId } from '../../shell/session';
+import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
 import { paymentFollowUp } from '../payment/follow-up';
 import { lineAmount } from '../shared/goods';
@@ -26,7 +27,7 @@ export const TABS = [
 ] as const;
 
 export const PAGE_SIZE = 10;
-const LOAD_FAILED = '获取订单信息失败,请重新选择!';
+export const LOAD_FAILED = '获取订单信息失败,请重新选择!';
 
 export type ButtonKind = 'pay' | 'cancel' | 'refundAdd' | 'refundEdit' | 'refundView' | 'resale';
 
@@ -80,7 +81,7 @@ function productLines(r: TradeRecord): ProductLine[] {
     const path = p.product.imageList[0]?.imagePath ?? '';
     return {
       key: `${p.productId}-${i}`,
-      picture: path ? settings.basePath + path : '',
+      picture: pictureUrl(path),
       name: p.productName,
       amount: lineAmount(p.actualPrice, p.productCount),
       count: `购买数量 x${p.productCount}`,
@@ -153,48 +154,55 @@ export function traderecordBuyWin(page: Page) {
 /** One tab's list of orders. */
 export function traderecordBuyFrm(page: Page) {
   const tabActive = typeof page.params.tabActive === 'string' ? page.params.tabActive : '';
-  let userTokenId = getTokenId(page);
-  /** The last page came back shorter than a full one: nothing follows it. */
-  let short = false;
   const followUp = paymentFollowUp(page, { isPaid: (o) => o.payState === 2 });
 
   const list = pagedList<TradeRecord>({
-    load: async (lastNum) => {
-      page.showProgress({ modal: true });
-      const reply = await findOrders(page, userTokenId, tabActive, lastNum, PAGE_SIZE);
-      page.hideProgress();
-      short = reply.ok && reply.data.length < PAGE_SIZE;
-      return reply;
-    },
+    page,
+    progress: { modal: true },
+    load: (lastNum) => findOrders(page, tabActive, lastNum, PAGE_SIZE),
+    // A short page is the last one.
+    pageSize: PAGE_SIZE,
     endsOn: (reply) => reply.code === '0',
     onOther: (reply) => {
-      if (!loginIfNeeded(page, reply)) showToastMsg(page, LOAD_FAILED);
+      if (!loginIfNeeded(page, reply, () => void reload())) showToastMsg(page, LOAD_FAILED);
     },
+    onFailure: () => showToastMsg(page, LOAD_FAILED),
   });
-  // Ended from the start, so an empty tab shows only the end text.
-  list.ended = true;
 
-  async function settle(work: Promise<void>): Promise<void> {
-    await work;
-    if (short) list.ended = true;
-  }
+  const reload = (): Promise<void> => list.reload();
 
-  function reload(): Promise<void> {
-    userTokenId = getTokenId(page);
-    short = false;
-    return settle(list.reload());
-  }
+  const cancelling = busyGuard();
+  // One cancellation at a time; done when the order shows as cancelled.
+  let cancelled = '';
+  const cancellation = writeAction(page, {
+    async reread() {
+      const reply = await findOrderDetail(page, cancelled);
+      return reply.ok ? reply.data.record.tradeState === ORDER_STATES.cancelled.code : undefined;
+    },
+    alreadyDone: (reply) => reply.ok && reply.msg === 'alCal',
+  });
 
-  async function cancel(tradeId: string): Promise<void> {
-    const button = await page.confirm({ title: '取消订单', msg: '是否要取消该产品订单？', buttons: ['确定', '取消'] });
-    if (button !== 1) return;
-    const reply = await cancelOrder(page, userTokenId, tradeId);
-    if (reply.ok && (reply.msg === 'succ' || reply.msg === 'alCal')) {
-      showToastMsg(page, reply.msg === 'succ' ? '取消成功' : '该订单已经取消，请勿重复取消');
-      await reload();
-    } else if (!loginIfNeeded(page, reply)) {
-      showToastMsg(page, '取消失败，请稍后再试');
-    }
+  function cancel(tradeId: string): Promise<void> {
+    return cancelling
+      .run(async () => {
+        const button = await page.confirm({
+          title: '取消订单',
+          msg: '是否要取消该产品订单？',
+          buttons: ['确定', '取消'],
+        });
+        if (button !== 1) return;
+        cancelled = tradeId;
+        const result = await cancellation.send({ tradeId }, (key) => cancelOrder(page, tradeId, key));
+        if (result.state === 'unknown') return;
+        const reply = result.state === 'answered' ? result.reply : undefined;
+        if (!reply || (reply.ok && (reply.msg === 'succ' || reply.msg === 'alCal'))) {
+          showToastMsg(page, !reply || reply.msg === 'succ' ? '取消成功' : '该订单已经取消，请勿重复取消');
+          await reload();
+        } else if (!loginIfNeeded(page, reply)) {
+          showToastMsg(page, '取消失败，请稍后再试');
+        }
+      })
+      .then(() => undefined);
   }
 
   const windows: Record<Exclude<ButtonKind, 'pay' | 'cancel'>, Omit<WinOptions, 'params'>> = {
@@ -212,9 +220,8 @@ export function traderecordBuyFrm(page: Page) {
       page.on('traderecordBuy_frm', () => void reload());
       page.onPullRefresh(() => {
         page.refreshDone();
-        if (!list.busy) void reload();
+        void reload();
       });
-      page.onScrollToBottom(0, () => void settle(list.more()));
       return reload();
     },
     openDetail(tradeId: string): void {
@@ -241,11 +248,9 @@ export function tradeRecordBuyDetailFrm(page: Page) {
   const state = reactive({ detail: null as TradeDetail | null });
 
   async function load(): Promise<void> {
-    page.showProgress({ modal: true });
-    const reply = await findOrderDetail(page, getTokenId(page), tradeId);
-    page.hideProgress();
+    const reply = await withProgress(page, { modal: true }, () => findOrderDetail(page, tradeId));
     if (reply.ok) state.detail = reply.data;
-    else if (!loginIfNeeded(page, reply)) showToastMsg(page, LOAD_FAILED);
+    else if (!loginIfNeeded(page, reply, () => void load())) showToastMsg(page, LOAD_FAILED);
   }
 
   return {

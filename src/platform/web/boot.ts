@@ -140,7 +140,10 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   });
-  window.addEventListener('online', () => channel.online());
+  window.addEventListener('online', () => {
+    channel.online();
+    app.appEvent('online');
+  });
   push = new WebPushHub(app, {
     channel,
     badge: (count) => {

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_REPLY } from '../page';
+import { NO_REPLY, NOT_SENT, UNREADABLE } from '../page';
 import { createPost } from './http';
 import { isPackageType, packageAddress, packageFileName, readUpdateInfo, storeAddress } from './services';
 
@@ -24,7 +24,11 @@ beforeAll(async () => {
     received.push({ path, type: req.headers['content-type'] ?? '', body });
     if (path === '/json') res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":"1","data":{"n":1}}');
     else if (path === '/html') res.writeHead(200, { 'content-type': 'text/html' }).end('<html>error page</html>');
-    else if (path === '/error') res.writeHead(500, { 'content-type': 'application/json' }).end('{"code":"1"}');
+    else if (path === '/error')
+      res.writeHead(500, { 'content-type': 'text/html' }).end('<h1>Internal Server Error</h1>');
+    else if (path === '/refused')
+      res.writeHead(400, { 'content-type': 'application/json' }).end('{"code":"-1","msg":"badRequest"}');
+    else if (path === '/truncated') res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":"1","da');
     else if (path === '/slow') setTimeout(() => res.end('{"code":"1"}'), 500);
     else res.writeHead(404).end();
   });
@@ -61,11 +65,23 @@ describe('post', () => {
   });
 
   it.each([
-    ['a body that is not JSON', '/html', 2000],
-    ['an error status', '/error', 2000],
-    ['no answer within the time-out', '/slow', 100],
-  ])('gives NO_REPLY for %s', async (_case, path, timeout) => {
-    expect(await post(`${base}${path}`, {}, { timeout }, live())).toBe(NO_REPLY);
+    ['a body that is not JSON', '/html', 2000, UNREADABLE],
+    ['a body cut short', '/truncated', 2000, UNREADABLE],
+    ['an error status with an error page', '/error', 2000, UNREADABLE],
+    ['no answer within the time-out', '/slow', 100, NO_REPLY],
+  ])('tells %s apart', async (_case, path, timeout, outcome) => {
+    expect(await post(`${base}${path}`, {}, { timeout }, live())).toBe(outcome);
+  });
+
+  it("reads an error status with a JSON body as the server's answer", async () => {
+    expect(await post(`${base}/refused`, {}, { timeout: 2000 }, live())).toEqual({ code: '-1', msg: 'badRequest' });
+  });
+
+  it('sends nothing while the browser is offline', async () => {
+    const before = received.length;
+    const offline = createPost(undefined, () => false);
+    expect(await offline(`${base}/json`, {}, { timeout: 2000 }, live())).toBe(NOT_SENT);
+    expect(received).toHaveLength(before);
   });
 
   it('gives NO_REPLY when nothing listens, or when the page stopped the request', async () => {

@@ -30,8 +30,8 @@ describe('getImage', () => {
     expect(app.compressor.qualities).toEqual([0.2]);
     const call = app.server.last(UPLOAD);
     expect(call.url).toBe('http://127.0.0.1/LYWeb/uploadAppPicInfoAction.action?pathCode=209');
-    // Whose picture it is: the login token, read when the upload leaves.
-    expect(call.form).toEqual({ userTokenId: 't1' });
+    // Whose picture it is: the login token, read when the upload leaves; a write's key with it.
+    expect(call.form).toEqual({ userTokenId: 't1', idempotencyKey: expect.stringMatching(/^[\w-]{22}$/) });
     expect(call.file?.field).toBe('pic');
     expect(call.file?.fileName).toMatch(/^0\.\d+\.jpg$/);
     expect(await call.file?.data.text()).toBe('compressed IMG_1.png');

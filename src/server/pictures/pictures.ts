@@ -15,7 +15,7 @@
 //   });
 //
 // The callback runs only with stored pictures; failures are told to the user by the module's
-// own toasts. Show a path at `settings.basePath + path` (some screens add ".jpg").
+// own toasts. Show a path with `pictureUrl` (server/address.ts; some screens add ".jpg").
 import type { Page } from '../../platform/page';
 import type { PictureFile } from '../../platform/services';
 import { record, text, type Reader } from '../reply';
@@ -77,18 +77,11 @@ async function compressed(page: Page, picture: PictureFile): Promise<PictureFile
   }
 }
 
-/** The stored login token ('' when there is none or the store cannot be read). */
-function loginToken(page: Page): string {
-  try {
-    return page.prefs.get('userLycnTokenId') ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /**
- * One upload. The login token goes with it (before the file), so the server knows whose picture
- * it is and lets only that user's forms use it; a server that does not ask for it ignores it.
+ * One upload. The login token goes with it as with every request that acts for a user (the
+ * request convention adds it as the upload leaves, before the file), so the server knows whose
+ * picture it is and lets only that user's forms use it; a server that does not ask for it
+ * ignores it.
  */
 function post(
   page: Page,
@@ -97,7 +90,7 @@ function post(
   timeout?: number,
 ): Promise<UploadReply | undefined> {
   const file = { field: 'pic', data: picture.data, fileName: picture.name };
-  return requestBody(page, 'uploadAppPicInfoAction.action', { userTokenId: loginToken(page) }, readUploadReply, {
+  return requestBody(page, 'uploadAppPicInfoAction.action', {}, readUploadReply, {
     query: { pathCode },
     file,
     timeout,

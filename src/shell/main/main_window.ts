@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { PushMessage } from '../../platform/services';
 import { readPref, removePref } from '../prefs';
+import { plainToast } from '../toast';
 
 export type TabIndex = 1 | 2 | 3 | 4;
 
@@ -55,7 +56,7 @@ export function mainWindow(page: Page) {
       return;
     }
     lastBackPress = now;
-    page.toast({ msg: '再次点击退出应用' });
+    plainToast(page, '再次点击退出应用');
   }
 
   function resetBadges(): void {
@@ -65,7 +66,7 @@ export function mainWindow(page: Page) {
   function listenForPush(): void {
     push.setListener((_message: PushMessage) => {
       resetBadges();
-      page.toast({ msg: NEW_MESSAGE, duration: 2000, location: 'bottom' });
+      plainToast(page, NEW_MESSAGE, 2000);
     });
   }
 

@@ -2,15 +2,15 @@
 // once, without waiting for the answer. It shows nothing and stays under every window.
 import type { Page } from '../../platform/page';
 import { request } from '../../server/request';
-import { getTokenId, readLoginData, stillStored, writeSession } from '../session';
+import { readLoginData, sessionToken, stillStored, writeSession } from '../session';
 
 export function indexPage(page: Page): void {
-  const token = getTokenId(page);
+  const token = sessionToken(page);
   if (token) {
     void request(
       page,
       'autoLoginTradeUserAction.action',
-      { userTokenId: token, deviceType: page.device.systemType },
+      { deviceType: page.device.systemType },
       { data: readLoginData },
     ).then((reply) => {
       // A login that finished meanwhile stored its own token: that session stays.

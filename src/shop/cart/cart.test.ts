@@ -112,7 +112,6 @@ describe('cart: loading and totals', () => {
 
   it.each([
     ['a refusal', envelope('2')],
-    ['no reply', NO_REPLY],
     ['a broken list', ok({ scList: 'x' })],
   ])('%s shows the logged-out view', async (_, reply) => {
     const c = await open(reply);
@@ -120,6 +119,19 @@ describe('cart: loading and totals', () => {
     c.list.login();
     await c.app.settle();
     expect(c.app.topWindow?.name).toBe('login_win');
+  });
+
+  it('no reply keeps the rows and the login, says so, and loads again when the connection returns', async () => {
+    const c = await open();
+    c.app.server.reply(CART, NO_REPLY);
+    c.app.send('initializecart');
+    await c.app.settle();
+    expect(c.list.state).toMatchObject({ loggedIn: true });
+    expect(c.list.state.rows.map((r) => r.Id)).toEqual([1, 2, 3]);
+    expect(c.app.toastMsgs).toEqual(['网络连接失败，检查后再试吧!']);
+    c.app.server.reply(CART, cartOf(row(9, 1)));
+    await c.app.lifecycle('online');
+    expect(c.list.state.rows.map((r) => r.Id)).toEqual([9]);
   });
 
   it('reloads after an order and after a login, with the token read again', async () => {
@@ -189,7 +201,11 @@ describe('cart: deleting', () => {
     await c.app.settle();
     void c.list.remove(rowOf(c, 3));
     await c.app.settle();
-    expect(c.app.server.last(DELETE).form).toEqual({ userTokenId: 'tok', id: '3' });
+    expect(c.app.server.last(DELETE).form).toEqual({
+      userTokenId: 'tok',
+      id: '3',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
+    });
     expect(c.app.progressLog[0]).toMatchObject({ action: 'show', title: '删除中...', modal: true });
     expect(c.list.state.rows.map((r) => [r.Id, r.checked])).toEqual([
       [1, true],
@@ -246,8 +262,8 @@ describe('cart: settlement', () => {
     c.bar.toggleTick();
     c.bar.settle();
     await c.app.settle();
-    const sent = { shoppingArray: '1@3@', tradeType: 1, userTokenId: 'tok' };
-    expect(c.app.server.last(VERIFY).form).toEqual({ ...sent, tradeType: '1' });
+    const sent = { shoppingArray: '1@3@', tradeType: 1 };
+    expect(c.app.server.last(VERIFY).form).toEqual({ ...sent, tradeType: '1', userTokenId: 'tok' });
     expect(c.app.topWindow).toMatchObject({
       name: 'order_win',
       path: 'html/order/orderListBuy_win',

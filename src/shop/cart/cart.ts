@@ -2,11 +2,14 @@
 // bottom. The three share nothing but app-wide events. Totals are exact (shell/money.ts).
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import { settings } from '../../settings';
+import { pictureUrl } from '../../server/address';
+import { isLost } from '../../server/request';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
 import { readYuan, showAmount, showMoney, showYuan, sum, times, ZERO, type Fen } from '../../shell/money';
-import { getTokenId } from '../../shell/session';
-import { showToastMsg } from '../../shell/toast';
+import { withProgress } from '../../shell/progress';
+import { retryDone, retryWhenBack } from '../../shell/retry';
+import { NETWORK_FAILED, plainToast, showToastMsg } from '../../shell/toast';
+import { writeAction } from '../../shell/write';
 import { deleteCartRow, findCart, idList, verifyCartRows } from '../api';
 import { AGREEMENT_NEEDED } from '../purchase';
 import type { CartRowRecord } from '../records';
@@ -80,7 +83,6 @@ export function cartTotals(rows: CartRowRecord[]): { money: Fen; quantity: numbe
 
 export function cartFrm(page: Page) {
   const state = reactive({
-    userTokenId: '',
     rows: [] as CartRow[],
     loggedIn: true,
     allChosen: false,
@@ -109,7 +111,14 @@ export function cartFrm(page: Page) {
   }
 
   async function load(): Promise<void> {
-    const reply = await findCart(page, state.userTokenId);
+    const reply = await findCart(page);
+    if (isLost(reply)) {
+      // No answer says nothing about the login: the rows shown stay.
+      showToastMsg(page, NETWORK_FAILED);
+      retryWhenBack(page, load);
+      return;
+    }
+    retryDone(page, load);
     if (reply.ok) {
       // A reload while the screen is open keeps the choice of the rows still there.
       const chosen = new Set(state.rows.filter((r) => r.checked).map((r) => r.Id));
@@ -143,10 +152,8 @@ export function cartFrm(page: Page) {
       return;
     }
     await settling.run(async () => {
-      const form = { shoppingArray, tradeType: 1 as const, userTokenId: state.userTokenId };
-      page.showProgress({ modal: true });
-      const reply = await verifyCartRows(page, form);
-      page.hideProgress();
+      const form = { shoppingArray, tradeType: 1 as const };
+      const reply = await withProgress(page, { modal: true }, () => verifyCartRows(page, form));
       if (reply.ok) {
         page.openWin({
           name: 'order_win',
@@ -162,20 +169,32 @@ export function cartFrm(page: Page) {
     });
   }
 
+  // One deletion at a time; done when the cart no longer holds the row.
+  let deleted = 0;
+  const deletion = writeAction(page, {
+    async reread() {
+      const reply = await findCart(page);
+      if (!reply.ok) return reply.failure === 'answer' ? false : undefined;
+      return !reply.data.scList.some((r) => r.Id === deleted);
+    },
+  });
+
   async function remove(row: CartRow): Promise<void> {
     await deleting.run(async () => {
-      page.showProgress({ title: DELETING, modal: true });
-      const reply = await deleteCartRow(page, row.Id, state.userTokenId);
-      page.hideProgress();
+      deleted = row.Id;
+      const result = await deletion.send({ id: row.Id }, (key) =>
+        withProgress(page, { title: DELETING, modal: true }, () => deleteCartRow(page, row.Id, key)),
+      );
+      if (result.state === 'unknown') return;
       // Told at once: these two are not held back by the shared toast interval.
-      if (reply.ok) {
+      if (result.state === 'done' || result.reply.ok) {
         const at = state.rows.findIndex((r) => r.Id === row.Id);
         if (at >= 0) state.rows.splice(at, 1);
         evaluateAll();
         computeTotals();
-        page.toast({ msg: DELETED, duration: 2000, location: 'bottom' });
+        plainToast(page, DELETED, 2000);
       } else {
-        page.toast({ msg: DELETE_FAILED, duration: 2000, location: 'bottom' });
+        plainToast(page, DELETE_FAILED, 2000);
       }
     });
   }
@@ -185,7 +204,6 @@ export function cartFrm(page: Page) {
   }
 
   function start(): Promise<void> {
-    state.userTokenId = getTokenId(page);
     page.on('edit', ({ cartType }) => {
       state.editing = cartType === 0;
       closeAll();
@@ -195,10 +213,7 @@ export function cartFrm(page: Page) {
     page.on('getGoodsYesOrNo', () => evaluateAll());
     page.on('cart_finish', ({ agreFlg, agreCheckFlg }) => void settle(agreFlg, agreCheckFlg));
     page.on('initializecart', () => void load());
-    page.on('frm_center_hui', () => {
-      state.userTokenId = getTokenId(page);
-      void load();
-    });
+    page.on('frm_center_hui', () => void load());
     return load();
   }
 
@@ -209,7 +224,7 @@ export function cartFrm(page: Page) {
     settle,
     remove,
     chooseAll,
-    picture: (row: CartRowRecord) => (row.imagePath ? settings.basePath + row.imagePath : ''),
+    picture: (row: CartRowRecord) => pictureUrl(row.imagePath),
     price: (row: CartRowRecord) => showAmount(row.price),
     choose(row: CartRow): void {
       if (row.checked) state.allChosen = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
+import { FakeApp, NO_REPLY, NOT_SENT, envelope, ok } from '../../../test/support';
 import { categoryDetailFrm, categoryDetailWin } from './categoryDetail';
 
 const CATEGORY = 'findCategoryByIdProductInfoAction.action';
@@ -228,7 +228,7 @@ describe('category screen: footer', () => {
     [ok(undefined, 'noCar'), '该商品暂不支持加入购物车 ,请重新选择!'],
     [ok(undefined, 'odd'), '加入购物车失败,请刷新页面重试!'],
     [envelope('9'), '加入购物车失败,请刷新页面重试!'],
-    [NO_REPLY, '加入购物车失败,请刷新页面重试!'],
+    [NOT_SENT, '加入购物车失败,请刷新页面重试!'],
   ])('add to cart answered %o says %s and keeps the picks', async (reply, toast) => {
     const { app, vm, win } = await open();
     app.server.reply(ADD, reply);
@@ -236,7 +236,11 @@ describe('category screen: footer', () => {
     vm.toggle(cell(vm, 11));
     win.addToCart();
     await app.settle();
-    expect(app.server.last(ADD).form).toEqual({ productIds: '12@11@', userTokenId: 'tok' });
+    expect(app.server.last(ADD).form).toEqual({
+      productIds: '12@11@',
+      userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
+    });
     expect(app.progressLog).toEqual([
       { action: 'show', title: '正在加入购物车...', modal: false, page: 'categoryDetail_frm' },
       { action: 'hide', page: 'categoryDetail_frm' },

@@ -3,23 +3,23 @@
 // to cart or buy at once.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import { settings } from '../../settings';
+import { pictureUrl } from '../../server/address';
+import { isLost } from '../../server/request';
 import { busyGuard } from '../../shell/guards';
 import { showPrice } from '../../shell/money';
-import { getTokenId } from '../../shell/session';
-import { showToastMsg } from '../../shell/toast';
+import { retryWhenBack } from '../../shell/retry';
+import { showToastMsg, tellLost } from '../../shell/toast';
 import { addPilesToCart, findCategoryById, findPilePage, idList, PAGE_SIZE } from '../api';
 import {
-  ADDING,
   AGREEMENT_ROW_HEIGHT,
   buyAfterLoginCheck,
+  cartAdding,
   CAROUSEL_DELAY,
   FOOTER_HEIGHT,
   listenToFooter,
   LOAD_PRODUCT_FAILED,
   openContentFrame,
   shopFooter,
-  tellCartAdd,
 } from '../purchase';
 import type { CategoryRecord, ProductRecord } from '../records';
 
@@ -47,7 +47,6 @@ export function categoryDetailWin(page: Page) {
 export function categoryDetailFrm(page: Page) {
   const categoryId = String(page.params.categoryId ?? '');
   const state = reactive({
-    userTokenId: '',
     category: null as CategoryRecord | null,
     pictures: [] as string[],
     /** The carousel is built a moment after the category reply. */
@@ -64,18 +63,19 @@ export function categoryDetailFrm(page: Page) {
     /** The photo viewer: the picture it shows, or -1 while closed. */
     viewer: -1,
   });
-  const adding = busyGuard();
+  const adding = cartAdding(page, () => state.selection.map((p) => p.productId));
   const buying = busyGuard();
 
   const selected = (productId: number) => state.selection.some((p) => p.productId === productId);
 
   async function loadCategory(): Promise<void> {
-    const reply = await findCategoryById(page, categoryId, state.userTokenId);
+    const reply = await findCategoryById(page, categoryId);
     if (reply.ok) {
       state.category = reply.data;
-      state.pictures = reply.data.descimageList.filter((i) => i.imagePath).map((i) => settings.basePath + i.imagePath);
+      state.pictures = reply.data.descimageList.filter((i) => i.imagePath).map((i) => pictureUrl(i.imagePath));
     } else {
       showToastMsg(page, LOAD_PRODUCT_FAILED);
+      if (isLost(reply)) retryWhenBack(page, loadCategory);
     }
     page.setTimeout(() => {
       state.carousel = true;
@@ -85,7 +85,10 @@ export function categoryDetailFrm(page: Page) {
   // Not serialised: with quick taps the last reply to arrive decides what is shown.
   async function loadPage(n: number): Promise<void> {
     const reply = await findPilePage(page, categoryId, n, state.pagesize);
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      tellLost(page, reply);
+      return;
+    }
     const data = reply.data;
     state.startpage = data.startpage;
     state.pagesize = data.pagesize;
@@ -102,12 +105,7 @@ export function categoryDetailFrm(page: Page) {
       showToastMsg(page, NO_PILES_PICKED);
       return;
     }
-    await adding.run(async () => {
-      page.showProgress({ title: ADDING, modal: false });
-      const reply = await addPilesToCart(page, ids, state.userTokenId);
-      page.hideProgress();
-      tellCartAdd(page, reply);
-    });
+    await adding.run({ productIds: ids }, (key) => addPilesToCart(page, ids, key));
   }
 
   async function buyNow(): Promise<void> {
@@ -117,7 +115,7 @@ export function categoryDetailFrm(page: Page) {
       return;
     }
     await buying.run(() =>
-      buyAfterLoginCheck(page, state.userTokenId, () =>
+      buyAfterLoginCheck(page, () =>
         page.openWin({
           name: 'order_win',
           path: 'html/order/orderListBuy_win',
@@ -129,7 +127,6 @@ export function categoryDetailFrm(page: Page) {
   }
 
   function start(): Promise<void> {
-    state.userTokenId = getTokenId(page);
     listenToFooter(page, state, { addToCart, buyNow });
     page.on('refreshproduct', () => {
       state.startpage = 1;

@@ -143,7 +143,13 @@ describe('product screen: buying', () => {
     app.server.reply(ADD, ok(undefined, 'noCar'));
     win.addToCart();
     await app.settle();
-    expect(app.server.last(ADD).form).toEqual({ productId: '41', productSum: '1', type: '0', userTokenId: 'tok' });
+    expect(app.server.last(ADD).form).toEqual({
+      productId: '41',
+      productSum: '1',
+      type: '0',
+      userTokenId: 'tok',
+      idempotencyKey: expect.stringMatching(/^[\w-]{22}$/),
+    });
     expect(app.toastMsgs).toEqual(['该商品暂不支持加入购物车 ,请重新选择!']);
     expect(app.progress).toBeNull();
   });

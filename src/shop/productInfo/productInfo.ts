@@ -3,23 +3,21 @@
 // product is sold directly only) speaks to the frame of its own window.
 import { reactive, toRaw } from 'vue';
 import type { Page } from '../../platform/page';
-import { settings } from '../../settings';
+import { pictureUrl } from '../../server/address';
 import { busyGuard } from '../../shell/guards';
 import { showPrice } from '../../shell/money';
-import { getTokenId } from '../../shell/session';
 import { showToastMsg } from '../../shell/toast';
 import { addProductToCart, findProductDetail, findProductTerminals, readProduct } from '../api';
 import {
-  ADDING,
   AGREEMENT_ROW_HEIGHT,
   buyAfterLoginCheck,
+  cartAdding,
   CAROUSEL_DELAY,
   FOOTER_HEIGHT,
   listenToFooter,
   LOAD_PRODUCT_FAILED,
   openContentFrame,
   shopFooter,
-  tellCartAdd,
 } from '../purchase';
 import type { ProductRecord, TerminalRecord } from '../records';
 
@@ -38,7 +36,7 @@ export function productInfoWin(page: Page) {
   });
 
   async function start(headerHeight: number): Promise<void> {
-    const reply = await findProductDetail(page, productId, getTokenId(page));
+    const reply = await findProductDetail(page, productId);
     if (reply.ok) {
       state.product = reply.data;
       state.agreFlg = reply.data.agreFlg;
@@ -70,16 +68,15 @@ export interface TerminalRow {
 
 export const terminalRow = (t: TerminalRecord): TerminalRow => {
   const pic = t.chargingStation.chargingStationPicsList[0]?.picPath;
-  return { devGunName: t.devGunName, stationName: t.stationName, img: pic ? settings.basePath + pic : '' };
+  return { devGunName: t.devGunName, stationName: t.stationName, img: pictureUrl(pic) };
 };
 
 export function productInfoFrm(page: Page) {
   const productId = String(page.params.productId ?? '');
   const product = readProduct(page.params.data) ?? null;
   const state = reactive({
-    userTokenId: '',
     product,
-    pictures: (product?.imageList ?? []).filter((i) => i.imagePath).map((i) => settings.basePath + i.imagePath),
+    pictures: (product?.imageList ?? []).filter((i) => i.imagePath).map((i) => pictureUrl(i.imagePath)),
     carousel: false,
     stock: product?.count ?? 0,
     unitPrice: product?.price ?? 0,
@@ -88,16 +85,12 @@ export function productInfoFrm(page: Page) {
     terminals: [] as TerminalRow[],
     tab: 'details' as 'details' | 'agreement',
   });
-  const adding = busyGuard();
+  const adding = cartAdding(page, () => [Number(productId)]);
   const buying = busyGuard();
 
-  async function addToCart(): Promise<void> {
-    await adding.run(async () => {
-      page.showProgress({ title: ADDING, modal: false });
-      const reply = await addProductToCart(page, productId, state.quantity, state.userTokenId);
-      page.hideProgress();
-      tellCartAdd(page, reply);
-    });
+  function addToCart(): Promise<void> {
+    const quantity = state.quantity;
+    return adding.run({ productId, quantity }, (key) => addProductToCart(page, productId, quantity, key));
   }
 
   async function buyNow(): Promise<void> {
@@ -111,7 +104,7 @@ export function productInfoFrm(page: Page) {
     }
     const data = state.product ? toRaw(state.product) : undefined;
     await buying.run(() =>
-      buyAfterLoginCheck(page, state.userTokenId, () =>
+      buyAfterLoginCheck(page, () =>
         page.openWin({
           name: 'order_win',
           path: 'html/order/orderBuy_win',
@@ -123,12 +116,11 @@ export function productInfoFrm(page: Page) {
   }
 
   async function start(): Promise<void> {
-    state.userTokenId = getTokenId(page);
     listenToFooter(page, state, { addToCart, buyNow });
     page.setTimeout(() => {
       state.carousel = true;
     }, CAROUSEL_DELAY);
-    const reply = await findProductTerminals(page, productId, state.userTokenId);
+    const reply = await findProductTerminals(page, productId);
     if (reply.ok) state.terminals = reply.data.map(terminalRow);
   }
 

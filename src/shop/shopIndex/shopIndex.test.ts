@@ -60,9 +60,9 @@ describe('shop home: opening', () => {
       app.server.last(CATEGORIES),
       app.server.last(RESALE),
     ];
-    // The screen's copy of the token stays empty until a pull-to-refresh.
+    // The token is read as the request leaves, not from a copy the screen keeps.
     expect(banner.form).toEqual({
-      userTokenId: '',
+      userTokenId: 'tok',
       'flashInfo.positionId': '2',
       'flashInfo.lastNum': '0',
       'flashInfo.loadSize': '5',
@@ -164,21 +164,39 @@ describe('shop home: paging', () => {
     expect(app.server.calls(CATEGORIES)).toHaveLength(2);
   });
 
-  it('a failed page after two good ones empties the tab; a pull-to-refresh re-reads the token and starts again', async () => {
+  it('a refused page after two good ones ends the tab and keeps its rows; a pull-to-refresh starts again', async () => {
     const { app, page, vm } = await open({ categories: 30 });
     await app.scrollToBottom(page);
     expect(vm.state.categories.rows).toHaveLength(20);
     app.server.once(CATEGORIES, envelope('9'));
     await app.scrollToBottom(page);
-    expect(vm.state.categories).toMatchObject({ rows: [], ended: true });
+    expect(vm.state.categories).toMatchObject({ ended: true, failure: null });
+    expect(vm.state.categories.rows).toHaveLength(20);
     await app.scrollToBottom(page);
     expect(app.server.calls(CATEGORIES)).toHaveLength(3);
 
     await app.pullRefresh(page);
     expect(app.server.last(CATEGORIES).form['productCategory.lastNum']).toBe('0');
-    expect(app.server.last(BANNERS).form.userTokenId).toBe('tok');
     expect(vm.state.categories.rows).toHaveLength(10);
     expect(vm.state.categories.ended).toBe(false);
+  });
+
+  it('offline the tab keeps its rows and says the connection failed, not that the piles ran out', async () => {
+    const { app, page, vm } = await open({ categories: 30 });
+    const online = app.server.calls(CATEGORIES).length;
+    app.server.once(CATEGORIES, NO_REPLY);
+    await app.scrollToBottom(page);
+    expect(vm.state.categories).toMatchObject({ ended: false, failure: 'lost' });
+    expect(vm.state.categories.rows).toHaveLength(10);
+    await app.lifecycle('online');
+    expect(vm.state.categories).toMatchObject({ ended: false, failure: null });
+    expect(vm.state.categories.rows).toHaveLength(20);
+    expect(
+      app.server
+        .calls(CATEGORIES)
+        .slice(online)
+        .map((c) => c.form['productCategory.lastNum']),
+    ).toEqual(['10', '10']);
   });
 
   it('an order placed elsewhere reloads everything; a page overtaken by the reload is dropped', async () => {

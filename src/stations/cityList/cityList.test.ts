@@ -32,7 +32,7 @@ describe('the city list', () => {
   it.each([
     ['"0"', envelope('0'), []],
     ['"2"', envelope('2'), []],
-    ['no reply', NO_REPLY, []],
+    ['no reply', NO_REPLY, ['网络连接失败，检查后再试吧!']],
     ['a failure', envelope('-1', undefined, '系统繁忙'), ['系统繁忙']],
   ])('a reply of %s leaves the headings alone, with toasts %j', async (_name, answer, toasts) => {
     const { app, vm } = openList(answer);

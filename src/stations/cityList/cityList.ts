@@ -3,7 +3,8 @@
 // and the choice sent to the main window as indexArea.
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import { showToastMsg } from '../../shell/toast';
+import { withProgress } from '../../shell/progress';
+import { showToastMsg, tellLost } from '../../shell/toast';
 import { findCities } from '../api';
 import type { CityRecord } from '../records';
 
@@ -38,11 +39,10 @@ export function cityListFrm(page: Page) {
   async function load(): Promise<void> {
     if (state.requested) return;
     state.requested = true;
-    page.showProgress({ title: '加载中...', modal: true });
-    const reply = await findCities(page);
+    const reply = await withProgress(page, { title: '加载中...', modal: true }, () => findCities(page));
     if (reply.ok) state.cities = reply.data;
+    else if (tellLost(page, reply)) state.requested = false;
     else if (reply.code !== '0' && reply.code !== '2' && reply.code !== '' && reply.msg) showToastMsg(page, reply.msg);
-    page.hideProgress();
   }
 
   /** Scrolls to entry k (0 the top, 1..26 the letters); any other k changes nothing. */

@@ -84,7 +84,6 @@ describe('home dashboard', () => {
     ['code "0"', envelope('0')],
     ['code "2"', envelope('2')],
     ['a "1" without data', { code: '1' }],
-    ['no reply', NO_REPLY],
   ])('%s leaves zeros, empty lists and no chart, silently', async (_, reply) => {
     const { app, vm } = await openDashboard(reply);
     await app.advance(1000);
@@ -92,6 +91,20 @@ describe('home dashboard', () => {
     expect(app.toasts).toHaveLength(0);
     expect(app.windows.map((w) => w.name)).toEqual(['main_window']);
     expect(app.progress).toBeNull();
+  });
+
+  it('no reply says the connection failed; the figures and the chart come when it returns', async () => {
+    const { app, vm } = await openDashboard(NO_REPLY);
+    expect(app.toastMsgs).toEqual(['网络连接失败，检查后再试吧!']);
+    expect(app.progress).toBeNull();
+    app.server.unhold(TOTALS).reply(TOTALS, ok(totals(20, 5)));
+    await app.lifecycle('online');
+    await app.advance(300);
+    expect(vm.state.amuntCount).not.toBe(0);
+    expect(vm.state.chart).not.toBeNull();
+    // Once it worked, another return asks nothing.
+    await app.lifecycle('resume');
+    expect(app.server.calls(TOTALS)).toHaveLength(2);
   });
 
   it('draws the chart 300 ms after the reply, and tab switches neither redraw nor reload it', async () => {

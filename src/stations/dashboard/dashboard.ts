@@ -1,10 +1,15 @@
-// The home dashboard: the operator's headline figures and the TOP20 rankings. Loaded once when
-// the frame opens; a failed load leaves everything at zero and empty, silently.
+// The home dashboard: the operator's headline figures and the TOP20 rankings. Loaded when the
+// frame opens; a load that got no reply says so, keeps what was shown and runs again when the
+// connection returns.
 import { markRaw, reactive } from 'vue';
 import type { Page } from '../../platform/page';
-import { settings } from '../../settings';
+import { pictureUrl } from '../../server/address';
+import type { Reply } from '../../server/request';
+import { withProgress } from '../../shell/progress';
 import { showFormattedMoney } from '../../shell/money';
-import type { Figure, PersonRankEntry, StationRankEntry } from '../records';
+import { retryWhenBack } from '../../shell/retry';
+import { tellLost } from '../../shell/toast';
+import type { Figure, OperatorTotals, PersonRankEntry, StationRankEntry } from '../records';
 import { takeEarly } from '../../platform/early';
 import { findCountAll } from '../api';
 
@@ -31,7 +36,7 @@ export function rankRows(list: PersonRankEntry[]): RankRow[] {
       name: entry.loginName,
       money: showFormattedMoney(entry.tradeMoney),
       headPicture: entry.headPicture,
-      img: entry.headPicture ? settings.basePath + entry.headPicture : '',
+      img: pictureUrl(entry.headPicture),
       medal: rank <= 3 ? (rank as 1 | 2 | 3) : null,
     };
   });
@@ -147,10 +152,14 @@ export function indexFrm(page: Page) {
     chart: null as StationChartConfig | null,
   });
 
-  async function start(): Promise<void> {
-    page.showProgress({ modal: true });
+  function start(): Promise<void> {
     // The container may have sent the request already, when the frame opened.
-    const reply = await (takeEarly<ReturnType<typeof findCountAll>>(page) ?? findCountAll(page));
+    return load(takeEarly<ReturnType<typeof findCountAll>>(page) ?? findCountAll(page));
+  }
+
+  async function load(request: Promise<Reply<OperatorTotals>>): Promise<void> {
+    const reply = await withProgress(page, { modal: true }, () => request);
+    if (tellLost(page, reply)) retryWhenBack(page, again);
     if (reply.ok) {
       const data = reply.data;
       state.amuntCount = data.amuntCount;
@@ -163,8 +172,9 @@ export function indexFrm(page: Page) {
         state.chart = markRaw(stationChartConfig(data.chargingStationList));
       }, CHART_DELAY);
     }
-    page.hideProgress();
   }
+
+  const again = () => load(findCountAll(page));
 
   return {
     state,

@@ -51,13 +51,13 @@ describe('the station search', () => {
   it.each([
     ['"0"', envelope('0')],
     ['a failure', envelope('-1', undefined, 'badRequest')],
-    ['no reply', NO_REPLY],
     ['"1" without rows', ok([])],
-  ])('%s shows "查无数据!" and opens no list', async (_name, answer) => {
+    ['no reply', NO_REPLY, '网络连接失败，检查后再试吧!'],
+  ])('%s shows "查无数据!" and opens no list', async (_name, answer, toast = '查无数据!') => {
     const { app, vm } = openBar();
     app.server.reply(SEARCH, answer);
     await enter(app, vm);
-    expect(app.toastMsgs).toEqual(['查无数据!']);
+    expect(app.toastMsgs).toEqual([toast]);
     expect(app.frame('searchTip_frm')).toBeUndefined();
     expect(vm.state.charginglist).toEqual([]);
     expect(app.progress).toBeNull();

@@ -156,7 +156,7 @@ describe('the map frame', () => {
     expect(app.toastMsgs).toEqual([toast]);
     expect(app.map.ids).toEqual([]);
     expect(app.map.view).not.toBeNull();
-    expect(frm().state.busy).toBe(false);
+    expect(frm().loading.busy).toBe(false);
     expect(app.progress).toBeNull();
   });
 

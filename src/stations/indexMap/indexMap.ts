@@ -11,7 +11,11 @@ import { markRaw, reactive } from 'vue';
 import { convert } from '../../platform/coords';
 import type { Page } from '../../platform/page';
 import type { LngLat, MapMarker } from '../../platform/services';
+import { isLost } from '../../server/request';
+import { busyGuard } from '../../shell/guards';
 import { writePref } from '../../shell/prefs';
+import { withProgress } from '../../shell/progress';
+import { retryWhenBack } from '../../shell/retry';
 import { showToastMsg } from '../../shell/toast';
 import { settings } from '../../settings';
 import { findCityStations, readStation, readStations } from '../api';
@@ -138,10 +142,10 @@ export function indexMapFrm(page: Page) {
     position: null as LngLat | null,
     charginglist: [] as StationRecord[],
     charging: null as StationRecord | null,
-    busy: false,
     /** When the stations shown were kept; 0 while they are a fresh reply (or none). */
     offlineAt: 0,
   });
+  const loading = busyGuard();
   /** A fresh reply came: a kept list must not replace it. */
   let fresh = false;
   const at = (s: StationRecord): LngLat =>
@@ -236,13 +240,16 @@ export function indexMapFrm(page: Page) {
     void page.services.offline.keep(keptStationsKey(state.regionId), list.map(publicRecord));
   }
 
-  async function loadStations(): Promise<void> {
-    if (state.busy) return;
-    state.busy = true;
-    page.showProgress({ title: '加载中...', modal: true });
+  function loadStations(): Promise<void> {
+    return loading.run(loadFresh).then(() => undefined);
+  }
+
+  async function loadFresh(): Promise<void> {
     // A kept list stays until the fresh one replaces it.
     if (!state.offlineAt) state.charginglist = [];
-    const reply = await findCityStations(page, state.regionId, state.position);
+    const reply = await withProgress(page, { title: '加载中...', modal: true }, () =>
+      findCityStations(page, state.regionId, state.position),
+    );
     if (reply.ok) {
       takeFresh(reply.data);
     } else if (reply.code === '0') {
@@ -250,9 +257,8 @@ export function indexMapFrm(page: Page) {
       showToastMsg(page, NO_STATIONS);
     } else {
       showToastMsg(page, STATIONS_FAILED);
+      if (isLost(reply)) retryWhenBack(page, loadStations);
     }
-    state.busy = false;
-    page.hideProgress();
   }
 
   function start(): void {
@@ -302,7 +308,7 @@ export function indexMapFrm(page: Page) {
     });
   }
 
-  return { state, start, loadStations };
+  return { state, loading, start, loadStations };
 }
 
 /** The map's search box. */
@@ -315,16 +321,16 @@ export function mapSearchFrm(page: Page) {
     /** Bumped when the box must give up the focus. */
     blurred: 0,
   });
-  let searching = false;
+  const searching = busyGuard();
 
   /** The saved stations drop down under the box while it is empty and has the focus. */
   function offerSaved(): void {
     page.send('savedStationsTip', { count: state.stationName.trim() ? 0 : readSaved(page).length });
   }
 
-  async function search(): Promise<void> {
-    if (searching) return;
-    searching = true;
+  const search = (): Promise<void> => searching.run(searchFirstPage).then(() => undefined);
+
+  async function searchFirstPage(): Promise<void> {
     state.blurred++;
     page.send('savedStationsTip', { count: 0 });
     page.closeFrame('searchMapTip_frm');
@@ -336,7 +342,6 @@ export function mapSearchFrm(page: Page) {
       state.results = rows;
       page.send('openmaptip', { charginglist: rows, stationName, regionId: state.regionId });
     }
-    searching = false;
   }
 
   page.on('chargingSelect', ({ charging }) => {

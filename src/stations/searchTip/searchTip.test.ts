@@ -15,7 +15,7 @@ describe('the search results', () => {
     return { app, page, vm: searchTipFrm(page) };
   }
 
-  it('loads the next page near the bottom with the same text and city, then ends with "暂无更多信息..."', async () => {
+  it('loads the next page as the user scrolls, with the same text and city, then ends with "暂无更多信息..."', async () => {
     const { app, page, vm } = openResults();
     app.server.once(SEARCH, ok(stations(10, 11))).once(SEARCH, envelope('0'));
     await app.scrollToBottom(page, 150);
@@ -29,23 +29,38 @@ describe('the search results', () => {
     expect(vm.state.list.ended).toBe(true);
     await app.scrollToBottom(page, 0);
     expect(app.server.calls(SEARCH)).toHaveLength(2);
-    expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide', 'show', 'hide']);
+    // Further pages come without an overlay over the screen.
+    expect(app.progressLog).toEqual([]);
   });
 
-  it('ends the list on a failed continuation and keeps the rows shown', async () => {
+  it.each([1, 3])('a fit-to-size list of %i rows is the whole result: it asks for nothing more', async (n) => {
+    const { app, page, vm } = openResults(stations(n));
+    // The frame is as high as its rows: the container reports its bottom at once.
+    await app.scrollToBottom(page, 0);
+    expect(app.server.calls(SEARCH)).toHaveLength(0);
+    expect(vm.state.list.ended).toBe(true);
+  });
+
+  it('ends the list on a refused continuation and keeps the rows shown', async () => {
     const { app, page, vm } = openResults(stations(10));
-    app.server.reply(SEARCH, NO_REPLY);
+    app.server.reply(SEARCH, envelope('-1'));
     await app.scrollToBottom(page, 0);
     expect(vm.state.list).toMatchObject({ ended: true, busy: false });
     expect(vm.state.list.rows).toHaveLength(10);
     expect(app.toastMsgs).toEqual([]);
   });
 
-  it('asks once while a page is in flight, and not from farther than 150 pixels', async () => {
+  it('a continuation without a reply keeps the rows and says so instead of ending the list', async () => {
+    const { app, page, vm } = openResults(stations(10));
+    app.server.reply(SEARCH, NO_REPLY);
+    await app.scrollToBottom(page, 0);
+    expect(vm.state.list).toMatchObject({ ended: false, failure: 'lost', busy: false });
+    expect(vm.state.list.rows).toHaveLength(10);
+  });
+
+  it('asks once while a page is in flight', async () => {
     const { app, page } = openResults();
     app.server.hold(SEARCH);
-    await app.scrollToBottom(page, 151);
-    expect(app.server.calls(SEARCH)).toHaveLength(0);
     await app.scrollToBottom(page, 10);
     await app.scrollToBottom(page, 0);
     expect(app.server.calls(SEARCH)).toHaveLength(1);

@@ -149,6 +149,31 @@ describe('the web map view', () => {
     expect(taps).toEqual(['1']);
   });
 
+  it('leaves a station with an impossible position off the map and draws the rest', async () => {
+    const { page, drawn, loaded } = setup();
+    const map = page.services.map;
+    const open = map.open({
+      center: { longitude: 1, latitude: 2 },
+      zoom: 13,
+      showUserLocation: false,
+      regionId: '2472',
+    });
+    const at = (longitude: number, latitude: number) => ({
+      ...marker(`${longitude},${latitude}`),
+      position: { longitude, latitude },
+    });
+    map.addMarkers(
+      [at(108.9, 34.2), at(1e308, 34.2), at(108.9, Number.NaN), at(181, 0), at(0, -91), at(-180, 90)],
+      () => undefined,
+    );
+    map.setCenter({ longitude: 1e308, latitude: 34.2 }, true);
+    loaded();
+    await open;
+    expect(drawn[0]!.markers.map((m) => m.id)).toEqual(['108.9,34.2', '-180,90']);
+    expect(map.exists('1e+308,34.2')).toBe(false);
+    expect(drawn[0]!.options.center).toEqual({ longitude: 1, latitude: 2 });
+  });
+
   it('waits for the frame to be in the document before drawing', async () => {
     const { page, drawn, loaded, frames, setReady } = setup(false);
     loaded();

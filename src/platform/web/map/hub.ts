@@ -41,6 +41,14 @@ interface Current {
 
 const FRAME_WAIT = 60;
 
+/** A place on the earth: a station sent with a broken position is left off the map, not drawn into it. */
+export function onEarth(position: LngLat): boolean {
+  const { longitude, latitude } = position;
+  return (
+    Number.isFinite(longitude) && Number.isFinite(latitude) && Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90
+  );
+}
+
 export class WebMapHub {
   private current: Current | null = null;
   private position: LngLat | null = null;
@@ -103,7 +111,7 @@ export class WebMapHub {
       },
       setCenter: (position, animated) => {
         const view = mine();
-        if (!view) return;
+        if (!view || !onEarth(position)) return;
         view.center = { ...position };
         view.drawn?.setCenter(position, animated);
       },
@@ -136,7 +144,9 @@ export class WebMapHub {
       addMarkers: (markers, onTap) => {
         const view = mine();
         if (!view) return;
-        for (const marker of markers) view.markers.set(marker.id, { marker: { ...marker }, onTap });
+        for (const marker of markers) {
+          if (onEarth(marker.position)) view.markers.set(marker.id, { marker: { ...marker }, onTap });
+        }
         view.drawn?.setMarkers([...view.markers.values()].map((e) => e.marker));
       },
       exists: (id) => mine()?.markers.has(id) ?? false,
