@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { compare, parseYuanInput, readYuan, showYuan, sum, times, toYuan, type Fen } from './money';
+import {
+  compare,
+  parseYuanInput,
+  readYuan,
+  showFormattedMoney,
+  showAmount,
+  showMoney,
+  showPrice,
+  showYuan,
+  sum,
+  times,
+  toYuan,
+  type Fen,
+} from './money';
 
 describe('money', () => {
   it('adds and multiplies exactly where floating point does not', () => {
@@ -54,5 +67,43 @@ describe('money', () => {
     expect(compare(readYuan(10), readYuan(9.99))).toBe(1);
     expect(times(a, 1.5)).toBe(0);
     expect(times(a, -2)).toBe(-60 as Fen);
+  });
+
+  it('shows every amount as "¥" and two decimals, and a price line only for a price there is', () => {
+    expect([3980, 19.9, '1200.5', 0.3, 79600].map(showAmount)).toEqual([
+      '¥3980.00',
+      '¥19.90',
+      '¥1200.50',
+      '¥0.30',
+      '¥79600.00',
+    ]);
+    expect(showMoney(sum([readYuan(0.1), readYuan(0.2)]))).toBe('¥0.30');
+    expect(showMoney(times(readYuan(-1.05), 1))).toBe('-¥1.05');
+    expect([3980, '19.9', 0, '0.00', '', null, 'abc'].map(showPrice)).toEqual([
+      '¥3980.00',
+      '¥19.90',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['43,588.62元', '¥43588.62'],
+    ['1,234,567元', '¥1234567.00'],
+    ['¥ 1200.5', '¥1200.50'],
+    ['￥12', '¥12.00'],
+    ['880', '¥880.00'],
+    [3980.5, '¥3980.50'],
+    // Text that is not a plain amount stays as the server wrote it.
+    ['9.00万', '9.00万'],
+    ['12,34元', '12,34元'],
+    ['约100元', '约100元'],
+    [null, ''],
+    [Number.NaN, ''],
+  ])('shows the server-formatted amount %o as %s', (value, shown) => {
+    expect(showFormattedMoney(value)).toBe(shown);
   });
 });

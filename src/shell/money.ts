@@ -1,6 +1,7 @@
-// Money: the one place for arithmetic on amounts. An amount is a whole number of fen from the
-// moment it is read, so sums and products are exact (0.1 + 0.2 is 0.30, not 0.30000000000000004);
-// big.js does the decimal reading and writing.
+// Money: the one place for arithmetic on amounts and for showing them. An amount is a whole
+// number of fen from the moment it is read, so sums and products are exact (0.1 + 0.2 is 0.30,
+// not 0.30000000000000004); big.js does the decimal reading and writing. Every amount on screen
+// reads "¥" and two decimals ("¥3980.00"), through `showMoney` and the helpers beside it.
 import Big from 'big.js';
 
 /** A whole number of fen. */
@@ -72,4 +73,38 @@ export function showYuan(fen: Fen): string {
 /** The amount as a yuan number for a form value or an event (exact to the fen when shown). */
 export function toYuan(fen: Fen): number {
   return Number(showYuan(fen));
+}
+
+/** The one way an amount is shown: "¥" and two decimals, "¥3980.00", "¥0.30", "-¥1.05". */
+export function showMoney(fen: Fen): string {
+  return fen < 0 ? `-¥${showYuan(-fen as Fen)}` : `¥${showYuan(fen)}`;
+}
+
+/** A yuan amount the server sent, shown: "¥1200.50". */
+export function showAmount(value: unknown): string {
+  return showMoney(readYuan(value));
+}
+
+/**
+ * A price the server sent, for a line that shows only a price there is: "¥19.90", or '' when it
+ * is zero, empty or unreadable.
+ */
+export function showPrice(value: unknown): string {
+  const fen = readYuan(value);
+  return fen === ZERO ? '' : showMoney(fen);
+}
+
+// Digits with or without thousands groups, decimals, a leading yen sign or a trailing "元".
+const FORMATTED_YUAN = /^[¥￥]?\s*(\d{1,3}(?:,\d{3})+|\d+)(\.\d+)?\s*元?$/;
+
+/**
+ * An amount the server wrote as text of its own ("43,588.62元"): shown as every other amount when
+ * it reads as yuan, otherwise as the server wrote it (a "9.00万" keeps its unit).
+ */
+export function showFormattedMoney(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? showMoney(readYuan(value)) : '';
+  if (typeof value !== 'string') return '';
+  const match = FORMATTED_YUAN.exec(value.trim());
+  if (!match) return value;
+  return showMoney(readYuan(match[1]!.replace(/,/g, '') + (match[2] ?? '')));
 }

@@ -21,11 +21,15 @@ const ADD_OUTCOMES: Record<string, string> = {
   noCar: '该商品暂不支持加入购物车 ,请重新选择!',
 };
 
-/** The toast of an add-to-cart reply; "2" opens the login window instead. */
+/**
+ * The toast of an add-to-cart reply; "2" opens the login window instead. An add tells an open
+ * cart to reload (the cart opens product screens above itself).
+ */
 export function tellCartAdd(page: Page, reply: Reply<unknown>): void {
   if (loginIfNeeded(page, reply)) return;
   const text = reply.ok ? (ADD_OUTCOMES[reply.msg] ?? ADD_FAILED) : ADD_FAILED;
   showToastMsg(page, text);
+  if (reply.ok && reply.msg === 'succ') page.send('initializecart');
 }
 
 /**

@@ -111,6 +111,11 @@ it('order records: pay an unpaid order on the payment page, cancel another, ask 
     await detail.getByRole('heading', { name: '签约信息' }).waitFor({ timeout: 15000 });
     await detail.getByRole('heading', { name: '订单状态信息' }).waitFor();
     await detail.getByText('买家申请退款').waitFor();
+    // Amounts read as everywhere else: "¥" and two decimals, no blank.
+    for (const label of ['订单总额', '交易金额'])
+      expect(await detail.locator('.row', { hasText: label }).first().locator('span').nth(1).textContent()).toMatch(
+        /^¥\d+\.\d{2}$/,
+      );
     await checkA11y('order detail');
     expect(errors).toEqual([]);
   });
@@ -199,23 +204,61 @@ it('a resale pile bought at once: confirmation checks, salesman, terms, UnionPay
   });
 });
 
-it('piles picked on a category screen and bought at once: a list order placed for offline payment', async () => {
-  await withJourney(async ({ page, baseUrl, errors, checkA11y, app }) => {
+it('piles picked on a category screen and bought at once: the total shown, the window held while the order is placed', async () => {
+  await withJourney(async ({ page, baseUrl, errors, checkA11y, app, screenshot }) => {
     const db = app.operator.db;
     const { pile } = firstPile(app);
+    const fen = db.prepare('SELECT price_fen FROM products WHERE id = ?').pluck().get(pile.id) as number;
+    const price = `¥${(fen / 100).toFixed(2)}`;
     await firstStartLoggedIn(page, baseUrl, checkA11y);
 
     const confirm = await buyFirstPileAtOnce(page, app);
     await confirm.getByRole('heading', { name: '订单确认' }).waitFor();
+    // The line shows its price as every screen does, and the total stands above "确认".
+    await confirm.getByText(`${price} x1`).waitFor();
+    await confirm.locator('.total').getByText(price).waitFor();
     await expect.poll(() => confirm.getByRole('radio', { name: '银联支付' }).count()).toBe(0);
     await checkA11y('list order confirmation');
     await chooseTerms(page, confirm);
     await confirm.getByText('12个月').waitFor();
+
+    // The order request is held on its way: the overlay lies over the whole window, header
+    // included, and neither the back arrow nor the back key leaves while the server places it.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let sent!: () => void;
+    const arrived = new Promise<void>((resolve) => (sent = resolve));
+    await page.route('**/creatProOrderTradeRecordAction.action*', async (route) => {
+      sent();
+      await released;
+      await route.continue();
+    });
     await confirm.getByRole('button', { name: '确认', exact: true }).click();
+    await arrived;
+    const overlay = confirm.locator('.lanyi-progress.modal');
+    await overlay.waitFor();
+    const back = confirm.getByRole('button', { name: '返回' });
+    const arrow = (await back.boundingBox())!;
+    const [x, y] = [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2];
+    expect(
+      await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('.lanyi-progress') !== null,
+        [x, y],
+      ),
+    ).toBe(true);
+    expect(await back.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await screenshot('orders-confirm-held');
+    await page.touchscreen.tap(x, y);
+    await page.keyboard.press('Escape');
+    release();
     await page.getByText('订单下单成功，管理人员稍后会联系您完成线下付款购买!').waitFor({ timeout: 15000 });
+    expect(await page.getByText('确认放弃当前订单？').count()).toBe(0);
+    await expect.poll(() => overlay.count()).toBe(0);
     await checkA11y('order placed');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => confirm.count()).toBe(0);
+    // The category screen heard of the order: page 1 again, nothing picked.
+    await frame(page, 'categoryDetail_frm').getByText('已选购0').waitFor();
 
     const order = db
       .prepare(

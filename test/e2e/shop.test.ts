@@ -82,14 +82,14 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     await list.getByText(`(${piles[0]})`).waitFor();
     await list.getByText(`(${piles[10]})`).waitFor();
     await bar.getByText('合计：').waitFor();
-    await bar.getByText('￥0.00').waitFor();
+    await bar.getByText('¥0.00').waitFor();
     await checkA11y('cart');
 
     await bar.getByRole('button', { name: /去结算/ }).click();
     await toast(page, '您还没有选择宝贝哦!');
     await bar.getByRole('checkbox', { name: '全选' }).check();
     const total = ((first.price * 2) / 100).toFixed(2);
-    await bar.getByText(`￥${total}`).waitFor();
+    await bar.getByText(`¥${total}`).waitFor();
     await bar.getByText('去结算(2件)').waitFor();
 
     // The server verifies the rows: a pile taken off the shelf meanwhile is refused; once back,
@@ -131,14 +131,16 @@ it('shop home, a category with pile picking across pages, login on add, the cart
     await swipedDelete.click();
     await page.getByText('删除成功！').first().waitFor();
     await expect.poll(() => list.locator('[data-row]').count()).toBe(1);
-    await bar.getByText(`￥${(first.price / 100).toFixed(2)}`).waitFor();
+    await bar.getByText(`¥${(first.price / 100).toFixed(2)}`).waitFor();
 
     // Edit mode: the delete button shows on the row.
     await cart.getByRole('button', { name: '编辑' }).click();
     await cart.getByRole('button', { name: '完成' }).waitFor();
     await list.getByRole('button', { name: '删除' }).first().click();
     await list.getByText('购物车内还没商品哦，去逛逛吧~').waitFor();
-    await bar.getByText('￥0.00').waitFor();
+    await bar.getByText('¥0.00').waitFor();
+    // An empty cart has nothing to choose.
+    await expect.poll(() => bar.getByRole('checkbox', { name: '全选' }).isChecked()).toBe(false);
     await checkA11y('cart, emptied');
 
     // Back to the shop: a resale pile opens its product screen.

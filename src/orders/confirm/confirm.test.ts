@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_BASE_PATH, FakeApp, NOT_SENT, envelope, ok } from '../../../test/support';
 import { openH5Win } from '../payment/payment';
+import { orderPaySuccWin } from '../paid/orderPaySucc';
 import { guardedWin } from '../shared/guarded-win';
-import { orderBuyFrm, orderListBuyFrm } from './confirm';
+import { orderBuyFrm, orderListBuyFrm, type ConfirmationVm } from './confirm';
 
 const USER = 'findUserAndCardTradeUserAction.action';
 const GOODS = 'client/tradeDatePackNewTradeRecordAction.action';
@@ -49,9 +50,22 @@ describe('order confirmation of one product', () => {
     expect(app.server.last(USER).form).toEqual({ userTokenId: 'tok' });
     expect(vm.state).toMatchObject({ contact: '张明远', phone: '13800000000', cardId: '11', payMode: 2 });
     expect(vm.goods.value).toEqual([
-      { key: '7', picture: `${DEFAULT_BASE_PATH}upload/p7.jpg`, name: 'AC7-001', amount: '¥3980 x1' },
+      { key: '7', picture: `${DEFAULT_BASE_PATH}upload/p7.jpg`, name: 'AC7-001', amount: '¥3980.00 x1' },
     ]);
+    expect(vm.totalText.value).toBe('¥3980.00');
     expect(vm.payModes).toEqual([1, 2]);
+  });
+
+  it('marks the chosen card under the chosen payment option only', async () => {
+    const { vm } = await single();
+    const marks = () =>
+      vm.payModes.map((mode) => CARDS.filter((c) => vm.cardMarked(mode, c.cardId)).map((c) => `${mode}:${c.cardId}`));
+    expect(marks()).toEqual([[], ['2:11']]);
+    // A card tapped under the other option chooses that option too.
+    vm.chooseCard(1, '12');
+    expect(marks()).toEqual([['1:12'], []]);
+    vm.choosePayMode(2);
+    expect(marks()).toEqual([[], ['2:12']]);
   });
 
   it.each([
@@ -85,6 +99,36 @@ describe('order confirmation of one product', () => {
     app.send('findBankList');
     await app.settle();
     expect(vm.state.cardId).toBe('11');
+  });
+
+  it.each([
+    ['a card saved on the bank-card form', 'findBankList'],
+    ['a refused card', 'bankErr'],
+  ])('reloads only the cards after %s: the contact, phone and remark typed stay', async (_, cause) => {
+    const { app, vm } = await filled();
+    Object.assign(vm.state, { contact: '李四', phone: '13900000009' });
+    vm.setRemark('下午联系');
+    const newCard = { cardId: '13', userBankCardStr: '中国银行（尾号5555）', userCardType: 0 };
+    app.server.reply(USER, ok({ ...USER_DATA, userCardInfoList: [newCard] }));
+    if (cause === 'findBankList') {
+      app.send('findBankList');
+    } else {
+      app.server.reply(CREATE, ok(undefined, 'bankErr'));
+      void vm.confirm();
+    }
+    await app.settle();
+    expect(app.server.calls(USER)).toHaveLength(2);
+    expect(vm.state).toMatchObject({ contact: '李四', phone: '13900000009', remark: '下午联系', cardId: '13' });
+    expect(vm.state.cards).toEqual([newCard]);
+  });
+
+  it('fills a contact left empty when the cards reload', async () => {
+    const { app, vm } = await single(PRODUCT, envelope('0'));
+    expect(vm.state).toMatchObject({ contact: '', phone: '' });
+    app.server.reply(USER, ok(USER_DATA));
+    app.send('findBankList');
+    await app.settle();
+    expect(vm.state).toMatchObject({ contact: '张明远', phone: '13800000000', cardId: '11' });
   });
 
   it('hides salesman, settlement and lease for sale mode 2 and sends them empty', async () => {
@@ -223,6 +267,40 @@ describe('order confirmation of one product', () => {
     expect(vm.ordering.busy).toBe(false);
   });
 
+  it('holds the back key while the order request is out, so the order placed reaches the cart and the shop', async () => {
+    const app = new FakeApp({ prefs: { userLycnTokenId: 'tok' } });
+    app.openWin({ name: 'main_window', path: 'html/main' });
+    app.server.reply(USER, ok(USER_DATA));
+    app.mount('html/order/orderBuy_frm', (page) => {
+      const vm = orderBuyFrm(page);
+      void vm.start();
+      return vm;
+    });
+    const winPage = app.openWin({
+      name: 'order_win',
+      path: 'html/order/orderBuy_win',
+      params: { data: PRODUCT, buyCount: 1 },
+    });
+    guardedWin(winPage, { frame: 'html/order/orderBuy_frm', question: '确认放弃当前订单？' }).start(48);
+    await app.settle();
+    const vm = app.vm<ConfirmationVm>('orderBuy_frm');
+    Object.assign(vm.state, { balanceType: 0, zuilinType: 2 });
+    app.server.hold(CREATE);
+    void vm.confirm();
+    await app.settle();
+    await app.pressBack();
+    expect(app.openDialog).toBeUndefined();
+    app.server.pending(CREATE)[0]!.reply(ok(undefined, 'succ'));
+    await app.settle();
+    expect(app.openDialog).toMatchObject({
+      kind: 'alert',
+      options: { msg: '订单下单成功，管理人员稍后会联系您完成线下付款购买!' },
+    });
+    await app.openDialog!.answer();
+    expect(app.window('order_win')).toBeUndefined();
+    expect([app.sent('initializecart').length, app.sent('refreshproduct').length]).toEqual([1, 1]);
+  });
+
   it('asks before the order is abandoned', async () => {
     const app = new FakeApp();
     const win = guardedWin(
@@ -256,7 +334,10 @@ describe('online payment after "toPay"', () => {
 
   it('opens the payment page and opens the success screen on the tick after the order is paid', async () => {
     const { app, vm } = await toPay();
+    app.mount('html/order/orderPaySucc_win', (page) => orderPaySuccWin(page).start());
     expect(vm.ordering.busy).toBe(false);
+    // The order is placed: the cart and the shop reload now, and again once it is paid.
+    expect([app.sent('initializecart').length, app.sent('refreshproduct').length]).toEqual([1, 1]);
     expect(app.topWindow).toMatchObject({
       name: 'openH5_pay_win',
       path: 'html/openH5_win',
@@ -277,6 +358,8 @@ describe('online payment after "toPay"', () => {
     expect(app.window('orderPaySucc_win')).toBeUndefined();
     await app.advance(1000);
     expect(app.topWindow).toMatchObject({ name: 'orderPaySucc_win', params: { paySerial: 'PAY9' } });
+    expect(app.window('order_win')).toBeUndefined();
+    expect([app.sent('initializecart').length, app.sent('refreshproduct').length]).toEqual([2, 2]);
     const polls = app.server.calls(POLL).length;
     await app.advance(5000);
     expect(app.server.calls(POLL)).toHaveLength(polls);
@@ -344,7 +427,8 @@ describe('order confirmation of a list', () => {
   it('sends the goods as JSON with their exact total', async () => {
     const { app, vm } = await list({ productIds: '21@22@' }, ok(GOODS_DATA));
     expect(app.server.last(GOODS).form).toEqual({ productIds: '21@22@', userTokenId: 'tok' });
-    expect(vm.goods.value.map((g) => g.amount)).toEqual(['¥0.1 x1', '¥0.2 x1']);
+    expect(vm.goods.value.map((g) => g.amount)).toEqual(['¥0.10 x1', '¥0.20 x1']);
+    expect(vm.totalText.value).toBe('¥0.30');
     expect(vm.payModes).toEqual([2]);
     vm.state.balanceType = 0;
     vm.state.zuilinType = 0;
@@ -372,6 +456,8 @@ describe('order confirmation of a list', () => {
       tradeProductList: [{ ...GOODS_DATA.tradeProductList[0], productCount: 3, actualPrice: 19.99 }],
     };
     const { app, vm } = await list({ shoppingArray: '5@', tradeType: '1' }, ok(goods));
+    expect(vm.goods.value.map((g) => g.amount)).toEqual(['¥19.99 x3']);
+    expect(vm.totalText.value).toBe('¥59.97');
     Object.assign(vm.state, { balanceType: 0, zuilinType: 2 });
     app.server.reply(CREATE, ok(undefined, 'succ'));
     void vm.confirm();

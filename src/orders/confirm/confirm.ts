@@ -17,9 +17,10 @@ import { NETWORK_FAILED, showToastMsg } from '../../shell/toast';
 import { writeAction } from '../../shell/write';
 import { readProduct } from '../../shop';
 import type { SalesmanRecord } from '../../shop/records';
-import { readYuan, sum, times, toYuan } from '../../shell/money';
+import { readYuan, showMoney, showPrice, sum, times, toYuan, type Fen } from '../../shell/money';
 import { createOrder, findOrders, findUserAndCards, packGoods } from '../api';
 import { paymentFollowUp } from '../payment/follow-up';
+import { lineAmount } from '../shared/goods';
 import type { OrderedProduct, PackedProduct, TradeRecord, UserCard } from '../records';
 import { ORDER_STATES } from '../states';
 
@@ -91,13 +92,12 @@ function confirmation(page: Page, kind: Kind) {
 
   const goods = computed((): GoodsLine[] => {
     if (product) {
-      const price = product.price ? `¥${product.price}` : '';
       return [
         {
           key: String(product.productId),
           picture: goodsPicture(product.imageList[0]?.imagePath ?? ''),
           name: product.productName,
-          amount: buyCount ? `${price} x${buyCount}` : '',
+          amount: buyCount ? `${showPrice(product.price)} x${buyCount}` : '',
         },
       ];
     }
@@ -105,8 +105,14 @@ function confirmation(page: Page, kind: Kind) {
       key: `${p.productId}-${i}`,
       picture: goodsPicture(p.productImageInfo.imagePath),
       name: p.productName,
-      amount: `¥${p.actualPrice} x${p.productCount}`,
+      amount: lineAmount(p.actualPrice, p.productCount),
     }));
+  });
+
+  /** What the goods come to, exactly: the order total for a list order, shown above "确认". */
+  const total = computed((): Fen => {
+    if (product) return times(readYuan(product.price), buyCount);
+    return sum(state.tradeProducts.map((p) => times(readYuan(p.actualPrice), p.productCount)));
   });
 
   /** The user and the cards; what the user typed into contact and phone stays. */
@@ -175,8 +181,8 @@ function confirmation(page: Page, kind: Kind) {
     }
     const ordered: OrderedProduct[] = state.tradeProducts.map((p) => ({
       productId: Number(p.productId),
-      saleCount: Number(p.productCount),
-      price: Number(p.actualPrice),
+      saleCount: p.productCount,
+      price: p.actualPrice,
     }));
     return {
       ...common,
@@ -188,7 +194,7 @@ function confirmation(page: Page, kind: Kind) {
       ...listIds,
       productListJson: JSON.stringify(ordered),
       // The exact sum, not rounded to two decimals: 3 x 19.99 gives 59.97.
-      'tradeRecord.tradeMoney': toYuan(sum(ordered.map((p) => times(readYuan(p.price), p.saleCount)))),
+      'tradeRecord.tradeMoney': toYuan(total.value),
     };
   }
 
@@ -220,16 +226,20 @@ function confirmation(page: Page, kind: Kind) {
 
   const OFFLINE_PLACED = '订单下单成功，管理人员稍后会联系您完成线下付款购买!';
 
+  /** The order is placed: the cart lost its ordered rows and the shop its stock. */
+  function tellOrderPlaced(): void {
+    page.send('initializecart');
+    page.send('refreshproduct');
+  }
+
   function placedOffline(): Promise<void> {
-    return alertThenClose(OFFLINE_PLACED, () => {
-      page.send('initializecart');
-      page.send('refreshproduct');
-    });
+    return alertThenClose(OFFLINE_PLACED, tellOrderPlaced);
   }
 
   /** An order placed by an attempt whose reply never came: as its reply would have said. */
   function placed(order: TradeRecord): Promise<void> | void {
     if (order.payMode === 1 || (order.payMode !== 2 && state.payMode === 1)) {
+      tellOrderPlaced();
       state.tradeId = order.tradeId;
       followUp.start(order.tradeId);
       return;
@@ -256,6 +266,8 @@ function confirmation(page: Page, kind: Kind) {
       case 'noCheck':
         return alertThenClose('您已经提交了实名认证资料，请等待管理员审核，审核通过后才能购买!');
       case 'toPay':
+        // Placed too, only not paid yet: the server took the stock and the cart rows already.
+        tellOrderPlaced();
         state.tradeId = reply.data.tradeId;
         followUp.start(state.tradeId);
         return;
@@ -327,6 +339,8 @@ function confirmation(page: Page, kind: Kind) {
     /** An order request is in flight (or its answer is being shown). */
     ordering,
     goods,
+    /** "¥59.97": the total of the goods. */
+    totalText: computed(() => showMoney(total.value)),
     hidesTerms,
     payModes,
     followUp,
@@ -335,8 +349,14 @@ function confirmation(page: Page, kind: Kind) {
     setRemark(value: string): void {
       state.remark = stripTags(value);
     },
-    chooseCard(cardId: string): void {
+    /** A card is chosen under a payment option, which becomes the chosen one too. */
+    chooseCard(mode: 1 | 2, cardId: string): void {
+      state.payMode = mode;
       state.cardId = cardId;
+    },
+    /** The card's mark shows under the chosen payment option only. */
+    cardMarked(mode: 1 | 2, cardId: string): boolean {
+      return state.payMode === mode && state.cardId === cardId;
     },
     choosePayMode(mode: 1 | 2): void {
       state.payMode = mode;

@@ -7,7 +7,7 @@ import { convert } from '../../platform/coords';
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
 import { loginIfNeeded } from '../../shell/guards';
-import { showYuan } from '../../shell/money';
+import { showMoney } from '../../shell/money';
 import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
 import { markerPicture, navigateTo, readStation, stationState, type StationRecord } from '../../stations';
@@ -102,7 +102,7 @@ export function pileView(p: Pile): PileView {
     station,
     stationNote,
     bought: p.boughtOn,
-    price: `¥${showYuan(p.amount)}`,
+    price: showMoney(p.amount),
     lease: leaseText(p.lease),
     resale: p.listed ? tradeStateLabel(p.tradeState) : '',
     refund: p.refundNote,
@@ -234,7 +234,7 @@ export function myPilesFrm(page: Page) {
       const t = totals.value;
       return {
         piles: `${t.piles}`,
-        invested: `¥${showYuan(t.invested)}`,
+        invested: showMoney(t.invested),
         monthEnergy: t.complete ? kwh(t.monthEnergy) : `${kwh(t.monthEnergy)}（统计中）`,
       };
     },

@@ -62,7 +62,7 @@ describe('refund request form', () => {
     const { app, vm } = await open('add');
     expect(app.server.last(DETAIL).form).toEqual({ tradeId: '57', userTokenId: 'tok' });
     expect(vm.state.products).toEqual([
-      { key: '7-0', picture: 'http://127.0.0.1/LYWeb/upload/p7', name: 'DC60-001', amount: '¥39800 x1' },
+      { key: '7-0', picture: 'http://127.0.0.1/LYWeb/upload/p7', name: 'DC60-001', amount: '¥39800.00 x1' },
     ]);
     await vm.submit();
     await app.advance(2001);

@@ -9,11 +9,13 @@ import { stripTags } from '../../shell/forms';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
 import { withProgress } from '../../shell/progress';
 import { formFiller } from '../../shell/refill';
+import { showAmount } from '../../shell/money';
 import { showToastMsg } from '../../shell/toast';
 import { writeAction } from '../../shell/write';
 import { findOrderDetail, findRefund, saveRefund } from '../api';
 import type { RefundRecord, TradeProduct } from '../records';
 import { addPicked, removePicture } from '../../shell/held-pictures';
+import { lineAmount } from '../shared/goods';
 
 export const REASON_MAX = 500;
 export const PICTURES_MAX = 3;
@@ -35,7 +37,7 @@ function productLines(products: TradeProduct[]): RefundProductLine[] {
       key: `${p.productId}-${i}`,
       picture: pictureUrl(path),
       name: p.productName,
-      amount: `¥${p.actualPrice} x${p.productCount}`,
+      amount: lineAmount(p.actualPrice, p.productCount),
     };
   });
 }
@@ -152,5 +154,5 @@ export function tradeRefundViewFrm(page: Page) {
     }
   }
 
-  return { state, pictureUrl: proofPicture, start };
+  return { state, pictureUrl: proofPicture, money: showAmount, start };
 }

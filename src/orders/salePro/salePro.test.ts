@@ -202,7 +202,7 @@ describe('listings', () => {
     expect(app.server.last(LISTINGS).form).toEqual({ 'saleProductInfo.productName': '' });
     expect(app.server.last(LISTINGS).url).not.toContain('random=');
     expect(vm.cards.value).toEqual([
-      { saleId: '9', picture: `${DEFAULT_BASE_PATH}p1`, name: 'DC60-003 转让', price: '¥31840' },
+      { saleId: '9', picture: `${DEFAULT_BASE_PATH}p1`, name: 'DC60-003 转让', price: '¥31840.00' },
     ]);
     vm.open('9');
     expect(app.topWindow).toMatchObject({ name: 'saleProductInfo_win', params: { saleId: '9' } });
@@ -237,7 +237,7 @@ describe('listings', () => {
     const frame = app.frame('saleProductInfo_frm')!;
     const vm = saleProductInfoFrm(frame.page);
     expect(vm.rows).toEqual([
-      { label: '商品价格:', value: '¥31840' },
+      { label: '商品价格:', value: '¥31840.00' },
       { label: '显示状态:', value: '不显示' },
       { label: '显示时间段:', value: '2026-06-01 10:00:00' },
       { label: '联系人:', value: '王志强' },

@@ -6,7 +6,7 @@ import type { Page } from '../../platform/page';
 import { pictureUrl as serverPicture } from '../../server/address';
 import { KivgetImage } from '../../server/pictures/pictures';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
-import { compare, parseYuanInput, readYuan, ZERO } from '../../shell/money';
+import { compare, parseYuanInput, readYuan, showAmount, showPrice, ZERO } from '../../shell/money';
 import { withProgress } from '../../shell/progress';
 import { formFiller } from '../../shell/refill';
 import { showToastMsg } from '../../shell/toast';
@@ -181,7 +181,7 @@ export function saleProductListFrm(page: Page) {
         saleId: l.saleId,
         picture: pictureUrl(l.productInfo.imageList[0]?.imagePath ?? ''),
         name: l.productName,
-        price: `¥${l.productInfo.price}`,
+        price: showAmount(l.productInfo.price),
       })),
     ),
     start(): Promise<void> {
@@ -231,7 +231,8 @@ export function saleProductInfoFrm(page: Page) {
   const info = list[0]?.productInfo;
   const rows: ListingRow[] = [];
   if (info) {
-    if (info.price) rows.push({ label: '商品价格:', value: `¥${info.price}` });
+    const price = showPrice(info.price);
+    if (price) rows.push({ label: '商品价格:', value: price });
     if (info.displayState) rows.push({ label: '显示状态:', value: info.displayState === 1 ? '显示' : '不显示' });
     if (info.saleTime)
       rows.push({

@@ -86,9 +86,9 @@ describe('order buttons', () => {
       tradeId: '57',
       state: '已下单',
       note: '待支付',
-      money: '¥3980',
+      money: '¥3980.00',
       time: '2026-06-15 12:00:00',
-      products: [{ picture: `${DEFAULT_BASE_PATH}upload/p7`, name: 'AC7-001', amount: '¥3980 x1' }],
+      products: [{ picture: `${DEFAULT_BASE_PATH}upload/p7`, name: 'AC7-001', amount: '¥3980.00 x1' }],
       buttons: [
         { kind: 'pay', label: '去支付' },
         { kind: 'cancel', label: '取消订单' },

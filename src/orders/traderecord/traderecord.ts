@@ -6,11 +6,13 @@ import type { Page, WinOptions } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import { busyGuard, loginIfNeeded } from '../../shell/guards';
 import { pagedList } from '../../shell/paged-list';
+import { showAmount } from '../../shell/money';
 import { withProgress } from '../../shell/progress';
 import { showToastMsg } from '../../shell/toast';
 import { writeAction } from '../../shell/write';
 import { cancelOrder, findOrderDetail, findOrders } from '../api';
 import { paymentFollowUp } from '../payment/follow-up';
+import { lineAmount } from '../shared/goods';
 import type { TradeDetail, TradeRecord } from '../records';
 import { ORDER_STATES, tradeStateLabel } from '../states';
 
@@ -81,7 +83,7 @@ function productLines(r: TradeRecord): ProductLine[] {
       key: `${p.productId}-${i}`,
       picture: pictureUrl(path),
       name: p.productName,
-      amount: `¥${p.actualPrice} x${p.productCount}`,
+      amount: lineAmount(p.actualPrice, p.productCount),
       count: `购买数量 x${p.productCount}`,
     };
   });
@@ -105,7 +107,7 @@ export function orderCard(r: TradeRecord): OrderCard {
     state: tradeStateLabel(r.tradeState),
     note: payNote(r),
     products: productLines(r),
-    money: `¥${r.tradeMoney}`,
+    money: showAmount(r.tradeMoney),
     time: r.tradeTime,
     row,
     buttons: buttons.map((kind) => ({ kind, label: BUTTON_LABELS[kind] })),
@@ -262,6 +264,7 @@ export function tradeRecordBuyDetailFrm(page: Page) {
     },
     products: (d: TradeDetail) => productLines(d.record),
     stateLabel: (d: TradeDetail) => tradeStateLabel(d.record.tradeState),
+    money: showAmount,
     history: (d: TradeDetail) =>
       d.record.tradeStatusList.map((s) => ({ time: s.tradeStatusTime, text: s.tradeStatusDesc })),
     callSalesman(phone: string): void {

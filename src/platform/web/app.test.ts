@@ -352,6 +352,54 @@ describe('the back key', () => {
     expect(t.names()).toEqual(['index', 'main_window', 'a_win']);
   });
 
+  it("is held while a modal overlay is up, which lies over its frame's whole window; one that is not modal holds nothing", () => {
+    const t = setup();
+    const main = t.open(t.root, 'main_window');
+    const a = t.open(main, 'a_win');
+    const got: string[] = [];
+    a.onBack(() => got.push('a_win'));
+    a.openFrame({ path: 'html/x/a_frm' });
+    const frm = t.frame(t.win('a_win')!, 'a_frm')!;
+    frm.showProgress({ modal: true });
+    expect(t.app.feedback.state.progress).toMatchObject({ place: 'win', win: t.win('a_win') });
+    t.app.back();
+    expect(got).toEqual([]);
+    frm.hideProgress();
+    t.app.back();
+    expect(got).toEqual(['a_win']);
+    frm.showProgress({ modal: false });
+    expect(t.app.feedback.state.progress).toMatchObject({ place: 'frame' });
+    t.app.back();
+    expect(got).toEqual(['a_win', 'a_win']);
+    // A page of a frame group: a modal overlay over the window, another one over the app.
+    a.openFrameGroup({ name: 'g', frames: [{ name: 'p_frm', path: 'html/x/p_frm' }] });
+    const pane = t.app.findGroup(t.win('a_win')!, 'g')!.panes[0]!.page;
+    pane.showProgress({ modal: false });
+    expect(t.app.feedback.state.progress).toMatchObject({ place: 'column' });
+    pane.showProgress();
+    expect(t.app.feedback.state.progress).toMatchObject({ place: 'win', win: t.win('a_win') });
+    t.app.back();
+    expect(got).toEqual(['a_win', 'a_win']);
+    pane.hideProgress();
+    // The window's own modal overlay holds it too, until its page is gone.
+    const b = t.open(main, 'b_win');
+    b.showProgress();
+    t.app.back();
+    expect(t.names()).toEqual(['index', 'main_window', 'a_win', 'b_win']);
+    b.closeWin();
+    t.app.back();
+    expect(got).toEqual(['a_win', 'a_win', 'a_win']);
+    // The main window's frames are its tabs: theirs lies over the tab only and holds nothing.
+    a.closeWin();
+    main.openFrame({ path: 'html/index/index_frm' });
+    t.frame(t.win('main_window')!, 'index_frm')!.showProgress({ modal: true });
+    expect(t.app.feedback.state.progress).toMatchObject({ place: 'frame', modal: true });
+    const home: string[] = [];
+    main.onBack(() => home.push('main'));
+    t.app.back();
+    expect(home).toEqual(['main']);
+  });
+
   it('closes the top window without a handler, but never leaves the home level', () => {
     const t = setup();
     const main = t.open(t.root, 'main_window');

@@ -27,8 +27,10 @@ type OptionsOf<K extends Kind> = Extract<DialogEntry, { kind: K }>['options'];
 
 /**
  * Where the overlay lies: over its frame's box, over its whole window, or (for a page of a frame
- * group) over the app. Frames opened above the owner, like the first-run consent card, stay
- * answerable, and so does the main window's tab bar under a tab frame's overlay.
+ * group) over the app. A modal overlay of a frame lies over its whole window, header and back
+ * arrow included, and holds the back key, so nothing leaves the page while its request is out;
+ * one that is not modal leaves the rest of the window answerable. The main window's frames are
+ * the exception (see WebPage.showProgress): they keep theirs over themselves.
  */
 export type ProgressPlace = 'frame' | 'win' | 'column';
 
@@ -36,6 +38,8 @@ export interface ProgressState extends ProgressOptions {
   modal: boolean;
   owner: Scope;
   place: ProgressPlace;
+  /** The window it lies over, for 'win' (any identity the drawing compares against). */
+  win?: object;
 }
 
 export class Feedback {
@@ -74,15 +78,26 @@ export class Feedback {
     if (entry) entry.show = false;
   }
 
-  /** The back key while a dialog is up: the top dialog closes as its cancel. */
+  /**
+   * The back key: the top dialog closes as its cancel; under a modal overlay over a window or
+   * the app the key is held (true: nothing else may act on it).
+   */
   back(): boolean {
     const top = [...this.state.dialogs].reverse().find((d) => d.show);
-    if (!top) return false;
-    this.answer(top.id, backAnswer(top));
-    return true;
+    if (top) {
+      this.answer(top.id, backAnswer(top));
+      return true;
+    }
+    const progress = this.state.progress;
+    return progress !== null && progress.modal && progress.place !== 'frame';
   }
 
-  showProgress(options: ProgressOptions | undefined, scope: Scope, place: ProgressPlace = 'column'): void {
+  showProgress(
+    options: ProgressOptions | undefined,
+    scope: Scope,
+    place: ProgressPlace = 'column',
+    win?: object,
+  ): void {
     this.hideProgress();
     this.state.progress = {
       title: options?.title ?? DEFAULT_PROGRESS_TITLE,
@@ -90,6 +105,7 @@ export class Feedback {
       modal: options?.modal ?? true,
       owner: scope,
       place,
+      win,
     };
     // One clean-up per overlay on screen, taken back when it goes: a page that shows the overlay
     // again and again (a tab frame reloaded on every visit) does not collect them.

@@ -21,7 +21,8 @@ import type {
 } from '../page';
 import type { AppEventName, AppEventValue } from '../events';
 import type { Services } from '../services';
-import type { WebApp, WinNode } from './app';
+import { ROOT_WIN, type WebApp, type WinNode } from './app';
+import type { ProgressPlace } from './feedback';
 import { WebPreferences } from './prefs';
 import { Scope } from './scope';
 
@@ -154,7 +155,17 @@ export class WebPage implements Page {
   }
 
   showProgress(options?: ProgressOptions): void {
-    if (this.alive) this.app.feedback.showProgress(options, this.scope, this.kind === 'pane' ? 'column' : this.kind);
+    if (this.alive) this.app.feedback.showProgress(options, this.scope, this.progressPlace(options), this.win);
+  }
+
+  private progressPlace(options?: ProgressOptions): ProgressPlace {
+    if (this.kind === 'win') return 'win';
+    // The main window's frames are its tabs, screens of their own: a slow tab must not freeze the
+    // tab bar or the consent card over it.
+    const { windows } = this.app.state;
+    const homeLevel = windows.indexOf(this.win) < (windows[0]?.name === ROOT_WIN ? 2 : 1);
+    if ((options?.modal ?? true) && !homeLevel) return 'win';
+    return this.kind === 'pane' ? 'column' : 'frame';
   }
 
   hideProgress(): void {

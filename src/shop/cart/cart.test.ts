@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeApp, NO_REPLY, envelope, ok } from '../../../test/support';
 import { cartFrm, cartSettlementFrm, cartWin } from './cart';
 import { direction, movedOffset, settledOffset, swipeState } from './swipe';
+import { productInfoFrm, productInfoWin } from '../productInfo/productInfo';
 
 const CART = 'findListShoppingCartAction.action';
 const DELETE = 'deleteShoppingCartAction.action';
@@ -39,14 +40,21 @@ async function open(reply: unknown = cartOf(row(1, 0.1), row(2, 0.2), row(3, 19.
 
 type Cart = Awaited<ReturnType<typeof open>>;
 const rowOf = (c: Cart, id: number) => c.list.state.rows.find((r) => r.Id === id)!;
+/** What the settlement bar shows. */
+const bar = (c: Cart) => ({
+  total: c.bar.totalText(),
+  totalSum: c.bar.state.totalSum,
+  allChosen: c.bar.state.allChosen,
+});
 
 describe('cart: loading and totals', () => {
-  it('loads the rows unchosen; the bar starts at ￥0.00 and 0 pieces', async () => {
+  it('loads the rows unchosen; the bar starts at ¥0.00 and 0 pieces', async () => {
     const c = await open();
     expect(c.app.server.last(CART).form).toEqual({ userTokenId: 'tok' });
     expect(c.list.state.rows.map((r) => r.checked)).toEqual([false, false, false]);
     expect(c.list.state.loggedIn).toBe(true);
-    expect(c.bar.state).toMatchObject({ totalMoney: '0.00', totalSum: 0, allChosen: false });
+    expect(bar(c)).toEqual({ total: '¥0.00', totalSum: 0, allChosen: false });
+    expect(c.list.price(rowOf(c, 1))).toBe('¥0.10');
   });
 
   it('totals the chosen rows exactly: 0.1 + 0.2 is 0.30, 19.99 × 3 is 59.97', async () => {
@@ -54,12 +62,12 @@ describe('cart: loading and totals', () => {
     c.list.choose(rowOf(c, 1));
     c.list.choose(rowOf(c, 2));
     await c.app.settle();
-    expect(c.bar.state).toMatchObject({ totalMoney: '0.30', totalSum: 2 });
+    expect(bar(c)).toMatchObject({ total: '¥0.30', totalSum: 2 });
     c.list.choose(rowOf(c, 1));
     c.list.choose(rowOf(c, 2));
     c.list.choose(rowOf(c, 3));
     await c.app.settle();
-    expect(c.bar.state).toMatchObject({ totalMoney: '59.97', totalSum: 3 });
+    expect(bar(c)).toMatchObject({ total: '¥59.97', totalSum: 3 });
   });
 
   it('200 rows total to the fen', async () => {
@@ -69,8 +77,8 @@ describe('cart: loading and totals', () => {
     await c.app.settle();
     // 100 rows of 0.10 and 100 of 0.07, with quantities 1, 2, 3 in turn.
     const fen = rows.reduce((sum, r) => sum + (r.price === 0.1 ? 10 : 7) * r.productSum, 0);
-    expect(c.bar.state.totalMoney).toBe((fen / 100).toFixed(2));
-    expect(c.bar.state.totalMoney).toBe('33.90');
+    expect(c.bar.totalText()).toBe(`¥${(fen / 100).toFixed(2)}`);
+    expect(c.bar.totalText()).toBe('¥33.90');
   });
 
   it('choosing every row one by one ticks "全选" in the bar; unchoosing one unticks it', async () => {
@@ -84,22 +92,22 @@ describe('cart: loading and totals', () => {
     expect(c.list.state.allChosen).toBe(false);
   });
 
-  it('"全选" chooses all, a second tap none; with no rows only the boxes flip', async () => {
+  it('"全选" chooses all, a second tap none; with no rows it stays unticked', async () => {
     const c = await open();
     c.bar.chooseAll();
     await c.app.settle();
     expect(c.list.state.rows.every((r) => r.checked)).toBe(true);
-    expect(c.bar.state).toMatchObject({ allChosen: true, totalMoney: '60.27', totalSum: 5 });
+    expect(bar(c)).toEqual({ allChosen: true, total: '¥60.27', totalSum: 5 });
     c.bar.chooseAll();
     await c.app.settle();
     expect(c.list.state.rows.some((r) => r.checked)).toBe(false);
-    expect(c.bar.state).toMatchObject({ allChosen: false, totalMoney: '0.00' });
+    expect(bar(c)).toMatchObject({ allChosen: false, total: '¥0.00' });
 
     const empty = await open(cartOf());
+    expect(bar(empty).allChosen).toBe(false);
     empty.bar.chooseAll();
     await empty.app.settle();
-    expect([empty.bar.state.allChosen, empty.list.state.allChosen]).toEqual([true, true]);
-    expect(empty.app.sent('chooseAllGoodsYesOrNo')).toHaveLength(0);
+    expect([empty.bar.state.allChosen, empty.list.state.allChosen]).toEqual([false, false]);
   });
 
   it.each([
@@ -139,7 +147,53 @@ describe('cart: loading and totals', () => {
   });
 });
 
+describe('cart: reloading while open', () => {
+  it('a product screen opened from the cart adds to it: the cart reloads and keeps the rows chosen', async () => {
+    const c = await open();
+    c.list.choose(rowOf(c, 2));
+    await c.app.settle();
+    c.app.server.reply('findDetailProductInfoAction.action', ok({ productId: 102, productName: 'AC-2', count: 5 }));
+    c.app.server.reply('findProductDevProductInfoAction.action', ok([]));
+    c.app.mount('html/product/productInfo_win', (page) => {
+      const win = productInfoWin(page);
+      void win.start(60);
+      return win;
+    });
+    c.app.mount('html/product/productInfo_frm', (page) => {
+      const frame = productInfoFrm(page);
+      void frame.start();
+      return frame;
+    });
+    c.list.openProduct(rowOf(c, 2));
+    await c.app.settle();
+    c.app.server.reply(CART, cartOf(row(1, 0.1), row(2, 0.2), row(3, 19.99, 3), row(4, 7)));
+    c.app.server.reply('insertShoppingCartAction.action', ok(undefined, 'succ'));
+    c.app.vm<ReturnType<typeof productInfoWin>>('productInfo_win').addToCart();
+    await c.app.settle();
+    expect(c.app.server.calls(CART)).toHaveLength(2);
+    expect(c.list.state.rows.map((r) => [r.Id, r.checked])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+      [4, false],
+    ]);
+    expect(bar(c)).toEqual({ total: '¥0.20', totalSum: 1, allChosen: false });
+  });
+});
+
 describe('cart: deleting', () => {
+  it('"全选" follows the rows left: deleting the only unchosen row ticks it', async () => {
+    const c = await open();
+    c.app.server.reply(DELETE, ok());
+    c.list.choose(rowOf(c, 1));
+    c.list.choose(rowOf(c, 2));
+    await c.app.settle();
+    expect(bar(c).allChosen).toBe(false);
+    void c.list.remove(rowOf(c, 3));
+    await c.app.settle();
+    expect([c.list.state.allChosen, c.bar.state.allChosen]).toEqual([true, true]);
+  });
+
   it('deletes a row, keeps the choice of the others and the exact total, and tells it at once', async () => {
     const c = await open();
     c.app.server.reply(DELETE, ok());
@@ -157,7 +211,7 @@ describe('cart: deleting', () => {
       [1, true],
       [2, true],
     ]);
-    expect(c.bar.state).toMatchObject({ totalMoney: '0.30', totalSum: 2 });
+    expect(bar(c)).toEqual({ total: '¥0.30', totalSum: 2, allChosen: true });
     expect(c.app.toasts.at(-1)).toMatchObject({ msg: '删除成功！', duration: 2000, location: 'bottom' });
   });
 
@@ -172,17 +226,17 @@ describe('cart: deleting', () => {
     expect(c.list.state.rows).toHaveLength(3);
   });
 
-  it('deleting the last row shows the empty cart and leaves the bar at ￥0.00', async () => {
+  it('deleting the last row shows the empty cart and leaves the bar at ¥0.00, "全选" unticked', async () => {
     const c = await open(cartOf(row(1, 5)));
     c.app.server.reply(DELETE, ok());
     c.list.choose(rowOf(c, 1));
     await c.app.settle();
-    expect(c.bar.state.totalMoney).toBe('5.00');
+    expect(bar(c)).toEqual({ total: '¥5.00', totalSum: 1, allChosen: true });
     void c.list.remove(rowOf(c, 1));
     await c.app.settle();
     expect(c.list.state.rows).toEqual([]);
     expect(c.list.state.loggedIn).toBe(true);
-    expect(c.bar.state).toMatchObject({ totalMoney: '0.00', totalSum: 0 });
+    expect(bar(c)).toEqual({ total: '¥0.00', totalSum: 0, allChosen: false });
   });
 });
 

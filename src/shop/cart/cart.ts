@@ -5,7 +5,7 @@ import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import { isLost } from '../../server/request';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
-import { readYuan, showYuan, sum, times, ZERO, type Fen } from '../../shell/money';
+import { readYuan, showAmount, showMoney, showYuan, sum, times, ZERO, type Fen } from '../../shell/money';
 import { withProgress } from '../../shell/progress';
 import { retryDone, retryWhenBack } from '../../shell/retry';
 import { NETWORK_FAILED, plainToast, showToastMsg } from '../../shell/toast';
@@ -97,9 +97,9 @@ export function cartFrm(page: Page) {
   const settling = busyGuard();
   const swipe = swipeState();
 
+  /** "全选" is ticked exactly when there are rows and every one is chosen. */
   function evaluateAll(): void {
-    if (state.rows.length === 0) return;
-    state.allChosen = state.rows.every((r) => r.checked);
+    state.allChosen = state.rows.length > 0 && state.rows.every((r) => r.checked);
     page.send('chooseAllGoodsYesOrNo', { state: state.allChosen });
   }
 
@@ -120,7 +120,9 @@ export function cartFrm(page: Page) {
     }
     retryDone(page, load);
     if (reply.ok) {
-      state.rows = reply.data.scList.map((r) => ({ ...r, offset: 0 }));
+      // A reload while the screen is open keeps the choice of the rows still there.
+      const chosen = new Set(state.rows.filter((r) => r.checked).map((r) => r.Id));
+      state.rows = reply.data.scList.map((r) => ({ ...r, checked: r.checked || chosen.has(r.Id), offset: 0 }));
       state.loggedIn = true;
     } else {
       state.rows = [];
@@ -132,11 +134,10 @@ export function cartFrm(page: Page) {
   }
 
   function chooseAll(): void {
-    if (state.rows.length > 0) {
-      const next = !state.allChosen;
-      for (const r of state.rows) r.checked = next;
-    }
-    state.allChosen = !state.allChosen;
+    const next = !state.allChosen;
+    for (const r of state.rows) r.checked = next;
+    // The bar ticked its box already; with no rows this unticks it again.
+    evaluateAll();
     computeTotals();
   }
 
@@ -189,6 +190,7 @@ export function cartFrm(page: Page) {
       if (result.state === 'done' || result.reply.ok) {
         const at = state.rows.findIndex((r) => r.Id === row.Id);
         if (at >= 0) state.rows.splice(at, 1);
+        evaluateAll();
         computeTotals();
         plainToast(page, DELETED, 2000);
       } else {
@@ -223,7 +225,7 @@ export function cartFrm(page: Page) {
     remove,
     chooseAll,
     picture: (row: CartRowRecord) => pictureUrl(row.imagePath),
-    price: (row: CartRowRecord) => showYuan(readYuan(row.price)),
+    price: (row: CartRowRecord) => showAmount(row.price),
     choose(row: CartRow): void {
       if (row.checked) state.allChosen = false;
       row.checked = !row.checked;
@@ -283,12 +285,13 @@ export function cartFrm(page: Page) {
 
 /** The settlement bar: agreement tick, "全选", the total and "去结算". */
 export function cartSettlementFrm(page: Page) {
-  const state = reactive({ allChosen: false, totalMoney: '0.00', totalSum: 0, agreCheckFlg: 0 as 0 | 1 });
+  const state = reactive({ allChosen: false, totalMoney: ZERO, totalSum: 0, agreCheckFlg: 0 as 0 | 1 });
   return {
     state,
+    totalText: () => showMoney(state.totalMoney),
     start(): void {
       page.on('calTotalMoney', ({ totalMoney, totalSum }) => {
-        state.totalMoney = totalMoney;
+        state.totalMoney = readYuan(totalMoney);
         state.totalSum = totalSum;
       });
       page.on('chooseAllGoodsYesOrNo', ({ state: all }) => {

@@ -75,7 +75,7 @@ describe('category screen: opening', () => {
     });
     expect(app.server.last(PILES).at).toBe(category.at);
     expect(vm.state.pictures).toEqual([`${BASE}upload/c/1.svg`, `${BASE}upload/c/2.svg`]);
-    expect(vm.price()).toBe('3980.00');
+    expect([vm.price(), vm.pager()]).toEqual(['¥3980.00', '1/3']);
     expect(vm.state).toMatchObject({
       startpage: 1,
       pagecount: 3,
@@ -96,13 +96,14 @@ describe('category screen: opening', () => {
     expect(vm.state.carousel).toBe(true);
   });
 
-  it('a price of zero shows no price line; a category without piles shows 0 and no agreement', async () => {
+  it('a price of zero shows no price line; a category without piles shows 0, no pager and no agreement', async () => {
     const { vm } = await open(
       ok({ ...RECORD, catprice: 0 }),
       ok({ amount: 0, pagecount: 0, startpage: 1, pagesize: 10, productList: [] }),
     );
     expect(vm.price()).toBe('');
     expect(vm.state).toMatchObject({ amount: 0, pagecount: 0, cells: [], agreement: '' });
+    expect(vm.pager()).toBe('');
   });
 });
 
@@ -245,6 +246,8 @@ describe('category screen: footer', () => {
       { action: 'hide', page: 'categoryDetail_frm' },
     ]);
     expect(app.toastMsgs).toEqual([toast]);
+    // Only an add that was made tells an open cart to reload.
+    expect(app.sent('initializecart')).toHaveLength(toast === '成功加入购物车' ? 1 : 0);
     expect(vm.state.selection.map((p) => p.productId)).toEqual([12, 11]);
   });
 

@@ -6,7 +6,7 @@ import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import { isLost } from '../../server/request';
 import { busyGuard } from '../../shell/guards';
-import { compare, readYuan, showYuan, ZERO } from '../../shell/money';
+import { showPrice } from '../../shell/money';
 import { retryWhenBack } from '../../shell/retry';
 import { showToastMsg, tellLost } from '../../shell/toast';
 import { addPilesToCart, findCategoryById, findPilePage, idList, PAGE_SIZE } from '../api';
@@ -146,10 +146,9 @@ export function categoryDetailFrm(page: Page) {
     addToCart,
     buyNow,
     /** The price line shows only for a price that is not zero. */
-    price(): string {
-      const fen = readYuan(state.category?.catprice);
-      return compare(fen, ZERO) === 0 ? '' : showYuan(fen);
-    },
+    price: () => showPrice(state.category?.catprice),
+    /** "2/5" under the grid; '' while there is no page of piles (a category without any). */
+    pager: () => (state.pagecount > 0 ? `${state.startpage}/${state.pagecount}` : ''),
     first: () => loadPage(1),
     previous: () => (state.startpage > 1 ? loadPage(state.startpage - 1) : Promise.resolve()),
     next: () => (state.startpage < state.pagecount ? loadPage(state.startpage + 1) : Promise.resolve()),

@@ -73,7 +73,7 @@ describe('product screen: opening', () => {
       { devGunName: 'DC60021-2', stationName: '乙站', img: '' },
     ]);
     expect(frame.title()).toBe('60kW 直流快充桩(DC60-021 转让)');
-    expect([frame.price(), frame.oldPrice()]).toEqual(['34228.00', '39800.00']);
+    expect([frame.price(), frame.oldPrice()]).toEqual(['¥34228.00', '¥39800.00']);
     expect(frame.withAgreement()).toBe(true);
     await app.advance(100);
     expect(frame.state.carousel).toBe(true);

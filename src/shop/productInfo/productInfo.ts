@@ -5,7 +5,7 @@ import { reactive, toRaw } from 'vue';
 import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import { busyGuard } from '../../shell/guards';
-import { compare, readYuan, showYuan, ZERO } from '../../shell/money';
+import { showPrice } from '../../shell/money';
 import { showToastMsg } from '../../shell/toast';
 import { addProductToCart, findProductDetail, findProductTerminals, readProduct } from '../api';
 import {
@@ -71,11 +71,6 @@ export const terminalRow = (t: TerminalRecord): TerminalRow => {
   return { devGunName: t.devGunName, stationName: t.stationName, img: pictureUrl(pic) };
 };
 
-const shownPrice = (value: number | undefined): string => {
-  const fen = readYuan(value);
-  return compare(fen, ZERO) === 0 ? '' : showYuan(fen);
-};
-
 export function productInfoFrm(page: Page) {
   const productId = String(page.params.productId ?? '');
   const product = readProduct(page.params.data) ?? null;
@@ -135,8 +130,8 @@ export function productInfoFrm(page: Page) {
     addToCart,
     buyNow,
     title: () => (state.product ? `${state.product.categoryName}(${state.product.productName})` : ''),
-    price: () => shownPrice(state.product?.price),
-    oldPrice: () => shownPrice(state.product?.oldPrice),
+    price: () => showPrice(state.product?.price),
+    oldPrice: () => showPrice(state.product?.oldPrice),
     withAgreement: () => state.product?.agreFlg === 1,
     /** "详情信息", and "协议信息" beside it for a product with an agreement. */
     infoTabs() {

@@ -82,11 +82,11 @@ describe('shop home: opening', () => {
     expect(vm.state.categories.rows[0]).toEqual({
       id: 1,
       name: '<b>桩</b>1',
-      price: '3980.00',
+      price: '¥3980.00',
       img: `${BASE}upload/c/1.svg`,
       sales: '月销  1台',
     });
-    expect(vm.state.resale.rows[0]).toEqual({ id: 101, name: '转让1', price: '0.10', img: `${BASE}upload/p/1.svg` });
+    expect(vm.state.resale.rows[0]).toEqual({ id: 101, name: '转让1', price: '¥0.10', img: `${BASE}upload/p/1.svg` });
     expect(vm.state.tab).toBe('hot');
     expect(app.progress).toBeNull();
   });
@@ -98,7 +98,7 @@ describe('shop home: opening', () => {
     const { app, page, vm } = await open();
     app.server.reply(CATEGORIES, ok([{ categoryId: 9, categoryName: '无图', catprice: '12.5', productCount: 0 }]));
     await app.pullRefresh(page);
-    expect(vm.state.categories.rows).toEqual([{ id: 9, name: '无图', price: '12.50', img: '', sales: '月销  0台' }]);
+    expect(vm.state.categories.rows).toEqual([{ id: 9, name: '无图', price: '¥12.50', img: '', sales: '月销  0台' }]);
   });
 });
 

@@ -6,7 +6,7 @@ import { DEFAULT_PROGRESS_TITLE, type Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import { isLost, type Reply } from '../../server/request';
 import { busyGuard } from '../../shell/guards';
-import { readYuan, showYuan } from '../../shell/money';
+import { showAmount } from '../../shell/money';
 import { aheadDistance, pagedList, type PagedList } from '../../shell/paged-list';
 import { withProgress } from '../../shell/progress';
 import { retryWhenBack } from '../../shell/retry';
@@ -39,7 +39,7 @@ export function firstPicture(list: ImageRecord[]): string {
 export const categoryCard = (c: CategoryRecord): ShopCard => ({
   id: c.categoryId,
   name: c.categoryName,
-  price: showYuan(readYuan(c.catprice)),
+  price: showAmount(c.catprice),
   img: firstPicture(c.descimageList),
   sales: `月销  ${c.productCount}台`,
 });
@@ -47,7 +47,7 @@ export const categoryCard = (c: CategoryRecord): ShopCard => ({
 export const resaleCard = (p: ProductRecord): ShopCard => ({
   id: p.productId,
   name: p.productName,
-  price: showYuan(readYuan(p.price)),
+  price: showAmount(p.price),
   img: firstPicture(p.imageList),
 });
 

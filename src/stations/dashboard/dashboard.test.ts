@@ -144,6 +144,16 @@ describe('home dashboard', () => {
     ]);
   });
 
+  it('an amount the server wrote in yuan shows as every amount does; another unit stays as written', async () => {
+    const list = [
+      { loginName: '甲', tradeMoney: '43,588.62元', headPicture: '' },
+      { loginName: '乙', tradeMoney: '1200.5', headPicture: '' },
+      { loginName: '丙', tradeMoney: '9.00万', headPicture: '' },
+    ];
+    const { vm } = await openDashboard(ok({ ...totals(1, 0), tradeContractSettlementList: list }));
+    expect(vm.state.rankList.map((r) => r.money)).toEqual(['¥43588.62', '¥1200.50', '9.00万']);
+  });
+
   it('a broken list reads as an empty ranking, the figures still show', async () => {
     const { app, vm } = await openDashboard(
       ok({ ...totals(0, 0), chargingStationList: 'x', tradeContractSettlementList: null }),

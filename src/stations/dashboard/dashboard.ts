@@ -6,6 +6,7 @@ import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import type { Reply } from '../../server/request';
 import { withProgress } from '../../shell/progress';
+import { showFormattedMoney } from '../../shell/money';
 import { retryWhenBack } from '../../shell/retry';
 import { tellLost } from '../../shell/toast';
 import type { Figure, OperatorTotals, PersonRankEntry, StationRankEntry } from '../records';
@@ -33,7 +34,7 @@ export function rankRows(list: PersonRankEntry[]): RankRow[] {
     return {
       rank,
       name: entry.loginName,
-      money: entry.tradeMoney,
+      money: showFormattedMoney(entry.tradeMoney),
       headPicture: entry.headPicture,
       img: pictureUrl(entry.headPicture),
       medal: rank <= 3 ? (rank as 1 | 2 | 3) : null,
