@@ -249,7 +249,11 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // Class fields and private members as they are, without helpers (every phone browser the
+    // app supports runs ES2022).
+    target: 'es2022',
+    // Chromium and Safari 17 know modulepreload; elsewhere the chunks simply load when imported.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
   },
   server: { proxy: { '/LYWeb': `http://127.0.0.1:${process.env.OPERATOR_PORT ?? 8081}` } },

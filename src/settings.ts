@@ -1,6 +1,6 @@
 // The installation's settings. Values come from the build environment (VITE_*); only what the
 // operator may change per installation lives here.
-import { coordSystemOf } from './platform/coords';
+import { coordSystemOf } from './platform/coord-systems';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
