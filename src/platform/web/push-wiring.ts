@@ -14,18 +14,18 @@ export interface PushWiring {
 }
 
 export function createPush(wiring: PushWiring): { hub: WebPushHub; channel: PushChannel } {
-  let hub: WebPushHub | undefined;
   const channel = new PushChannel({
     fetch: (...args) => fetch(...args),
     basePath: wiring.basePath,
     token: wiring.token,
     keyStore: wiring.keyStore,
-    onMessage: (message) => hub?.deliver(message),
+    // The channel runs only once a page listens, by then the hub is there.
+    onMessage: (message) => hub.deliver(message),
     log: (...values) => console.log('[push]', ...values),
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
   });
-  hub = new WebPushHub(wiring.app, {
+  const hub = new WebPushHub(wiring.app, {
     channel,
     badge: (count) => {
       const nav = navigator as Navigator & {
