@@ -18,6 +18,7 @@ import { dialable } from './web-page';
 import { firstUse, once } from './first-use';
 import { mapAppsOn } from './map-app-list';
 import App from './components/App.vue';
+import { loadGroupLayer } from './components/later-layers';
 
 export interface BootSettings {
   appVersion: string;
@@ -198,7 +199,10 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     1500,
   );
   // So are the pages the app does not start with (a page opened before then fetches them itself).
-  idle(() => void loadLaterPages(registry).catch(() => undefined));
+  idle(() => {
+    loadLaterPages(registry).catch(() => undefined);
+    loadGroupLayer().catch(() => undefined);
+  });
   return app;
 }
 

@@ -6,7 +6,7 @@ import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import type { Reply } from '../../server/request';
 import { withProgress } from '../../shell/progress';
-import { showFormattedMoney } from '../../shell/money';
+import type { showFormattedMoney } from '../../shell/money';
 import { retryWhenBack } from '../../shell/retry';
 import { tellLost } from '../../shell/toast';
 import type { Figure, OperatorTotals, PersonRankEntry, StationRankEntry } from '../records';
@@ -28,13 +28,19 @@ export interface RankRow {
   medal: 1 | 2 | 3 | null;
 }
 
-export function rankRows(list: PersonRankEntry[]): RankRow[] {
+/**
+ * The money arithmetic (big.js) is needed only by the personal ranking, the second tab: it loads
+ * beside the figures' reply instead of with the home tab's first frame.
+ */
+const moneyFormat = () => import('../../shell/money').then((m) => m.showFormattedMoney);
+
+export function rankRows(list: PersonRankEntry[], formatMoney: typeof showFormattedMoney): RankRow[] {
   return list.map((entry, i) => {
     const rank = i + 1;
     return {
       rank,
       name: entry.loginName,
-      money: showFormattedMoney(entry.tradeMoney),
+      money: formatMoney(entry.tradeMoney),
       headPicture: entry.headPicture,
       img: pictureUrl(entry.headPicture),
       medal: rank <= 3 ? (rank as 1 | 2 | 3) : null,
@@ -158,6 +164,8 @@ export function indexFrm(page: Page) {
   }
 
   async function load(request: Promise<Reply<OperatorTotals>>): Promise<void> {
+    const format = moneyFormat();
+    format.catch(() => undefined);
     const reply = await withProgress(page, { modal: true }, () => request);
     if (tellLost(page, reply)) retryWhenBack(page, again);
     if (reply.ok) {
@@ -167,10 +175,15 @@ export function indexFrm(page: Page) {
       state.allMoney = data.allMoney;
       state.chargingStationList = data.chargingStationList;
       state.tradeContractSettlementList = data.tradeContractSettlementList;
-      state.rankList = rankRows(data.tradeContractSettlementList);
       page.setTimeout(() => {
         state.chart = markRaw(stationChartConfig(data.chargingStationList));
       }, CHART_DELAY);
+      try {
+        state.rankList = rankRows(data.tradeContractSettlementList, await format);
+      } catch (error) {
+        // Its code did not arrive (a dropped connection): the ranking comes with the next load.
+        page.log('the personal ranking could not be drawn', error);
+      }
     }
   }
 
