@@ -7,14 +7,14 @@ import { eager, hinted, withLaterPages, type PageRegistry } from './platform/pag
 // The start-up path is in the first bundle: the main window should not wait for a chunk.
 import IndexPage from './shell/start/index.vue';
 import MainWindow from './main-window';
-import ConsentCard from './shell/consent/registTanKuang_frm.vue';
 import { stationPages } from './stations/pages';
 
 export const pages: PageRegistry = withLaterPages(
   {
     index: eager(IndexPage),
     'html/main': hinted(eager(MainWindow), { with: ['html/index/index_frm'] }),
-    registTanKuang_frm: eager(ConsentCard),
+    // Shown over the main window on a first start only: it loads when it opens.
+    registTanKuang_frm: () => import('./shell/consent/registTanKuang_frm.vue'),
     ...stationPages,
   },
   () => import('./later-pages').then((m) => m.laterPages),

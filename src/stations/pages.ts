@@ -1,6 +1,6 @@
 // Screens of the station finder.
 import { hinted, type PageRegistry } from '../platform/page-registry';
-import { findCountAll } from './api';
+import { findCountAll } from './totals';
 import { screen } from '../shell/screen/registry';
 
 export const stationPages: PageRegistry = {

@@ -8,7 +8,6 @@ import { loadLaterPages, startWithApp, type PageRegistry } from '../page-registr
 import { createDevice } from './device';
 import { createPost } from './http';
 import type { PushLogEntry } from './services';
-import { webOfflineStore } from './offline-store';
 import type { MapService, PushMessage, PushService, Services } from '../services';
 import type { CoordSystem } from '../coords';
 import { WebPreferences } from './prefs';
@@ -103,11 +102,15 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
         },
       },
     }),
-    offline: webOfflineStore(page, {
-      caches: () => (typeof caches === 'undefined' ? null : caches),
-      base: location.href,
-      now: () => Date.now(),
-    }),
+    offline: firstUse(() =>
+      import('./offline-store').then(({ webOfflineStore }) =>
+        webOfflineStore(page, {
+          caches: () => (typeof caches === 'undefined' ? null : caches),
+          base: location.href,
+          now: () => Date.now(),
+        }),
+      ),
+    ),
     update: firstUse(() =>
       phone().then((m) =>
         m.webUpdateService(app, page, {

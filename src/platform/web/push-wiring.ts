@@ -3,7 +3,7 @@
 import type { WebApp } from './app';
 import { PushChannel } from './push-channel';
 import { WebPushHub } from './services';
-import { subscribeWebPush } from './web-push';
+import { subscribeWebPush } from './web-push-subscribe';
 
 export interface PushWiring {
   app: WebApp;

@@ -11,7 +11,7 @@ import { retryWhenBack } from '../../shell/retry';
 import { tellLost } from '../../shell/toast';
 import type { Figure, OperatorTotals, PersonRankEntry, StationRankEntry } from '../records';
 import { takeEarly } from '../../platform/early';
-import { findCountAll } from '../api';
+import { findCountAll } from '../totals';
 
 export const CHART_DELAY = 300;
 export const CHART_HEIGHT = 700;
