@@ -2,14 +2,13 @@
 // past the header's height); let go far enough, the header shows loading until the page says
 // its refresh is done. A gesture counts only once it is clearly vertical, so the sideways swipe
 // of a frame group passes. (Vant's component does the same, with 4 KB of shared code the first
-// frame does not otherwise need.)
-import { computed, reactive, watch } from 'vue';
+// frame does not otherwise need.) The gesture's code loads once a frame asks for pull-to-refresh;
+// the frame holds the state it draws (pull-state.ts).
+import { watch } from 'vue';
+import { HEAD_HEIGHT, type PullState } from './pull-state';
 
-export const HEAD_HEIGHT = 50;
 /** Movement before the gesture's direction is decided, in pixels. */
 const LOCK_DISTANCE = 10;
-
-export type PullStatus = 'normal' | 'pulling' | 'loosing' | 'loading';
 
 export interface PullOptions {
   /** The frame's scroll container: the pull begins only at its top. */
@@ -29,8 +28,7 @@ export function damped(distance: number, head = HEAD_HEIGHT): number {
   return head * 1.5 + (distance - head * 2) / 4;
 }
 
-export function usePullRefresh(options: PullOptions) {
-  const state = reactive({ distance: 0, duration: 0, status: 'normal' as PullStatus });
+export function pullGesture(state: PullState, options: PullOptions) {
   let startX = 0;
   let startY = 0;
   let direction: '' | 'vertical' | 'horizontal' = '';
@@ -86,10 +84,5 @@ export function usePullRefresh(options: PullOptions) {
     }
   }
 
-  const trackStyle = computed(() => ({
-    transitionDuration: `${state.duration}ms`,
-    transform: state.distance ? `translate3d(0, ${state.distance}px, 0)` : '',
-  }));
-
-  return { state, trackStyle, start, move, end };
+  return { start, move, end };
 }
