@@ -119,7 +119,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
           timeout: settings.requestTimeout,
           origin: location.href,
           assign: (url) => location.assign(url),
-          save: saveFile,
+          save: m.saveFile,
         }),
       ),
     ),
@@ -207,19 +207,6 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     loadGroupLayer().catch(() => undefined);
   });
   return app;
-}
-
-/** A file download: a link with `download` saves the bytes and never shows them. */
-function saveFile(data: Blob, fileName: string): void {
-  const url = URL.createObjectURL(data);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** The browser's back button and the Escape key are the phone's back key. */

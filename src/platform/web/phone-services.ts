@@ -32,3 +32,16 @@ export const share = (page: WebPage): ShareService => webShare(page);
 export const camera = (page: WebPage): CameraService => webCamera(page);
 export const album = (page: WebPage): AlbumService => webAlbum(page);
 export const compressor = (page: WebPage): CompressorService => webCompressor(page);
+
+/** A file download: a link with `download` saves the bytes and never shows them. */
+export function saveFile(data: Blob, fileName: string): void {
+  const url = URL.createObjectURL(data);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
