@@ -30,11 +30,12 @@ describe('the first scripts', () => {
     const scripts = firstScripts(readFileSync(join(DIST, 'index.html'), 'utf8'));
     const sizes = scripts.map(({ name, source }) => ({ name, gzip: gzipSync(source, { level: 9 }).length }));
     const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
-    // The list is what the page really starts with: the bundle, the home frame's chunk and the prelude.
+    // The list is what the page really starts with: the prelude, the bundle and the home frame
+    // (whose figure labels are in its code, wherever the build puts it).
     expect(sizes.map((s) => s.name)).toEqual(
       expect.arrayContaining(['inline script', expect.stringMatching(/^assets\/index-.*\.js$/)]),
     );
-    expect(sizes.some((s) => /^assets\/index_frm-.*\.js$/.test(s.name))).toBe(true);
+    expect(scripts.some(({ source }) => source.includes('累计充电（KWh）'))).toBe(true);
     expect(total, JSON.stringify(sizes)).toBeLessThanOrEqual(BUDGET);
   });
 });
