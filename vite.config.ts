@@ -133,12 +133,17 @@ function inlinePrelude(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.bundle || resolve(config.root) !== resolve(PROJECT)) return;
+        const chart = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith('src/stations/dashboard/chart.ts')),
+        );
+        if (!chart) throw new Error('the chart library has no chunk of its own');
         const built = await build({
           configFile: false,
           root: config.root,
           mode: config.mode,
           envDir: config.envDir,
           logLevel: 'silent',
+          define: { __LANYI_CHART_CHUNK__: JSON.stringify(`${config.base}${chart.fileName}`) },
           build: {
             write: false,
             target: config.build.target,

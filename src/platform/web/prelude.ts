@@ -16,10 +16,11 @@ function keyOf(url: string): string {
   return parsed.href;
 }
 
-/** Sends a POST without form values now; its reply waits for the page that asks for it. */
-export function sendEarly(url: string): void {
+/** Sends a POST without form values now; its reply waits for the page that asks for it (and is given back). */
+export function sendEarly(url: string): Promise<Response | null> {
   const started = fetch(url, { method: 'POST', body: new URLSearchParams() }).catch(() => null);
   (window.__lanyiPrelude ??= {})[keyOf(url)] = started;
+  return started;
 }
 
 /** The reply of a request the prelude sent to this address with no form values, once. */
