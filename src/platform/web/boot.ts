@@ -14,7 +14,7 @@ import { WebPreferences } from './prefs';
 import { launchNotice, watchServiceWorker } from './web-push';
 import { Toasts } from './toast';
 import { dialable } from './web-page';
-import { firstUse, once } from './first-use';
+import { firstUse, offline, once } from './first-use';
 import { mapAppsOn } from './map-app-list';
 import App from './components/App.vue';
 import { loadGroupLayer } from './components/later-layers';
@@ -188,8 +188,12 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   if (notice) openNotice(notice);
   // The map's chunks are not part of the first bundle; they are fetched once the start-up is
   // over, so the first map does not wait for them either.
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 3000);
+  // Idle, and with a connection (a chunk asked for offline would stay failed).
+  const idle = (fn: () => void) => {
+    const run = () => (offline() ? window.addEventListener('online', run, { once: true }) : fn());
+    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 3000);
+  };
   setTimeout(
     () =>
       idle(

@@ -2,10 +2,19 @@
 // wait for the service's chunk and then go to the real one, in the order they were made. Once
 // the service is in, every call goes straight to it.
 
+/**
+ * Chromium keeps a module that failed to load as failed for the page's life: a chunk is not
+ * asked for while the browser reports no connection, so it can load once there is one.
+ */
+export function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /** Loads a value once; a failed load (a bad connection) is tried again on the next call. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => {
+    if (!loading && offline()) return Promise.reject(new Error('no connection: not loaded'));
     if (!loading) {
       loading = load();
       loading.catch(() => (loading = undefined));

@@ -164,8 +164,10 @@ export function indexFrm(page: Page) {
   }
 
   async function load(request: Promise<Reply<OperatorTotals>>): Promise<void> {
-    const format = moneyFormat();
-    format.catch(() => undefined);
+    // Asked for beside the reply, unless there is no connection (a module that failed to load
+    // would stay failed): then once the reply is in.
+    let format = page.device.connectionType === 'none' ? null : moneyFormat();
+    format?.catch(() => undefined);
     const reply = await withProgress(page, { modal: true }, () => request);
     if (tellLost(page, reply)) retryWhenBack(page, again);
     if (reply.ok) {
@@ -179,7 +181,7 @@ export function indexFrm(page: Page) {
         state.chart = markRaw(stationChartConfig(data.chargingStationList));
       }, CHART_DELAY);
       try {
-        state.rankList = rankRows(data.tradeContractSettlementList, await format);
+        state.rankList = rankRows(data.tradeContractSettlementList, await (format ??= moneyFormat()));
       } catch (error) {
         // Its code did not arrive (a dropped connection): the ranking comes with the next load.
         page.log('the personal ranking could not be drawn', error);

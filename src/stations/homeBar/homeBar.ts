@@ -7,7 +7,7 @@ import { settings } from '../../settings';
 import type { StationRecord } from '../records';
 import type { SearchBox } from '../searchTip/searchTip';
 import { RESULTS_FRAME } from '../searchTip/frame';
-import { NETWORK_FAILED, showToastMsg } from '../../shell/toast';
+import { checkNetwork, NETWORK_FAILED, showToastMsg } from '../../shell/toast';
 
 export function homeBar(page: Page) {
   const state = reactive({
@@ -43,6 +43,8 @@ export function homeBar(page: Page) {
     /** Enter in the search box; `box` is where the box is, for the results below it. */
     async search(box: SearchBox): Promise<void> {
       state.searchBlurred++;
+      // Without a connection the search's code is not asked for: it could not load later.
+      if (!searching && !checkNetwork(page)) return;
       let search;
       try {
         search = await stationSearch();
