@@ -4,7 +4,8 @@ import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
 import { APP_KEY, REGISTRY_KEY, TOASTS_KEY } from './context';
-import { startWithApp, type PageRegistry } from '../page-registry';
+import { setLoadRetry, startWithApp, type PageRegistry } from '../page-registry';
+import { retryPageCode } from './load-retry';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
@@ -57,6 +58,7 @@ function storage(): Storage | null {
 }
 
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
+  setLoadRetry(retryPageCode);
   const device = createDevice(settings.appVersion);
   let push: WebPushHub | null = null;
   let map: WebMapHub | null = null;
