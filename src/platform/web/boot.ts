@@ -5,7 +5,7 @@ import '../../styles/app.css';
 import { WebApp, type Host } from './app';
 import { APP_KEY, REGISTRY_KEY, TOASTS_KEY } from './context';
 import { setLoadRetry, startWithApp, type PageRegistry } from '../page-registry';
-import { retryPageCode } from './load-retry';
+import { retrying, retryPageCode } from './load-retry';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
@@ -109,7 +109,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   };
   const app = new WebApp(host);
   map = new WebMapHub(app, {
-    load: () => import('./map/leaflet'),
+    load: retrying(() => import('./map/leaflet')),
     frameElement: (page) =>
       document.querySelector<HTMLElement>(
         `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`,
