@@ -1,6 +1,7 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
 import type { PageRegistry } from '../platform/page-registry';
 import { screen, windowOver } from '../shell/screen/registry';
+import { askListing } from './early';
 
 /** A window that asks before it is left, over its frame. */
 const guarded = (title: string, frame: string, question: string) =>
@@ -69,7 +70,7 @@ const resalePages: PageRegistry = {
   // The detail is drawn from the listing's record: it is asked for together with the code.
   'html/salePro/saleProductInfo_win': windowOver(() => import('./salePro/saleProductInfo_win.vue'), {
     frames: ['html/salePro/saleProductInfo_frm'],
-    early: (page) => import('./api').then((api) => api.findListing(page, idParam(page.params.saleId))),
+    early: (page) => askListing(page, idParam(page.params.saleId)),
   }),
   'html/salePro/saleProductInfo_frm': () => import('./salePro/saleProductInfo_frm.vue'),
 };

@@ -1,6 +1,7 @@
 // Screens of the pile shop.
 import { hinted, type PageRegistry } from '../platform/page-registry';
 import { screen, windowOver } from '../shell/screen/registry';
+import { askProductDetail } from './early';
 
 export const shopPages: PageRegistry = {
   // The category screen is where the shop home leads: its code comes once the home is drawn,
@@ -15,7 +16,7 @@ export const shopPages: PageRegistry = {
   // The screen is drawn from the product's record: it is asked for together with the code.
   'html/product/productInfo_win': windowOver(() => import('./productInfo/productInfo_win.vue'), {
     frames: ['html/product/productInfo_frm'],
-    early: (page) => import('./api').then((api) => api.findProductDetail(page, String(page.params.productId ?? ''))),
+    early: (page) => askProductDetail(page, String(page.params.productId ?? '')),
   }),
   'html/product/productInfo_frm': () => import('./productInfo/productInfo_frm.vue'),
   'html/cart/cart_win': windowOver(() => import('./cart/cart_win.vue'), {

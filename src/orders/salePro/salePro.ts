@@ -206,9 +206,9 @@ export function saleProductInfoWin(page: Page) {
     typeof page.params.saleId === 'string' || typeof page.params.saleId === 'number' ? String(page.params.saleId) : '';
   // The listing was asked for as the window opened, while its code was on its way.
   // Taken once: after a login the listing is asked for again.
-  let early = takeEarly<Promise<Reply<SaleListing[]>>>(page);
+  let early = takeEarly<Promise<Reply<unknown>>>(page);
   async function start(headerHeight: number): Promise<void> {
-    const asked = early?.catch(() => findListing(page, saleId)) ?? findListing(page, saleId);
+    const asked = findListing(page, saleId, early);
     early = undefined;
     const reply = await asked;
     if (reply.ok) {

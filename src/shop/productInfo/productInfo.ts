@@ -38,9 +38,9 @@ export function productInfoWin(page: Page) {
   });
 
   // The product was asked for as the window opened, while its code was on its way.
-  const early = takeEarly<Promise<Reply<ProductRecord>>>(page);
+  const early = takeEarly<Promise<Reply<unknown>>>(page);
   async function start(headerHeight: number): Promise<void> {
-    const reply = await (early?.catch(() => findProductDetail(page, productId)) ?? findProductDetail(page, productId));
+    const reply = await findProductDetail(page, productId, early);
     if (reply.ok) {
       state.product = reply.data;
       state.agreFlg = reply.data.agreFlg;
