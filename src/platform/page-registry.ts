@@ -10,6 +10,11 @@ export type PageRegistry = Record<string, PageLoader>;
 export interface PageHints {
   /** Pages whose code is fetched as soon as this page opens: the frames it opens at once. */
   with?: string[];
+  /**
+   * Pages the user is likely to open next from this one: their code (and their own `with`) is
+   * fetched once this page is drawn and the browser is idle, never ahead of this page's own.
+   */
+  next?: string[];
   /** Started when the page opens, before its code has arrived; the page takes it with `takeEarly`. */
   early?: (page: Page) => unknown;
   /**
