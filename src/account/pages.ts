@@ -1,6 +1,6 @@
 // Screens of the user account.
 import type { PageRegistry } from '../platform/page-registry';
-import { screen } from '../shell/screen/registry';
+import { screen, windowOver } from '../shell/screen/registry';
 
 /** Login, centre, settings, about. */
 const sessionPages: PageRegistry = {
@@ -17,13 +17,15 @@ const sessionPages: PageRegistry = {
 const profilePages: PageRegistry = {
   'html/my/userinfo_win': screen({ title: '实名认证', frame: 'html/my/userinfo_frm' }),
   'html/my/userinfo_frm': () => import('./userinfo/userinfo_frm.vue'),
-  'html/my/userbankList_win': () => import('./userbank/userbankList_win.vue'),
+  'html/my/userbankList_win': windowOver(() => import('./userbank/userbankList_win.vue'), {
+    frames: ['html/my/userbankList_frm'],
+  }),
   'html/my/userbankList_frm': () => import('./userbank/userbankList_frm.vue'),
   'html/my/userbankAdd_win': screen({ title: '添加银行卡', frame: 'html/my/userbankAdd_frm' }),
   'html/my/userbankAdd_frm': () => import('./userbank/userbankAdd_frm.vue'),
   'html/my/register_win': screen({ title: '用户注册', frame: 'html/my/register_frm' }),
   'html/my/register_frm': () => import('./register/register_frm.vue'),
-  'html/my/findPas_win': () => import('./findPas/findPas_win.vue'),
+  'html/my/findPas_win': windowOver(() => import('./findPas/findPas_win.vue'), { frames: ['html/my/findPas_frm'] }),
   'html/my/findPas_frm': () => import('./findPas/findPas_frm.vue'),
   'html/my/changePas_win': screen({ title: '修改密码', frame: 'html/my/changePas_frm' }),
   'html/my/changePas_frm': () => import('./changePas/changePas_frm.vue'),
@@ -37,7 +39,7 @@ const servicePages: PageRegistry = {
   'html/my/message_frm': () => import('./message/message_frm.vue'),
   'html/my/messageDetail_win': screen({ title: '消息详情', frame: 'html/my/messageDetail_frm' }),
   'html/my/messageDetail_frm': () => import('./messageDetail/messageDetail_frm.vue'),
-  'html/my/feedback_win': () => import('./feedback/feedback_win.vue'),
+  'html/my/feedback_win': windowOver(() => import('./feedback/feedback_win.vue'), { frames: ['html/my/feedback_frm'] }),
   'html/my/feedback_frm': () => import('./feedback/feedback_frm.vue'),
   'html/my/feedbackDetail_win': screen({ title: '反馈意见详情', frame: 'html/my/feedbackDetail_frm' }),
   'html/my/feedbackDetail_frm': () => import('./feedbackDetail/feedbackDetail_frm.vue'),

@@ -3,7 +3,8 @@
 import type { Page } from '../platform/page';
 import type { SalesmanRecord } from '../shop/records';
 import { readStation, type StationRecord } from '../stations';
-import { request, type Form, type Reply } from '../server/request';
+import { readData, request, type Form, type Reply } from '../server/request';
+import { askListing } from './early';
 import { isObject, listOf, num, record, text, type Reader } from '../server/reply';
 import type {
   ContractRecord,
@@ -255,13 +256,13 @@ export function findListings(page: Page, productName: string): Promise<Reply<Sal
   );
 }
 
-export function findListing(page: Page, saleId: string): Promise<Reply<SaleListing[]>> {
-  return request(
-    page,
-    'findSaleProTradeRecordAction.action',
-    { 'saleProductInfo.saleId': saleId },
-    { data: listOf(readListing), random: true, session: true },
-  );
+/** One listing; `asked`: its request, when it already left as the screen opened. */
+export function findListing(
+  page: Page,
+  saleId: string,
+  asked: Promise<Reply<unknown>> = askListing(page, saleId),
+): Promise<Reply<SaleListing[]>> {
+  return asked.then((reply) => readData(reply, listOf(readListing)));
 }
 
 // What an investor owns -------------------------------------------------------------------

@@ -1,25 +1,19 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
-import { defineComponent, h, type Component } from 'vue';
-import { hinted, type PageLoader, type PageRegistry } from '../platform/page-registry';
-import { screen } from '../shell/screen/registry';
-
-/** A shared window component given its configuration. */
-function configured(load: () => Promise<{ default: Component }>, props: Record<string, string>): PageLoader {
-  return async () => {
-    const { default: Inner } = await load();
-    return defineComponent({ name: 'ConfiguredWindow', setup: () => () => h(Inner, props) });
-  };
-}
+import type { PageRegistry } from '../platform/page-registry';
+import { screen, windowOver } from '../shell/screen/registry';
+import { askListing } from './early';
 
 /** A window that asks before it is left, over its frame. */
 const guarded = (title: string, frame: string, question: string) =>
-  configured(() => import('./shared/GuardedWin.vue'), { title, frame, question });
+  windowOver(() => import('./shared/GuardedWin.vue'), { frames: [frame], props: { title, frame, question } });
 
 const confirmWin = (frame: string) => guarded('订单确认', frame, '确认放弃当前订单？');
 
 /** A window with a search box over its list frame. */
 const searching = (title: string, placeholder: string, frame: string, param: string) =>
-  configured(() => import('./shared/SearchWin.vue'), { title, placeholder, frame, param });
+  windowOver(() => import('./shared/SearchWin.vue'), { frames: [frame], props: { title, placeholder, frame, param } });
+
+const idParam = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** Confirmation, salesman picker, payment window and success. */
 const buyingPages: PageRegistry = {
@@ -35,13 +29,15 @@ const buyingPages: PageRegistry = {
   ),
   'html/order/bussUserList_frm': () => import('./salesman/bussUserList_frm.vue'),
   'html/order/orderPaySucc_win': () => import('./paid/orderPaySucc_win.vue'),
-  'html/openH5_win': () => import('./payment/openH5_win.vue'),
+  'html/openH5_win': windowOver(() => import('./payment/openH5_win.vue'), { frames: ['html/openH5_frm'] }),
   'html/openH5_frm': () => import('./payment/openH5_frm.vue'),
 };
 
 /** Order records and the order detail. */
 const recordPages: PageRegistry = {
-  'html/record/traderecordBuy_win': () => import('./traderecord/traderecordBuy_win.vue'),
+  'html/record/traderecordBuy_win': windowOver(() => import('./traderecord/traderecordBuy_win.vue'), {
+    frames: ['html/record/traderecordBuy_frm'],
+  }),
   'html/record/traderecordBuy_frm': () => import('./traderecord/traderecordBuy_frm.vue'),
   'html/record/tradeRecordBuyDetail_win': screen({
     title: '产品订单详情',
@@ -71,7 +67,11 @@ const resalePages: PageRegistry = {
     'productName',
   ),
   'html/salePro/saleProductList_frm': () => import('./salePro/saleProductList_frm.vue'),
-  'html/salePro/saleProductInfo_win': () => import('./salePro/saleProductInfo_win.vue'),
+  // The detail is drawn from the listing's record: it is asked for together with the code.
+  'html/salePro/saleProductInfo_win': windowOver(() => import('./salePro/saleProductInfo_win.vue'), {
+    frames: ['html/salePro/saleProductInfo_frm'],
+    early: (page) => askListing(page, idParam(page.params.saleId)),
+  }),
   'html/salePro/saleProductInfo_frm': () => import('./salePro/saleProductInfo_frm.vue'),
 };
 
@@ -79,8 +79,8 @@ const resalePages: PageRegistry = {
 const pilePages: PageRegistry = {
   'html/record/myPiles_win': screen({ title: '我的充电桩', frame: 'html/record/myPiles_frm' }),
   'html/record/myPiles_frm': () => import('./piles/myPiles_frm.vue'),
-  'html/record/pileDetail_win': hinted(() => import('./piles/pileDetail_win.vue'), {
-    with: ['html/record/pileDetail_frm', 'html/record/pileMap_frm'],
+  'html/record/pileDetail_win': windowOver(() => import('./piles/pileDetail_win.vue'), {
+    frames: ['html/record/pileDetail_frm', 'html/record/pileMap_frm'],
   }),
   'html/record/pileDetail_frm': () => import('./piles/pileDetail_frm.vue'),
   'html/record/pileMap_frm': () => import('./piles/pileMap_frm.vue'),

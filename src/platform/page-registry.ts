@@ -10,6 +10,11 @@ export type PageRegistry = Record<string, PageLoader>;
 export interface PageHints {
   /** Pages whose code is fetched as soon as this page opens: the frames it opens at once. */
   with?: string[];
+  /**
+   * Pages the user is likely to open next from this one: their code (and their own `with`) is
+   * fetched once this page is drawn and the browser is idle, never ahead of this page's own.
+   */
+  next?: string[];
   /** Started when the page opens, before its code has arrived; the page takes it with `takeEarly`. */
   early?: (page: Page) => unknown;
   /**
@@ -66,17 +71,33 @@ export function loadedPage(loader: PageLoader): Component | undefined {
   return ready.get(loader);
 }
 
+/** How the container tries again a loader whose code did not arrive (given the failure). */
+export type LoadRetry = (failure: unknown, loader: PageLoader) => ReturnType<PageLoader>;
+
+let retryLoad: LoadRetry = (_failure, loader) => loader();
+const failures = new Map<PageLoader, unknown>();
+
+/** The container's way of trying a failed page's code again (the browser's needs its own). */
+export function setLoadRetry(retry: LoadRetry): void {
+  retryLoad = retry;
+}
+
 /** Loads a page's component once; later windows of the same page open without waiting. */
 export function loadPage(loader: PageLoader): Promise<Component> {
   let promise = loaded.get(loader);
   if (!promise) {
-    promise = loader().then((m) => {
+    const attempt = failures.has(loader) ? retryLoad(failures.get(loader), loader) : loader();
+    promise = attempt.then((m) => {
       const component = 'default' in m && m.default ? (m.default as Component) : (m as Component);
       ready.set(loader, component);
+      failures.delete(loader);
       return component;
     });
     // A failed chunk (a bad connection) may load on a later try.
-    promise.catch(() => loaded.delete(loader));
+    promise.catch((failure: unknown) => {
+      loaded.delete(loader);
+      failures.set(loader, failure);
+    });
     loaded.set(loader, promise);
   }
   return promise;

@@ -100,6 +100,17 @@ function notOk(code: string, msg: string, data: unknown, failure: Failure): NotO
   return { ok: false, code, msg, data, failure };
 }
 
+/**
+ * A reply asked for without a reader (before the screen's code that knows the record arrived),
+ * read now: the same reply as if `reader` had been given to the request.
+ */
+export function readData<T>(reply: Reply<unknown>, reader: Reader<T>): Reply<T> {
+  if (!reply.ok) return reply;
+  const data = reader(reply.data);
+  if (data === undefined) return notOk(UNUSABLE, reply.msg, reply.data, 'unreadable');
+  return { ok: true, code: '1', msg: reply.msg, data };
+}
+
 /** Without a reader `data` is passed on unchecked: many endpoints answer "1" with no data at all. */
 function readEnvelope<T>(body: unknown, write: boolean, reader?: Reader<T>): Reply<T> {
   if (body === NOT_SENT) return notOk(UNUSABLE, '', undefined, 'lost');

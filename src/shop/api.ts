@@ -1,6 +1,7 @@
 // Endpoint calls of the pile shop, typed, on the one request convention.
 import type { Page } from '../platform/page';
-import { request, type Reply } from '../server/request';
+import { readData, request, type Reply } from '../server/request';
+import { askProductDetail } from './early';
 import { isObject, listOf, num, record, text, type Reader } from '../server/reply';
 import { readUser } from '../account';
 import type {
@@ -192,8 +193,13 @@ export function addPilesToCart(page: Page, productIds: string, key?: string): Pr
   return request(page, 'insertproductIdsShoppingCartAction.action', { productIds }, { key });
 }
 
-export function findProductDetail(page: Page, productId: string): Promise<Reply<ProductRecord>> {
-  return request(page, 'findDetailProductInfoAction.action', { productId }, { data: readProduct });
+/** One product; `asked`: its request, when it already left as the screen opened. */
+export function findProductDetail(
+  page: Page,
+  productId: string,
+  asked: Promise<Reply<unknown>> = askProductDetail(page, productId),
+): Promise<Reply<ProductRecord>> {
+  return asked.then((reply) => readData(reply, readProduct));
 }
 
 export function findProductTerminals(page: Page, productId: string): Promise<Reply<TerminalRecord[]>> {

@@ -6,6 +6,7 @@ import type { Reply } from '../server/request';
 import { checkLogin } from '../server/login-check';
 import { busyGuard, loginIfNeeded, openLogin } from '../shell/guards';
 import { withProgress } from '../shell/progress';
+import { belowHeader } from '../shell/screen/below-header';
 import { showToastMsg } from '../shell/toast';
 import { writeAction } from '../shell/write';
 import { findCart } from './api';
@@ -122,10 +123,9 @@ export function openContentFrame(
   footerHeight: number,
   frame: { name: string; path: string; params: Record<string, unknown> },
 ): void {
-  const { winWidth, winHeight, safeArea } = page.device;
   page.openFrame({
     ...frame,
-    rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight - footerHeight - safeArea.bottom },
+    rect: belowHeader(page, headerHeight, footerHeight),
     reload: true,
   });
 }

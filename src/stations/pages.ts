@@ -1,13 +1,15 @@
 // Screens of the station finder.
 import type { PageRegistry } from '../platform/page-registry';
-import { screen } from '../shell/screen/registry';
+import { screen, windowOver } from '../shell/screen/registry';
 import { homeFrame } from './home-frame';
 
 export const stationPages: PageRegistry = {
   // The home tab opens with the app (home-frame.ts).
   'html/index/index_frm': homeFrame,
   'html/index/searchTip_frm': () => import('./searchTip/searchTip_frm.vue'),
-  'html/index/indexMap_win': () => import('./indexMap/indexMap_win.vue'),
+  'html/index/indexMap_win': windowOver(() => import('./indexMap/indexMap_win.vue'), {
+    frames: ['html/index/indexMap_frm', 'html/index/chargeTip_frm', 'html/index/mapSearch_frm'],
+  }),
   'html/index/indexMap_frm': () => import('./indexMap/indexMap_frm.vue'),
   'html/index/chargeTip_frm': () => import('./indexMap/chargeTip_frm.vue'),
   'html/index/mapSearch_frm': () => import('./indexMap/mapSearch_frm.vue'),

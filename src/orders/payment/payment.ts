@@ -2,6 +2,7 @@
 // window that shows it. The window does not look at the page: whether the payment went through
 // is for the caller to ask the server (follow-up.ts).
 import type { Page } from '../../platform/page';
+import { belowHeader } from '../../shell/screen/below-header';
 import { frameSandbox } from '../../platform/sandbox';
 import { serverAddress } from '../../server/address';
 import { pageAddresses } from '../../server/endpoints';
@@ -42,11 +43,10 @@ export function openH5Win(page: Page) {
     title,
     start(headerHeight: number): void {
       page.onBack(leave);
-      const { winWidth, winHeight } = page.device;
       page.openFrame({
         name: frameName,
         path: 'html/openH5_frm',
-        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+        rect: belowHeader(page, headerHeight),
         params: { frameUrl, title },
         reload: true,
         scrollable: false,

@@ -9,6 +9,7 @@ import { settings } from '../../settings';
 import { loginIfNeeded } from '../../shell/guards';
 import { showMoney } from '../../shell/money';
 import { withProgress } from '../../shell/progress';
+import { belowHeader } from '../../shell/screen/below-header';
 import { showToastMsg } from '../../shell/toast';
 import { markerPicture, navigateTo, readStation, stationState, type StationRecord } from '../../stations';
 import { findOrderDetail, findPileCategory, findPileTerminals, findRefund } from '../api';
@@ -323,7 +324,7 @@ export function pileDetailWin(page: Page) {
   const station = readStation(page.params.station);
   return {
     open(headerHeight: number): void {
-      const { winWidth, winHeight } = page.device;
+      const { winWidth } = page.device;
       const mapHeight = station ? PILE_MAP_HEIGHT : 0;
       if (station) {
         page.openFrame({
@@ -337,7 +338,8 @@ export function pileDetailWin(page: Page) {
       page.openFrame({
         name: 'pileDetail_frm',
         path: 'html/record/pileDetail_frm',
-        rect: { x: 0, y: headerHeight + mapHeight, w: winWidth, h: winHeight - headerHeight - mapHeight },
+        // The station's map belongs to the header here: the detail goes below both.
+        rect: belowHeader(page, headerHeight + mapHeight),
         params: { ...page.params },
         reload: true,
       });

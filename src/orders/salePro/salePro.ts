@@ -2,7 +2,10 @@
 // exactly against the order amount, contact, up to five pictures, the description as the
 // order's products carry it), the searchable list of listings and a listing's detail.
 import { computed, reactive } from 'vue';
+import { takeEarly } from '../../platform/early';
 import type { Page } from '../../platform/page';
+import type { Reply } from '../../server/request';
+import { belowHeader } from '../../shell/screen/below-header';
 import { pictureUrl as serverPicture } from '../../server/address';
 import { KivgetImage } from '../../server/pictures/pictures';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
@@ -201,13 +204,17 @@ export function saleProductListFrm(page: Page) {
 export function saleProductInfoWin(page: Page) {
   const saleId =
     typeof page.params.saleId === 'string' || typeof page.params.saleId === 'number' ? String(page.params.saleId) : '';
+  // The listing was asked for as the window opened, while its code was on its way.
+  // Taken once: after a login the listing is asked for again.
+  let early = takeEarly<Promise<Reply<unknown>>>(page);
   async function start(headerHeight: number): Promise<void> {
-    const reply = await findListing(page, saleId);
+    const asked = findListing(page, saleId, early);
+    early = undefined;
+    const reply = await asked;
     if (reply.ok) {
-      const { winWidth, winHeight } = page.device;
       page.openFrame({
         path: 'html/salePro/saleProductInfo_frm',
-        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+        rect: belowHeader(page, headerHeight),
         params: { data: reply.data, saleId },
         reload: true,
       });

@@ -1,6 +1,7 @@
 // A window over one frame that asks before it is left: its back arrow and the phone's back key
 // both put the question, and only "确定" closes it.
 import type { Page } from '../../platform/page';
+import { belowHeader } from '../../shell/screen/below-header';
 
 export interface GuardedWinConfig {
   /** Page path of the content frame, which gets the window's page parameters unchanged. */
@@ -16,10 +17,9 @@ export function guardedWin(page: Page, config: GuardedWinConfig) {
   return {
     start(headerHeight: number): void {
       page.onBack(() => void leave());
-      const { winWidth, winHeight } = page.device;
       page.openFrame({
         path: config.frame,
-        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+        rect: belowHeader(page, headerHeight),
         params: { ...page.params },
         reload: true,
       });

@@ -2,6 +2,7 @@
 // its list frame afresh with the box's text, trimmed, as one page parameter.
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import { belowHeader } from '../../shell/screen/below-header';
 
 export interface SearchWinConfig {
   /** Page path of the list frame. */
@@ -15,10 +16,9 @@ export function searchWin(page: Page, config: SearchWinConfig) {
   let headerHeight = 0;
 
   function openList(): void {
-    const { winWidth, winHeight } = page.device;
     page.openFrame({
       path: config.frame,
-      rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+      rect: belowHeader(page, headerHeight),
       params: { [config.param]: state.text.trim() },
       reload: true,
     });

@@ -3,6 +3,7 @@
 // "挂卖", and the order detail with contracts and the history of states.
 import { reactive } from 'vue';
 import type { Page, WinOptions } from '../../platform/page';
+import { belowHeader } from '../../shell/screen/below-header';
 import { pictureUrl } from '../../server/address';
 import { busyGuard, loginIfNeeded } from '../../shell/guards';
 import { pagedList } from '../../shell/paged-list';
@@ -128,10 +129,9 @@ export function traderecordBuyWin(page: Page) {
     state,
     start(headerHeight: number): void {
       page.onBack(back);
-      const { winWidth, winHeight } = page.device;
       page.openFrameGroup({
         name: 'indexTradeBuyGroup',
-        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+        rect: belowHeader(page, headerHeight),
         frames: TABS.map((t) => ({
           name: t.frame,
           path: 'html/record/traderecordBuy_frm',

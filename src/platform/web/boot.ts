@@ -4,7 +4,8 @@ import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
 import { APP_KEY, REGISTRY_KEY, TOASTS_KEY } from './context';
-import { loadLaterPages, startWithApp, type PageRegistry } from '../page-registry';
+import { loadLaterPages, setLoadRetry, startWithApp, type PageRegistry } from '../page-registry';
+import { retryPageCode } from './load-retry';
 import { createDevice } from './device';
 import { createPost } from './http';
 import type { PushLogEntry } from './services';
@@ -54,6 +55,7 @@ function storage(): Storage | null {
 }
 
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
+  setLoadRetry(retryPageCode);
   const device = createDevice(settings.appVersion);
   const toasts = new Toasts();
   const prefs = new WebPreferences(storage);

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import type { PushMessage } from '../../platform/services';
 import { readPref, removePref } from '../prefs';
+import { belowHeader } from '../screen/below-header';
 import { plainToast } from '../toast';
 
 export type TabIndex = 1 | 2 | 3 | 4;
@@ -23,6 +24,7 @@ const NEW_MESSAGE = '您有新的消息，请在个人中心查看最新消息�
 
 export interface Layout {
   headerHeight: number;
+  /** The tab bar's own height, without its safe-area padding. */
   footerHeight: number;
 }
 
@@ -32,10 +34,7 @@ export function mainWindow(page: Page) {
   let lastBackPress = 0;
   const push = page.services.push;
 
-  function contentRect() {
-    const { winWidth, winHeight } = page.device;
-    return { x: 0, y: layout.headerHeight, w: winWidth, h: winHeight - layout.headerHeight - layout.footerHeight };
-  }
+  const contentRect = () => belowHeader(page, layout.headerHeight, layout.footerHeight);
 
   function chooseTab(n: TabIndex): void {
     state.tabIndex = n;

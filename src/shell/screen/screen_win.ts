@@ -1,6 +1,7 @@
 // A screen pair's window: the header, and the content frame opened below it with the window's
 // page parameters handed on.
 import type { Page } from '../../platform/page';
+import { belowHeader } from './below-header';
 
 export interface ScreenWinConfig {
   title: string;
@@ -12,11 +13,11 @@ export interface ScreenWinConfig {
 
 export function screenWin(page: Page, config: ScreenWinConfig) {
   return {
-    open(headerHeight: number, footerHeight = 0): void {
-      const { winWidth, winHeight } = page.device;
+    /** `barHeight`: the window's bottom bar, without its safe-area padding (none: 0). */
+    open(headerHeight: number, barHeight = 0): void {
       page.openFrame({
         path: config.frame,
-        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight - footerHeight },
+        rect: belowHeader(page, headerHeight, barHeight),
         params: config.passParams === false ? {} : { ...page.params },
         reload: true,
       });

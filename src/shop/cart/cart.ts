@@ -2,6 +2,7 @@
 // bottom. The three share nothing but app-wide events. Totals are exact (shell/money.ts).
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
+import { belowHeader } from '../../shell/screen/below-header';
 import { pictureUrl } from '../../server/address';
 import { isLost } from '../../server/request';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
@@ -49,7 +50,7 @@ export function cartWin(page: Page) {
       page.openFrame({
         name: 'cart_frm',
         path: 'html/cart/cart_frm',
-        rect: { x: 0, y: headerHeight, w: winWidth, h: winHeight - headerHeight },
+        rect: belowHeader(page, headerHeight),
       });
       const barHeight = SETTLEMENT_HEIGHT + safeArea.bottom;
       page.openFrame({

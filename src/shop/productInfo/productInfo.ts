@@ -2,7 +2,9 @@
 // frame; the footer (agreement row when the product has an agreement, cart buttons unless the
 // product is sold directly only) speaks to the frame of its own window.
 import { reactive, toRaw } from 'vue';
+import { takeEarly } from '../../platform/early';
 import type { Page } from '../../platform/page';
+import type { Reply } from '../../server/request';
 import { pictureUrl } from '../../server/address';
 import { busyGuard } from '../../shell/guards';
 import { showPrice } from '../../shell/money';
@@ -35,8 +37,10 @@ export function productInfoWin(page: Page) {
     ready: false,
   });
 
+  // The product was asked for as the window opened, while its code was on its way.
+  const early = takeEarly<Promise<Reply<unknown>>>(page);
   async function start(headerHeight: number): Promise<void> {
-    const reply = await findProductDetail(page, productId);
+    const reply = await findProductDetail(page, productId, early);
     if (reply.ok) {
       state.product = reply.data;
       state.agreFlg = reply.data.agreFlg;

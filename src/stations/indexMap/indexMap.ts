@@ -10,6 +10,7 @@
 import { markRaw, reactive } from 'vue';
 import { convert } from '../../platform/coords';
 import type { Page } from '../../platform/page';
+import { belowHeader } from '../../shell/screen/below-header';
 import type { LngLat, MapMarker } from '../../platform/services';
 import { isLost } from '../../server/request';
 import { busyGuard } from '../../shell/guards';
@@ -63,12 +64,12 @@ export function indexMapWin(page: Page) {
   };
   return {
     open(headerHeight: number): void {
-      const { winWidth, winHeight } = page.device;
+      const { winWidth } = page.device;
       const H = headerHeight;
       page.openFrame({
         name: 'indexMap_frm',
         path: 'html/index/indexMap_frm',
-        rect: { x: 0, y: H, w: winWidth, h: winHeight - H },
+        rect: belowHeader(page, H),
         params,
         reload: true,
         scrollable: false,
