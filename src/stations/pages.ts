@@ -1,11 +1,11 @@
 // Screens of the station finder.
-import type { PageRegistry } from '../platform/page-registry';
+import { hinted, type PageRegistry } from '../platform/page-registry';
 import { screen, windowOver } from '../shell/screen/registry';
-import { homeFrame } from './home-frame';
+import { homeFrameHints } from './home-frame';
 
 export const stationPages: PageRegistry = {
   // The home tab opens with the app (home-frame.ts).
-  'html/index/index_frm': homeFrame,
+  'html/index/index_frm': hinted(() => import('./dashboard/index_frm.vue'), homeFrameHints),
   'html/index/searchTip_frm': () => import('./searchTip/searchTip_frm.vue'),
   'html/index/indexMap_win': windowOver(() => import('./indexMap/indexMap_win.vue'), {
     frames: ['html/index/indexMap_frm', 'html/index/chargeTip_frm', 'html/index/mapSearch_frm'],
