@@ -66,17 +66,32 @@ export function loadedPage(loader: PageLoader): Component | undefined {
   return ready.get(loader);
 }
 
-/** Loads a page's component once; later windows of the same page open without waiting. */
-export function loadPage(loader: PageLoader): Promise<Component> {
+/**
+ * Another way to a page's code whose first load failed with `error`, or undefined for none: a
+ * browser may remember that an address failed and not ask for it again.
+ */
+export type LoadAgain = (error: unknown) => Promise<Component | { default: Component }> | undefined;
+
+const failures = new Map<PageLoader, unknown>();
+
+/**
+ * Loads a page's component once; later windows of the same page open without waiting. After a
+ * failure (a bad connection) a later call tries again, through `again` when it gives a way.
+ */
+export function loadPage(loader: PageLoader, again?: LoadAgain): Promise<Component> {
   let promise = loaded.get(loader);
   if (!promise) {
-    promise = loader().then((m) => {
+    const failed = failures.has(loader) ? again?.(failures.get(loader)) : undefined;
+    promise = (failed ?? loader()).then((m) => {
       const component = 'default' in m && m.default ? (m.default as Component) : (m as Component);
       ready.set(loader, component);
+      failures.delete(loader);
       return component;
     });
-    // A failed chunk (a bad connection) may load on a later try.
-    promise.catch(() => loaded.delete(loader));
+    promise.catch((error: unknown) => {
+      loaded.delete(loader);
+      failures.set(loader, error);
+    });
     loaded.set(loader, promise);
   }
   return promise;
