@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { pictureUrl as serverPicture } from '../../server/address';
-import { KivgetImage } from '../../server/pictures/pictures';
+import { KivgetImage } from '../../shell/pictures';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
 import { compare, parseYuanInput, readYuan, showAmount, showPrice, ZERO } from '../../shell/money';
 import { withProgress } from '../../shell/progress';
