@@ -4,8 +4,7 @@ import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
 import { APP_KEY, REGISTRY_KEY, TOASTS_KEY } from './context';
-import { setLoadRetry, startWithApp, type PageRegistry } from '../page-registry';
-import { retrying, retryPageCode } from './load-retry';
+import { startWithApp, type PageRegistry } from '../page-registry';
 import { createDevice } from './device';
 import { createPost } from './http';
 import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
@@ -58,7 +57,6 @@ function storage(): Storage | null {
 }
 
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
-  setLoadRetry(retryPageCode);
   const device = createDevice(settings.appVersion);
   let push: WebPushHub | null = null;
   let map: WebMapHub | null = null;
@@ -109,7 +107,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   };
   const app = new WebApp(host);
   map = new WebMapHub(app, {
-    load: retrying(() => import('./map/leaflet')),
+    load: () => import('./map/leaflet'),
     frameElement: (page) =>
       document.querySelector<HTMLElement>(
         `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`,
