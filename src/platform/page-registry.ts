@@ -17,6 +17,11 @@ export interface PageHints {
    * by the root page, before any window is drawn.
    */
   atStart?: boolean;
+  /**
+   * Pages the user is likely to open next from this one: their code (and their own `with`) is
+   * fetched once this page is drawn and the browser is idle, never ahead of this page's own.
+   */
+  next?: string[];
 }
 
 const hints = new WeakMap<PageLoader, PageHints>();
