@@ -216,11 +216,16 @@ async function measure(browser: Browser, c: ListCase): Promise<Measure> {
         if (mine && askedAt === undefined) askedAt = performance.now();
         return original(input, init);
       };
+      let nearest = Infinity;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          if (askedAt === undefined || w.__reply !== undefined || !entry.name.includes(endpoint!)) continue;
-          if (entry.startTime >= askedAt - 1 && entry.startTime < askedAt + 5)
+          if (askedAt === undefined || !entry.name.includes(endpoint!)) continue;
+          // The request that left closest to the moment the app asked (a slow CPU delays it a little).
+          const gap = Math.abs(entry.startTime - askedAt);
+          if (gap < 50 && gap < nearest) {
+            nearest = gap;
             w.__reply = (entry as PerformanceResourceTiming).responseEnd;
+          }
         }
       }).observe({ type: 'resource' });
       let overlay = false;
@@ -239,18 +244,59 @@ async function measure(browser: Browser, c: ListCase): Promise<Measure> {
   await page.addInitScript(COUNTING);
   await page.goto(url);
   await c.before(page);
+  // Let the start-up work settle (the home tab draws its chart after its figures came).
+  await page.waitForTimeout(2500);
   const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await page.evaluate(() => ((window as unknown as { __tappedAt: number }).__tappedAt = performance.now()));
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await c.open(page);
   await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, undefined, {
     timeout: 30000,
   });
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: {
+        nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+        samples: number[];
+        timeDeltas: number[];
+      };
+    };
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const f = byId.get(id)!.callFrame;
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+    });
+    console.log(c.name, [...self].sort((a, b) => b[1] - a[1]).slice(0, 25));
+  }
   const { reply, rowsAt } = await page.evaluate(() => {
     const w = window as unknown as { __reply: number; __rowsAt: number };
     return { reply: w.__reply, rowsAt: w.__rowsAt };
   });
   if (reply === undefined) throw new Error(`${c.name}: no reply of ${c.endpoint} was seen`);
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      c.name,
+      reply,
+      rowsAt,
+      await page.evaluate(
+        ([from, to]) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd > from! - 150 && e.startTime < to!)
+            .map(
+              (e) =>
+                `${e.name.split('/').pop()} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`,
+            ),
+        [reply, rowsAt] as const,
+      ),
+    );
   await page.waitForTimeout(500);
 
   const frame = page.locator(`[data-frame="${c.frame}"]`);
