@@ -82,12 +82,15 @@ try {
 
   /** Opens a screen by its taps; false when a tap opened no window. */
   async function open(screen: Screen): Promise<boolean> {
-    await page.getByRole('button', { name: screen.tab, exact: true }).click({ timeout: 5000 });
+    // DOM clicks: a control below the fold or under the tab bar is tapped all the same.
+    await page
+      .getByRole('button', { name: screen.tab, exact: true })
+      .evaluate((el) => (el as HTMLElement).click(), undefined, { timeout: 5000 });
     for (const tap of screen.taps) {
       const before = await windows.count();
       // A name: the last such button in the page, which is on the top window.
       const target = typeof tap === 'string' ? page.getByRole('button', { name: tap, exact: true }).last() : tap(page);
-      await target.click({ timeout: 5000 });
+      await target.evaluate((el) => (el as HTMLElement).click(), undefined, { timeout: 5000 });
       try {
         await page.waitForFunction((n) => document.querySelectorAll('[data-win]').length > n, before, {
           timeout: 3000,
