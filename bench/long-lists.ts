@@ -387,7 +387,7 @@ try {
   console.log(
     `4x CPU, ${DRAGS} touch drags of ${DRAG_PX} px at ${DRAG_SPEED} px/s each, median of ${RUNS} (goals: first rows <= 200 ms, >= 50 fps, no frame over 50 ms, no bottom reached early, no overlay, tap <= 100 ms)`,
   );
-  for (const c of cases) {
+  for (const c of cases.filter((k) => !process.env.BENCH_ONLY || k.name.includes(process.env.BENCH_ONLY))) {
     const runs: Measure[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, c));
     const med = (key: keyof Measure) => median(runs.map((m) => m[key]));
