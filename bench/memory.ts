@@ -114,6 +114,37 @@ try {
     if ((await windows.count()) > home) throw new Error('a screen did not close with the back key');
   }
 
+  /** Objects in the heap by constructor name (a heap snapshot), for telling what grows. */
+  async function census(): Promise<Map<string, { count: number; size: number }>> {
+    let json = '';
+    const chunk = ({ chunk }: { chunk: string }) => void (json += chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', chunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', chunk);
+    const snap = JSON.parse(json) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+      strings: string[];
+    };
+    const fields = snap.snapshot.meta.node_fields;
+    const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+      number,
+      number,
+      number,
+    ];
+    const types = snap.snapshot.meta.node_types[0];
+    const byName = new Map<string, { count: number; size: number }>();
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const type = types[snap.nodes[i + typeAt]!]!;
+      const name = type === 'object' || type === 'closure' ? snap.strings[snap.nodes[i + nameAt]!]! : `(${type})`;
+      const entry = byName.get(name) ?? { count: 0, size: 0 };
+      entry.count++;
+      entry.size += snap.nodes[i + sizeAt]!;
+      byName.set(name, entry);
+    }
+    return byName;
+  }
+
   async function measure(): Promise<{ heap: number; nodes: number; listeners: number }> {
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -139,6 +170,7 @@ try {
   }
   console.log(`${used.length} screens of ${screens.length} opened; rounds of opening and closing each in turn:`);
   const figures: { heap: number; nodes: number; listeners: number }[] = [];
+  let firstCensus: Map<string, { count: number; size: number }> | undefined;
   const start = await measure();
   console.log(
     `  before: heap ${(start.heap / 1048576).toFixed(2)} MB, ${start.nodes} nodes, ${start.listeners} listeners`,
@@ -150,9 +182,26 @@ try {
     }
     const m = await measure();
     figures.push(m);
+    if (process.env.BENCH_HEAP_DIFF && round === 1) firstCensus = await census();
     console.log(
       `  round ${round}: heap ${(m.heap / 1048576).toFixed(2)} MB, ${m.nodes} nodes, ${m.listeners} listeners`,
     );
+  }
+  if (firstCensus) {
+    const last = await census();
+    const grown = [...last]
+      .map(([name, e]) => ({
+        name,
+        count: e.count - (firstCensus!.get(name)?.count ?? 0),
+        size: e.size - (firstCensus!.get(name)?.size ?? 0),
+      }))
+      .sort((a, b) => b.size - a.size)
+      .slice(0, 15);
+    console.log('grown since round 1 (heap snapshots, by constructor):');
+    for (const g of grown)
+      console.log(
+        `  ${g.name.slice(0, 60)}: ${g.count >= 0 ? '+' : ''}${g.count} objects, ${(g.size / 1024).toFixed(1)} KB`,
+      );
   }
   const first = figures[0]!;
   const tenth = figures[ROUNDS - 1]!;
