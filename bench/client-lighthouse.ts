@@ -1,10 +1,13 @@
 // Lighthouse's mobile run (its default: a mid-range phone on slow 4G, simulated) of the built
-// app served by the stand-in: performance, accessibility and best practices of the home tab,
-// accessibility of the centre, login, settings and about as snapshots of one user flow, and
-// whether Chromium would install the app.
+// app served by the stand-in: performance, accessibility and best practices of the home tab as
+// a first start; then, logged in, every tab, the order records and the station map as steps of
+// one user flow (a tab is no page of its own: the tap is a timespan for performance, the screen
+// then a snapshot for accessibility and best practices); accessibility of the login, settings
+// and about screens as snapshots of a flow logged out; and whether Chromium would install the app.
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
+import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../operator/settings';
 import { findChromium } from '../test/chromium';
 import { root, run, startOperator } from './lib';
 
@@ -79,7 +82,7 @@ try {
   await tap(page, 'button', '关于我们');
   await flow.snapshot({ name: 'about' });
   const result = await flow.createFlowResult();
-  console.log('accessibility of the other screens (snapshots):');
+  console.log('logged out, accessibility (snapshots):');
   for (const step of result.steps.slice(1)) {
     const a11y = step.lhr.categories.accessibility;
     const misses =
@@ -87,6 +90,67 @@ try {
     console.log(
       `  ${step.name}: ${verdict(score(a11y?.score))}${misses.length ? `; not passed: ${misses.join(', ')}` : ''}`,
     );
+  }
+
+  // Logged in: every tab, the order records and the station map.
+  const login = await fetch(`${operator.url}LYWeb/loginTradeUserAction.action`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      loginName: DEFAULT_DEMO_LOGIN,
+      userPass: DEFAULT_DEMO_PASSWORD,
+      deviceType: 'android',
+    }),
+  });
+  const { data } = (await login.json()) as { data: { tokenId: string } };
+  const user = await browser.newPage();
+  await user.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await user.evaluateOnNewDocument((token) => {
+    localStorage.setItem('lanyi.appOldVersion', '1.0.0');
+    localStorage.setItem('lanyi.userLycnTokenId', token);
+  }, data.tokenId);
+  const screens = await startFlow(user, {
+    config: {
+      extends: 'lighthouse:default',
+      settings: { onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+    },
+  });
+  await screens.navigate(operator.url, { name: 'home tab (logged in)' });
+  /** The tap as a timespan, then the screen it shows as a snapshot. */
+  const step = async (name: string, role: string, label?: string) => {
+    await screens.startTimespan({ name: `${name}: the tap` });
+    await tap(user, role, label);
+    await screens.endTimespan();
+    await screens.snapshot({ name });
+  };
+  await step('shop tab', 'button', '商城');
+  await step('discover tab', 'button', '发现');
+  await step('centre tab', 'button', '我的');
+  await step('order records', '.person .orders .title');
+  await user.keyboard.press('Escape');
+  await new Promise((r) => setTimeout(r, 900));
+  await tap(user, 'button', '首页');
+  await step('station map', 'button', '地图');
+  const steps = (await screens.createFlowResult()).steps;
+  console.log('logged in (a timespan reports performance, a snapshot accessibility and best practices):');
+  for (const s of steps) {
+    // A snapshot scores no performance; a timespan no accessibility.
+    const cats = Object.values(s.lhr.categories).filter((c) =>
+      s.lhr.gatherMode === 'snapshot' ? c.id !== 'performance' : c.id !== 'accessibility',
+    );
+    const misses = cats.flatMap((c) =>
+      c.auditRefs.filter((r) => r.weight > 0 && (s.lhr.audits[r.id]?.score ?? 1) < 1).map((r) => `${c.id}/${r.id}`),
+    );
+    console.log(
+      `  ${s.name}: ${cats.map((c) => `${c.id} ${verdict(score(c.score))}`).join(', ')}${misses.length ? `; not passed: ${misses.join(', ')}` : ''}`,
+    );
+    for (const m of misses) {
+      const details = s.lhr.audits[m.split('/')[1]!]?.details as { items?: Record<string, unknown>[] } | undefined;
+      const items = (details?.items ?? []).slice(0, 8).map((i) => {
+        const node = (i.node ?? i.source) as { selector?: string; snippet?: string } | undefined;
+        return node?.selector ?? node?.snippet ?? JSON.stringify(i).slice(0, 80);
+      });
+      if (items.length) console.log(`    ${m}: ${items.join(' | ')}`);
+    }
   }
 
   // Installable: the page is controlled by its worker and Chromium reports nothing missing.

@@ -4,14 +4,18 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
+import { serve } from './serve';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const started: ChildProcess[] = [];
+const servers: FastifyInstance[] = [];
 const folders: string[] = [];
 
-afterEach(() => {
+afterEach(async () => {
   for (const child of started.splice(0)) child.kill();
+  for (const app of servers.splice(0)) await app.close();
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -33,31 +37,20 @@ function output(child: ChildProcess): Promise<{ code: number | null; out: string
   return new Promise((done) => child.on('close', (code) => done({ code, out, err })));
 }
 
-/** Resolves with the server's first line once it listens. */
-function listening(child: ChildProcess): Promise<string> {
-  return new Promise((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const line = /stand-in operator server: (\S+)/.exec(out);
-      if (line) done(line[1]!);
-    });
-    child.on('close', (code) => fail(new Error(`the server ended (${code}) before it listened`)));
-  });
-}
-
 it('the staff command reaches the server on the port it was started with, PORT unset', async () => {
   const data = mkdtempSync(join(tmpdir(), 'admin-'));
   folders.push(data);
-  const server = run('operator/main.ts', [], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: data,
-    CLIENT_DIR: join(data, 'no-client'),
-  });
-  const address = await listening(server);
-  expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-  expect(address).not.toMatch(/:0\//);
+  // The server starts here as `npm start` starts it; the staff command is a process of its own,
+  // as from a second shell, that knows only the data folder.
+  const lines: string[] = [];
+  const server = await serve(
+    { PORT: '0', HOST: '127.0.0.1', DATA_DIR: data, CLIENT_DIR: join(data, 'no-client') },
+    (line) => lines.push(line),
+  );
+  servers.push(server.app);
+  expect(server.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  expect(server.address).not.toMatch(/:0\//);
+  expect(lines[0]).toContain(`stand-in operator server: ${server.address}`);
 
   const staff = await output(run('operator/admin.ts', ['versions'], { DATA_DIR: data }));
   expect(staff.err).toBe('');

@@ -10,6 +10,6 @@ import { sendEarly } from './platform/web/prelude';
 /** The address of the chart library's chunk in this build; given by the build. */
 declare const __LANYI_CHART_CHUNK__: string;
 
-void sendEarly(`${basePath}findCountAllChargingStationAction.action?random=${Math.random()}`).then(() =>
+void sendEarly(`${basePath}findCountAllChargingStationAction.action?random=${Math.random()}`)?.then(() =>
   import(/* @vite-ignore */ __LANYI_CHART_CHUNK__).catch(() => undefined),
 );

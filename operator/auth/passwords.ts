@@ -51,6 +51,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
+/**
+ * A stored hash no known password matches, made without the cost of a derivation: its key is
+ * random, not derived from anything. Checking a password against it costs a real check. For
+ * seeded accounts nobody is meant to log in to.
+ */
+export function unusableHash(): string {
+  return `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64url')}$${randomBytes(KEY_LENGTH).toString('base64url')}`;
+}
+
 // A hash of the current parameters that no password gives (its key is not the output of any
 // known input): checking against it costs what a real check costs.
 const NOTHING = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64url')}$${Buffer.alloc(KEY_LENGTH).toString('base64url')}`;

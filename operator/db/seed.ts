@@ -2,13 +2,12 @@
 // charging traffic, the pile shop, users in every account state, investors with settled
 // contracts, orders in every state, news, help, messages and app versions. Deterministic: the
 // same content on every machine (only times are relative to the moment of seeding).
-import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pinyin } from 'pinyin-pro';
 import { showYuan, type Fen } from '../../src/shell/money';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword, unusableHash } from '../auth/passwords';
 import { cardDigest } from '../cards';
 import { dateText } from '../lib/time';
 import { OrderCreation } from '../orders/create';
@@ -346,11 +345,10 @@ export async function seedDemo({ db, pictures, settings }: SeedContext): Promise
   const rand = seededRandom(20240601);
   const svg = (path: string, data: Buffer) => pictures.save({ data, mimeType: 'image/svg+xml', path });
 
-  // Passwords first: hashing is the only slow, asynchronous part.
+  // The password first: hashing is the only slow, asynchronous part. The investors have none
+  // anybody knows.
   const demoHash = await hashPassword(settings.demoPassword);
-  const investorHashes = await Promise.all(
-    INVESTORS.map(() => hashPassword(createHash('sha256').update(String(Math.random())).digest('hex'))),
-  );
+  const investorHashes = INVESTORS.map(() => unusableHash());
 
   db.transaction(() => {
     const stationIds = seedPlaces(db, rand, now, svg);

@@ -17,7 +17,7 @@
 // answers it may return (type-checked against the reply schema; `checkReplies` checks them
 // when the server runs, which the tests do). The same declarations make the OpenAPI document.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Ajv from 'ajv';
+import Ajv, { type ValidateFunction } from 'ajv';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -221,6 +221,26 @@ export class Api {
   }
 }
 
+// TypeBox schemas are JSON Schema: Fastify's own validator, Ajv, checks them, with no
+// coercion (a value that is not text is no text) and no defaults. Lengths are counted again
+// in UTF-16 units when the form is read (form.ts).
+const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, strict: false });
+const compiled = new Map<string, ValidateFunction>();
+
+/**
+ * A schema's validator, compiled once per process: compiling every endpoint's form and reply
+ * schemas is most of the time an app takes to start, and tests start many apps.
+ */
+function compile(schema: unknown): ValidateFunction {
+  const key = JSON.stringify(schema);
+  let validate = compiled.get(key);
+  if (!validate) {
+    validate = ajv.compile(schema as object);
+    compiled.set(key, validate);
+  }
+  return validate;
+}
+
 /**
  * The scope of the client's API: forms checked by TypeBox, decoded for the handler, the session
  * resolved once per request; replies written as JSON (checked against their schemas when asked).
@@ -230,12 +250,8 @@ export function apiScope(app: FastifyInstance, scope: FastifyInstance, options: 
   scope.decorateRequest('form', undefined);
   scope.decorateRequest('user', undefined);
 
-  // TypeBox schemas are JSON Schema: Fastify's own validator, Ajv, checks them, with no
-  // coercion (a value that is not text is no text) and no defaults. Lengths are counted again
-  // in UTF-16 units when the form is read (form.ts).
-  const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, strict: false });
   scope.setValidatorCompiler(({ schema, httpPart }) => {
-    const validate = ajv.compile(schema);
+    const validate = compile(schema);
     return (value: unknown) => {
       // A POST without a body is an empty form.
       const given = httpPart === 'body' ? (value ?? {}) : value;
@@ -246,7 +262,7 @@ export function apiScope(app: FastifyInstance, scope: FastifyInstance, options: 
   });
   scope.setSerializerCompiler(({ schema }) => {
     if (!options.checkReplies) return (data) => JSON.stringify(data);
-    const validate = ajv.compile(schema as TSchema);
+    const validate = compile(schema as TSchema);
     return (data) => {
       if (!validate(data)) {
         const errors = (validate.errors ?? []).slice(0, 3);

@@ -10,11 +10,6 @@ export type PageRegistry = Record<string, PageLoader>;
 export interface PageHints {
   /** Pages whose code is fetched as soon as this page opens: the frames it opens at once. */
   with?: string[];
-  /**
-   * Pages the user is likely to open next from this one: their code (and their own `with`) is
-   * fetched once this page is drawn and the browser is idle, never ahead of this page's own.
-   */
-  next?: string[];
   /** Started when the page opens, before its code has arrived; the page takes it with `takeEarly`. */
   early?: (page: Page) => unknown;
   /**
@@ -22,6 +17,11 @@ export interface PageHints {
    * by the root page, before any window is drawn.
    */
   atStart?: boolean;
+  /**
+   * Pages the user is likely to open next from this one: their code (and their own `with`) is
+   * fetched once this page is drawn and the browser is idle, never ahead of this page's own.
+   */
+  next?: string[];
 }
 
 const hints = new WeakMap<PageLoader, PageHints>();
@@ -71,32 +71,31 @@ export function loadedPage(loader: PageLoader): Component | undefined {
   return ready.get(loader);
 }
 
-/** How the container tries again a loader whose code did not arrive (given the failure). */
-export type LoadRetry = (failure: unknown, loader: PageLoader) => ReturnType<PageLoader>;
+/**
+ * Another way to a page's code whose first load failed with `error`, or undefined for none: a
+ * browser may remember that an address failed and not ask for it again.
+ */
+export type LoadAgain = (error: unknown) => Promise<Component | { default: Component }> | undefined;
 
-let retryLoad: LoadRetry = (_failure, loader) => loader();
 const failures = new Map<PageLoader, unknown>();
 
-/** The container's way of trying a failed page's code again (the browser's needs its own). */
-export function setLoadRetry(retry: LoadRetry): void {
-  retryLoad = retry;
-}
-
-/** Loads a page's component once; later windows of the same page open without waiting. */
-export function loadPage(loader: PageLoader): Promise<Component> {
+/**
+ * Loads a page's component once; later windows of the same page open without waiting. After a
+ * failure (a bad connection) a later call tries again, through `again` when it gives a way.
+ */
+export function loadPage(loader: PageLoader, again?: LoadAgain): Promise<Component> {
   let promise = loaded.get(loader);
   if (!promise) {
-    const attempt = failures.has(loader) ? retryLoad(failures.get(loader), loader) : loader();
-    promise = attempt.then((m) => {
+    const failed = failures.has(loader) ? again?.(failures.get(loader)) : undefined;
+    promise = (failed ?? loader()).then((m) => {
       const component = 'default' in m && m.default ? (m.default as Component) : (m as Component);
       ready.set(loader, component);
       failures.delete(loader);
       return component;
     });
-    // A failed chunk (a bad connection) may load on a later try.
-    promise.catch((failure: unknown) => {
+    promise.catch((error: unknown) => {
       loaded.delete(loader);
-      failures.set(loader, failure);
+      failures.set(loader, error);
     });
     loaded.set(loader, promise);
   }

@@ -325,10 +325,12 @@ describe('a reply without the envelope', () => {
     [
       'is read whole, without a code',
       { status: 1, filePath: 'upload/209/a' },
-      { status: '1', filePath: 'upload/209/a' },
+      { ok: true, code: '1', msg: '', data: { status: '1', filePath: 'upload/209/a' } },
     ],
-    ['of the wrong shape is nothing', { code: '1', data: {} }, undefined],
-    ['missing is nothing', NO_REPLY, undefined],
+    ['of the wrong shape is unreadable', { code: '1', data: {} }, expect.objectContaining({ failure: 'unreadable' })],
+    // The upload is a write: without a reply it may have been stored.
+    ['missing is unknown', NO_REPLY, expect.objectContaining({ ok: false, failure: 'unknown' })],
+    ['not sent is lost', NOT_SENT, expect.objectContaining({ ok: false, failure: 'lost' })],
   ])('%s', async (_name, body, expected) => {
     const app = new FakeApp();
     const page = app.page('html/my/perfect_frm');

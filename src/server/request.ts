@@ -156,8 +156,9 @@ export function request<T = unknown>(
 
 /**
  * The same convention for an endpoint whose reply is not the envelope (the picture upload's
- * `status` and `filePath`): the whole body goes through `read`. Undefined stands for no reply
- * or a body of the wrong shape, so the caller still never sees unchecked data.
+ * `status` and `filePath`): the whole body goes through `read`, and `data` is what it read. No
+ * reply and a body of the wrong shape fail as with `request`, so the caller still never sees
+ * unchecked data and can tell a reply that never came.
  */
 export function requestBody<T>(
   page: Page,
@@ -165,6 +166,14 @@ export function requestBody<T>(
   form: Form,
   read: Reader<T>,
   options: Omit<RequestOptions<T>, 'data'> = {},
-): Promise<T | undefined> {
-  return post(page, endpoint, form, options).then((body) => (typeof body === 'symbol' ? undefined : read(body)));
+): Promise<Reply<T>> {
+  const write = 'write' in endpoints[endpoint];
+  return post(page, endpoint, form, options).then((body) => {
+    if (body === NOT_SENT) return notOk(UNUSABLE, '', undefined, 'lost');
+    if (body === NO_REPLY) return notOk(UNUSABLE, '', undefined, write ? 'unknown' : 'lost');
+    const data = typeof body === 'symbol' ? undefined : read(body);
+    // A body that came is 'unreadable' even for a write: only a reply that never came is 'unknown'.
+    if (data === undefined) return notOk(UNUSABLE, '', body, 'unreadable');
+    return { ok: true, code: '1', msg: '', data };
+  });
 }

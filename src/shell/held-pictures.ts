@@ -1,7 +1,7 @@
 // The pictures a form holds (feedback, refunds, resale): what the picture module hands back is
 // appended up to the form's limit, and a picture goes only after the user confirms.
 import type { Page } from '../platform/page';
-import type { PickedPaths } from '../server/pictures/pictures';
+import type { PickedPaths } from './pictures';
 import { showToastMsg } from './toast';
 
 /**

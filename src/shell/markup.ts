@@ -101,6 +101,8 @@ function escapeText(value: string): string {
 export function safeMarkup(html: unknown): string {
   const value = typeof html === 'string' ? html : '';
   if (value === '') return '';
+  // Text with neither a tag nor an entity is already safe; long lists show hundreds of names.
+  if (!/[<&]/.test(value)) return value;
   const p = instance();
   return p ? p.sanitize(value, CONFIG) : escapeText(value);
 }

@@ -70,6 +70,8 @@ it('the profile takes a head picture through the file input and a nickname, whic
     await checkA11y('profile');
 
     const big = await photo(page, 3000, 2000);
+    // The upload's toast comes past the login's quiet time.
+    await toastQuiet(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '头像，点击更换' }).click();
     await page.getByRole('button', { name: '拍照' }).waitFor();

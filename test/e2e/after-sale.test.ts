@@ -24,8 +24,9 @@ async function photo(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** Adds a picture from the album through the form's add tile and waits for its upload. */
+/** Adds a picture from the album through the form's add tile and waits for its upload (and its toast). */
 async function addPicture(page: Page, add: Locator, colour: string): Promise<void> {
+  await toastQuiet(page);
   const chooser = page.waitForEvent('filechooser');
   await add.click();
   await page.getByRole('button', { name: '从手机相册选择' }).click();

@@ -1,19 +1,14 @@
 // Bars pinned to the bottom of a screen, and the toasts over them, at a phone's size and at the
 // smallest one the app supports.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { withJourney } from './harness';
+import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { logIn, skipConsent, toastQuiet, win, withJourney } from './harness';
 
 const SIZES = [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
 ];
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-
-/** Lets the next throttled toast show at once. */
-const unthrottle = (page: Page) => page.evaluate(() => localStorage.removeItem('lanyi.toastLastTime'));
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -25,7 +20,7 @@ describe.each(SIZES)('at $width x $height', (viewport) => {
   it('the help centre keeps "联系客服" and "意见反馈" at the bottom while its articles scroll', async () => {
     await withJourney(
       async ({ page, baseUrl, checkA11y }) => {
-        await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+        await skipConsent(page);
         await page.goto(baseUrl);
         await page.getByRole('button', { name: '我的', exact: true }).click();
         await page.getByRole('button', { name: '设置' }).click();
@@ -83,19 +78,14 @@ describe.each(SIZES)('at $width x $height', (viewport) => {
         app.operator.db
           .prepare('DELETE FROM identity_records WHERE user_id = (SELECT id FROM users WHERE login_name = ?)')
           .run(DEFAULT_DEMO_LOGIN);
-        await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+        await skipConsent(page);
         await page.goto(baseUrl);
         await page.getByRole('button', { name: '首页', exact: true }).waitFor();
         await checkA11y('home');
         await page.goBack();
         await above('再次点击退出应用', page.locator('.main-footer'));
 
-        await page.getByRole('button', { name: '我的', exact: true }).click();
-        await page.getByText('立即登录').click();
-        await page.getByPlaceholder('请输入手机号').fill(DEFAULT_DEMO_LOGIN);
-        await page.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
-        await checkA11y('login');
-        await page.getByRole('button', { name: '登录', exact: true }).click();
+        await logIn(page, checkA11y);
         await page.locator('.person .head').getByText('岚驿车主').waitFor({ timeout: 15000 });
 
         // The bank-card list: unbinding its one card; the list then says it has none.
@@ -104,7 +94,7 @@ describe.each(SIZES)('at $width x $height', (viewport) => {
         await cards.getByRole('button', { name: /7890/ }).click();
         await page.getByRole('button', { name: '确定' }).waitFor();
         await checkA11y('unbinding');
-        await unthrottle(page);
+        await toastQuiet(page);
         await page.getByRole('button', { name: '确定' }).click();
         await above('解绑成功', cards.locator('.bank-footer'));
         await cards.getByText('暂无银行卡').waitFor();
@@ -116,7 +106,7 @@ describe.each(SIZES)('at $width x $height', (viewport) => {
         const settle = win(page, 'cart_win').getByRole('button', { name: /去结算/ });
         await settle.waitFor();
         await checkA11y('cart');
-        await unthrottle(page);
+        await toastQuiet(page);
         await settle.click();
         await above('您还没有选择宝贝哦!', page.locator('[data-frame="cart_settlement_frm"]'));
         await page.goBack();
@@ -128,7 +118,7 @@ describe.each(SIZES)('at $width x $height', (viewport) => {
         await submit.waitFor();
         await checkA11y('real-name form');
         await realName.locator('.lanyi-scroll').evaluate((el) => el.scrollBy(0, el.scrollHeight));
-        await unthrottle(page);
+        await toastQuiet(page);
         await submit.click();
         await above('请输入姓名！', submit);
       },

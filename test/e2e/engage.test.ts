@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
-import { frame, startLoggedIn, swipe, win, withJourney } from './harness';
+import { frame, startLoggedIn, swipe, toastQuiet, win, withJourney } from './harness';
 
 const ADMIN = 'journey-admin';
 const back = (page: Page, name: string) => win(page, name).getByRole('button', { name: '返回' }).click();
@@ -192,7 +192,9 @@ it('settings: agreements, help with hotline and feedback, an empty description r
     await feedback.getByRole('button', { name: '提交' }).click();
     await page.getByText('请输入您要反馈的问题的描述！').waitFor();
     await checkA11y('feedback form');
-    // A picture from the album goes through the picture module.
+    // A picture from the album goes through the picture module; its toast comes past the
+    // refusal's quiet time.
+    await toastQuiet(page);
     const png = Buffer.from(await (await fetch(`${baseUrl}LYWeb/images/logo.png`)).arrayBuffer());
     const chooser = page.waitForEvent('filechooser');
     await feedback.getByRole('button', { name: '添加图片' }).click();

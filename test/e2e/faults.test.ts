@@ -237,19 +237,10 @@ it('a feedback form: offline keeps the text and says it failed; a reply that is 
   });
 });
 
-it('a screen whose code did not arrive says so and loads when asked again; a station at an impossible place stays off the map', async () => {
+it('a station at an impossible place stays off the map; a screen whose code did not arrive says so and loads when asked again', async () => {
   await withJourney(async ({ page, baseUrl, context, checkA11y }) => {
     await skipConsent(page);
     await page.route('**/assets/flash_frm-*.js', (route) => route.abort('internetdisconnected'));
-    await page.goto(baseUrl);
-    await page.getByRole('button', { name: '发现', exact: true }).click();
-    const news = frame(page, 'flash_frm');
-    await news.getByRole('alert').getByText(NETWORK_FAILED).waitFor({ timeout: 15000 });
-    await checkA11y('news tab whose code did not load');
-    await page.unroute('**/assets/flash_frm-*.js');
-    await reconnect(context);
-    await expect.poll(() => news.locator('.card').count(), { timeout: 15000 }).toBeGreaterThan(0);
-
     // The city's stations with one at longitude 1e308 in front of them.
     let stations = 0;
     await page.route(endpoint('findInfoChargingStationAction.action'), async (route) => {
@@ -259,7 +250,10 @@ it('a screen whose code did not arrive says so and loads when asked again; a sta
       body.data.unshift({ ...body.data[0], chargStaId: 999999, stationName: '坐标错误站', longitude: 1e308 });
       await route.fulfill({ response, json: body });
     });
-    await page.getByRole('button', { name: '首页', exact: true }).click();
+    await page.goto(baseUrl);
+    // The map first: its code is fetched in the background after the start, and the drop of
+    // the connection below must not fall into that fetch (a module that failed to arrive stays
+    // failed in the browser until the app starts again).
     await page.getByRole('button', { name: '地图', exact: true }).click();
     await page.getByRole('heading', { name: '站点地图' }).waitFor();
     const map = win(page, 'indexMap_win');
@@ -268,6 +262,16 @@ it('a screen whose code did not arrive says so and loads when asked again; a sta
     await checkA11y('map with a broken station');
     expect(await map.locator('img[alt="坐标错误站"]').count()).toBe(0);
     expect(stations).toBeGreaterThan(0);
+    await map.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => map.count()).toBe(0);
+
+    await page.getByRole('button', { name: '发现', exact: true }).click();
+    const news = frame(page, 'flash_frm');
+    await news.getByRole('alert').getByText(NETWORK_FAILED).waitFor({ timeout: 15000 });
+    await checkA11y('news tab whose code did not load');
+    await page.unroute('**/assets/flash_frm-*.js');
+    await reconnect(context);
+    await expect.poll(() => news.locator('.card').count(), { timeout: 15000 }).toBeGreaterThan(0);
   });
 });
 

@@ -4,33 +4,10 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { distanceMetres } from '../../operator/stations/finder';
 import { convert } from '../../src/platform/coords';
-import { DEFAULT_DEMO_LOGIN, DEFAULT_DEMO_PASSWORD } from '../../operator/settings';
-import { withJourney, type Journey } from './harness';
+import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
+import { frame, skipConsent, startLoggedIn, win, withJourney } from './harness';
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const frame = (page: Page, winName: string, name: string) =>
-  page.locator(`[data-win="${winName}"] [data-frame="${name}"]`);
 const markers = (page: Page) => page.locator('[data-win="indexMap_win"] img.leaflet-marker-icon');
-
-/** The demo user logged in through the stand-in, with the consent given: the app starts logged in. */
-async function loggedIn({ app, page }: Journey): Promise<void> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/LYWeb/loginTradeUserAction.action',
-    payload: new URLSearchParams({
-      loginName: DEFAULT_DEMO_LOGIN,
-      userPass: DEFAULT_DEMO_PASSWORD,
-      deviceType: 'android',
-    }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  const token = (res.json() as { data: { tokenId: string } }).data.tokenId;
-  expect(token).toBeTruthy();
-  await page.addInitScript((t) => {
-    localStorage.setItem('lanyi.appOldVersion', '1.0.0');
-    localStorage.setItem('lanyi.userLycnTokenId', t);
-  }, token);
-}
 
 /** Outside addresses are stopped by the journey's routing; this reads the one the app opened. */
 function outsideRequest(context: BrowserContext, host: string): Promise<Request> {
@@ -50,15 +27,14 @@ it('my piles: each owned pile with its station and figures, the totals, and a pi
       )
       .all(DEFAULT_DEMO_LOGIN) as { name: string; price: number; state: number; station: string | null }[];
     expect(owned.length).toBeGreaterThan(1);
-    await loggedIn(journey);
-    await page.goto(baseUrl);
+    await startLoggedIn(page, baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     const entry = page.getByRole('button', { name: /我的充电桩/ });
     await expect.poll(() => entry.textContent(), { timeout: 15000 }).toContain(`${owned.length}台`);
     await checkA11y('personal centre');
 
     await entry.click();
-    const list = frame(page, 'myPiles_win', 'myPiles_frm');
+    const list = frame(page, 'myPiles_frm', 'myPiles_win');
     const rows = list.getByRole('listitem');
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(owned.length);
     for (const [i, pile] of owned.entries()) {
@@ -83,7 +59,7 @@ it('my piles: each owned pile with its station and figures, the totals, and a pi
     await rows.nth(withStation).getByRole('button').click();
     const detail = win(page, 'pileDetail_win');
     await detail.getByRole('heading', { name: '充电桩详情' }).waitFor();
-    const history = frame(page, 'pileDetail_win', 'pileDetail_frm').getByRole('region', { name: '订单历程' });
+    const history = frame(page, 'pileDetail_frm', 'pileDetail_win').getByRole('region', { name: '订单历程' });
     await expect
       .poll(() => history.getByRole('listitem').allTextContents(), { timeout: 15000 })
       .toEqual(expect.arrayContaining([expect.stringContaining('合同已签约'), expect.stringContaining('订单已提交')]));
@@ -106,7 +82,7 @@ it('my piles: each owned pile with its station and figures, the totals, and a pi
 
 it('a station popup navigates with the converted destination and saves the station, still saved after a restart', async () => {
   await withJourney(async ({ page, baseUrl, app, context, errors, checkA11y }) => {
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '地图' }).click();
     await expect.poll(() => markers(page).count(), { timeout: 15000 }).toBeGreaterThan(0);
@@ -117,7 +93,7 @@ it('a station popup navigates with the converted destination and saves the stati
     await checkA11y('station map');
 
     await markers(page).first().click();
-    const popup = frame(page, 'indexMap_win', 'select_frm');
+    const popup = frame(page, 'select_frm', 'indexMap_win');
     await popup.getByRole('heading', { name }).waitFor();
     await popup.getByRole('button', { name: '导航' }).click();
     for (const app of ['高德地图', '百度地图', '腾讯地图'])
@@ -147,9 +123,9 @@ it('a station popup navigates with the converted destination and saves the stati
     // Started again: the empty map search offers it, and a tap shows it on the map.
     await page.reload();
     await page.getByRole('button', { name: '地图' }).click();
-    const box = frame(page, 'indexMap_win', 'mapSearch_frm').getByRole('searchbox');
+    const box = frame(page, 'mapSearch_frm', 'indexMap_win').getByRole('searchbox');
     await box.click();
-    const saved = frame(page, 'indexMap_win', 'savedStations_frm');
+    const saved = frame(page, 'savedStations_frm', 'indexMap_win');
     await saved.getByRole('heading', { name: '我的收藏' }).waitFor();
     await checkA11y('saved stations');
     await saved.locator('button.station', { hasText: name }).click();
@@ -167,7 +143,7 @@ it('offline, the map of a city opened before shows its stations and when they we
       .prepare('SELECT name FROM stations WHERE region_id = ?')
       .pluck()
       .all('2472') as string[];
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     // The offline shell must hold the page before the map is opened, so the outlines go through it.
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -179,7 +155,7 @@ it('offline, the map of a city opened before shows its stations and when they we
     await page.getByRole('button', { name: '地图' }).click();
     await expect.poll(() => markers(page).count(), { timeout: 15000 }).toBe(names.length);
     await page.locator('.lanyi-district', { hasText: '雁塔区' }).waitFor({ state: 'attached', timeout: 10000 });
-    expect(await frame(page, 'indexMap_win', 'offlineTip_frm').count()).toBe(0);
+    expect(await frame(page, 'offlineTip_frm', 'indexMap_win').count()).toBe(0);
     await checkA11y('station map, online');
     // What was kept holds no distance from where the phone was.
     const kept = await page.evaluate(async () => {
@@ -193,7 +169,7 @@ it('offline, the map of a city opened before shows its stations and when they we
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: '地图' }).click();
-    const line = frame(page, 'indexMap_win', 'offlineTip_frm');
+    const line = frame(page, 'offlineTip_frm', 'indexMap_win');
     await expect.poll(() => line.textContent(), { timeout: 15000 }).toMatch(/^离线数据，更新于 \d{2}:\d{2}$/);
     await expect.poll(() => markers(page).count(), { timeout: 15000 }).toBe(names.length);
     await page.locator('.lanyi-district', { hasText: '雁塔区' }).waitFor({ state: 'attached', timeout: 10000 });

@@ -2,9 +2,8 @@
 // the titled city list; the back key with the station popup open.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { withJourney } from './harness';
+import { frame, skipConsent, win, withJourney } from './harness';
 
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const markers = (page: Page) => page.locator('[data-win="indexMap_win"] img.leaflet-marker-icon');
 
 it('a city without outlines shows its stations on a plain base with a note; back closes the popup first', async () => {
@@ -14,7 +13,7 @@ it('a city without outlines shows its stations on a plain base with a note; back
       .pluck()
       .all() as string[];
     expect(stations.length).toBeGreaterThan(0);
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '西安市' }).click();
     const cities = win(page, 'cityList_win');
@@ -33,7 +32,7 @@ it('a city without outlines shows its stations on a plain base with a note; back
 
     // The popup: the back key closes it and leaves the map; the next press leaves the map.
     await markers(page).first().click();
-    const popup = page.locator('[data-win="indexMap_win"] [data-frame="select_frm"]');
+    const popup = frame(page, 'select_frm', 'indexMap_win');
     await popup.getByRole('heading', { name: stations[0] }).waitFor();
     await checkA11y('station popup');
     await page.goBack();

@@ -50,9 +50,25 @@ it('installable; offline the app still opens with the connection reported as gon
     expect(kept.filter((path) => path.startsWith('/LYWeb/'))).toEqual([]);
 
     await context.setOffline(true);
+    // The app starts offline, as a phone without a connection starts it. Chromium's offline
+    // emulation does not reach navigator.onLine of a page its service worker served (it stays
+    // true after the reload), so the page is told what a phone would say.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+    );
     await page.reload();
     await page.locator('.main-window .main-footer').waitFor();
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    // Nothing gets through either: a request of the page fails.
+    expect(
+      await page.evaluate(
+        (base) =>
+          fetch(`${base}LYWeb/app/version`).then(
+            () => 'answered',
+            () => 'failed',
+          ),
+        baseUrl,
+      ),
+    ).toBe('failed');
     // No server reply comes out of the cache: the figures stay at 0.
     await expect.poll(() => page.locator('.figure strong').allTextContents()).toEqual(['0', '0', '0']);
     await checkA11y('home tab, offline');

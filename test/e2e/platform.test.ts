@@ -170,6 +170,30 @@ describe('windows and the back key', () => {
     await expect.poll(() => page.locator('[data-win="a_win"]').count()).toBe(0);
   });
 
+  it('a window sliding in keeps taps off the window beneath; once it is gone they reach it again', async () => {
+    const count = page.locator('[data-win="main_window"] #count');
+    const at = await count.boundingBox();
+    await page.click('#open');
+    // The slide held at its start: the new window is still beside the screen, the button in view.
+    await page.waitForFunction(() => document.querySelector('[data-win="a_win"]')?.getAnimations().length === 1);
+    await page.evaluate(() => {
+      const slide = document.querySelector('[data-win="a_win"]')!.getAnimations()[0]!;
+      slide.pause();
+      slide.currentTime = 0;
+    });
+    expect((await page.locator('[data-win="a_win"]').boundingBox())!.x).toBeGreaterThan(at!.x + 4);
+    await page.touchscreen.tap(at!.x + 4, at!.y + 4);
+    await page.evaluate(() => document.querySelector('[data-win="a_win"]')!.getAnimations()[0]!.play());
+    await page.locator('[data-win="a_win"] .params').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-win="a_win"]')!.getAnimations().length === 0);
+    expect(await output().innerText()).toBe('');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-win="a_win"]').count()).toBe(0);
+    await page.touchscreen.tap(at!.x + 4, at!.y + 4);
+    await expect.poll(() => output().innerText()).toBe('count:1');
+  });
+
   it('closing the app ends it with the end screen, and reopening starts from the root page', async () => {
     await page.click('#open');
     await page.locator('[data-win="a_win"]').waitFor();

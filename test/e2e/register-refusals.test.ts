@@ -1,12 +1,8 @@
 // Registration against the stand-in: the picture-code dialog's buttons in the app's order, and
 // a referral code the server does not know, told as such.
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { DEFAULT_DEMO_LOGIN } from '../../operator/settings';
-import { withJourney } from './harness';
-
-const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
-const unthrottle = (page: Page) => page.evaluate(() => localStorage.removeItem('lanyi.toastLastTime'));
+import { skipConsent, toastQuiet, win, withJourney } from './harness';
 
 it('a referral code that names nobody is refused as a wrong code; a known one passes on to the SMS code', async () => {
   await withJourney(async ({ page, baseUrl, app, errors, checkA11y }) => {
@@ -19,7 +15,7 @@ it('a referral code that names nobody is refused as a wrong code; a known one pa
       .pluck()
       .get(DEFAULT_DEMO_LOGIN) as string;
 
-    await page.addInitScript(() => localStorage.setItem('lanyi.appOldVersion', '1.0.0'));
+    await skipConsent(page);
     await page.goto(baseUrl);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await page.getByText('立即登录').click();
@@ -44,12 +40,12 @@ it('a referral code that names nobody is refused as a wrong code; a known one pa
     await register.getByPlaceholder('请输入6-16位密码').fill('abc123');
     await register.getByPlaceholder('请再次输入密码').fill('abc123');
     await register.getByPlaceholder('请输入推荐码').fill(unknown);
-    await unthrottle(page);
+    await toastQuiet(page);
     await register.getByRole('button', { name: '提交' }).click();
     await page.getByText('推荐码错误，请重新输入！').waitFor();
 
     await register.getByPlaceholder('请输入推荐码').fill(known);
-    await unthrottle(page);
+    await toastQuiet(page);
     await register.getByRole('button', { name: '提交' }).click();
     await page.getByText('验证码错误，请重新输入！').waitFor();
     expect(await register.getByPlaceholder('请输入推荐码').inputValue()).toBe(known);

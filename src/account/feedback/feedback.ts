@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
-import { KivgetImage } from '../../server/pictures/pictures';
+import { KivgetImage } from '../../shell/pictures';
 import { stripTags } from '../../shell/forms';
 import { addPicked, removePicture } from '../../shell/held-pictures';
 import { busyGuard, openLogin } from '../../shell/guards';

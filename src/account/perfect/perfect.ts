@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
-import { getImage } from '../../server/pictures/pictures';
+import { getImage } from '../../shell/pictures';
 import { busyGuard, openLogin } from '../../shell/guards';
 import { withProgress } from '../../shell/progress';
 import { formFiller } from '../../shell/refill';

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
-import { getImage } from '../../server/pictures/pictures';
+import { getImage } from '../../shell/pictures';
 import { busyGuard, openLogin } from '../../shell/guards';
 import { formFiller } from '../../shell/refill';
 import { showToastMsg } from '../../shell/toast';

@@ -7,7 +7,7 @@ import type { Page } from '../../platform/page';
 import type { Reply } from '../../server/request';
 import { belowHeader } from '../../shell/screen/below-header';
 import { pictureUrl as serverPicture } from '../../server/address';
-import { KivgetImage } from '../../server/pictures/pictures';
+import { KivgetImage } from '../../shell/pictures';
 import { busyGuard, loginIfNeeded, openLogin } from '../../shell/guards';
 import { compare, parseYuanInput, readYuan, showAmount, showPrice, ZERO } from '../../shell/money';
 import { withProgress } from '../../shell/progress';

@@ -4,8 +4,7 @@ import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
 import { APP_KEY, REGISTRY_KEY, TOASTS_KEY } from './context';
-import { loadLaterPages, setLoadRetry, startWithApp, type PageRegistry } from '../page-registry';
-import { retryPageCode } from './load-retry';
+import { loadLaterPages, startWithApp, type PageRegistry } from '../page-registry';
 import { createDevice } from './device';
 import { createPost } from './http';
 import type { PushLogEntry } from './services';
@@ -55,7 +54,6 @@ function storage(): Storage | null {
 }
 
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
-  setLoadRetry(retryPageCode);
   const device = createDevice(settings.appVersion);
   const toasts = new Toasts();
   const prefs = new WebPreferences(storage);

@@ -1,8 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NO_REPLY, NOT_SENT, UNREADABLE } from '../page';
 import { createPost } from './http';
+import { sendEarly } from './prelude';
 import { isPackageType, packageAddress, packageFileName, readUpdateInfo, storeAddress } from './services';
 
 let server: Server;
@@ -117,6 +118,21 @@ describe('a request the prelude sent', () => {
     expect(await postWith(url('0.25'), {}, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'early' });
     expect(await postWith(url('0.75'), {}, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'asked' });
     expect(calls).toHaveLength(2);
+    delete (globalThis as { window?: unknown }).window;
+  });
+
+  it('is not sent when the page asked first: the page asks once, a later prelude not again', async () => {
+    calls.length = 0;
+    (globalThis as { window?: unknown }).window = {};
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}'));
+    expect(await createPost(fetchFn)(url('0.5'), {}, { timeout: 1000 }, live())).toEqual({ code: '1', data: 'asked' });
+    sendEarly(url('0.6'));
+    expect(fetched).not.toHaveBeenCalled();
+    // Another address the page has not asked for is still sent early.
+    sendEarly(url('0.7').replace('findCount', 'findOther'));
+    expect(fetched).toHaveBeenCalledTimes(1);
+    fetched.mockRestore();
+    expect(calls).toHaveLength(1);
     delete (globalThis as { window?: unknown }).window;
   });
 

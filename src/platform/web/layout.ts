@@ -46,6 +46,38 @@ export function play(el: Element, animation: Animation | 'push' | undefined, lea
   run.oncancel = finish;
 }
 
+const holds = new WeakMap<HTMLElement, number>();
+const leaving = new WeakSet<Element>();
+
+/**
+ * Keeps taps off the layers beneath `el` (its earlier siblings: the windows under a window, the
+ * page and the frames under a frame) while it comes in: a layer sliding in leaves part of the
+ * screen to the one beneath, which must not take a tap meant for the newcomer. Holds of layers
+ * coming in at once add up. Returns the release.
+ */
+function holdBeneath(el: Element): () => void {
+  const beneath: HTMLElement[] = [];
+  for (let s = el.previousElementSibling; s; s = s.previousElementSibling) {
+    if (s instanceof HTMLElement) beneath.push(s);
+  }
+  for (const layer of beneath) {
+    const held = holds.get(layer) ?? 0;
+    holds.set(layer, held + 1);
+    if (held === 0) layer.style.pointerEvents = 'none';
+  }
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const layer of beneath) {
+      const held = (holds.get(layer) ?? 1) - 1;
+      holds.set(layer, held);
+      // A layer on its way out takes no taps either way.
+      if (held === 0 && !leaving.has(layer)) layer.style.pointerEvents = '';
+    }
+  };
+}
+
 /**
  * The hooks of a JavaScript-driven TransitionGroup whose items are keyed layers: `remember`
  * notes each layer's animation under its key (bound as data-key), and `enter` / `leave` play it.
@@ -59,10 +91,15 @@ export function layerMotion() {
       return String(key);
     },
     enter(el: Element, done: () => void): void {
-      play(el, animations.get(keyOf(el)), false, done);
+      const release = holdBeneath(el);
+      play(el, animations.get(keyOf(el)), false, () => {
+        release();
+        done();
+      });
     },
     leave(el: Element, done: () => void): void {
       const key = keyOf(el);
+      leaving.add(el);
       (el as HTMLElement).style.pointerEvents = 'none';
       play(el, animations.get(key), true, () => {
         animations.delete(key);

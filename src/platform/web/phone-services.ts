@@ -5,7 +5,6 @@ import type { CoordSystem } from '../coords';
 import type { WebApp } from './app';
 import type { WebPage } from './web-page';
 import { WebMapHub, browserLocate } from './map/hub';
-import { retrying } from './load-retry';
 import { openOutside, webMapApps } from './map-apps';
 import { webShare } from './share';
 import { webAlbum, webCamera, webCompressor } from './pictures';
@@ -15,7 +14,7 @@ export { webUpdateService, type UpdateDeps };
 
 export function createMapHub(app: WebApp, settings: { basePath: string; mapTiles?: string; mapCoords?: CoordSystem }) {
   return new WebMapHub(app, {
-    load: retrying(() => import('./map/leaflet')),
+    load: () => import('./map/leaflet'),
     frameElement: (page) =>
       document.querySelector<HTMLElement>(
         `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`,

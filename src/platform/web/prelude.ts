@@ -2,10 +2,17 @@
 // arrived, before the app's own bundle: the first screen's request leaves one round of loading
 // earlier. A page's post of the same address (the cache-buster aside) and an empty form takes
 // the reply over, once; if the prelude did not run, the page simply asks itself.
+//
+// Which of the two comes first is not fixed (a slow phone may run the app's bundle first), so
+// they meet in one place: the page notes that it asked, and a prelude that runs later sends
+// nothing for that address.
+
+/** The page asked this address itself: a later prelude leaves it alone. */
+const ASKED = 'asked';
 
 declare global {
   interface Window {
-    __lanyiPrelude?: Record<string, Promise<Response | null>>;
+    __lanyiPrelude?: Record<string, Promise<Response | null> | typeof ASKED>;
   }
 }
 
@@ -16,10 +23,16 @@ function keyOf(url: string): string {
   return parsed.href;
 }
 
-/** Sends a POST without form values now; its reply waits for the page that asks for it (and is given back). */
-export function sendEarly(url: string): Promise<Response | null> {
+/**
+ * Sends a POST without form values now; its reply waits for the page that asks for it (and is
+ * given back). Nothing is sent, and undefined given, when the page has asked already.
+ */
+export function sendEarly(url: string): Promise<Response | null> | undefined {
+  const early = (window.__lanyiPrelude ??= {});
+  const key = keyOf(url);
+  if (early[key] === ASKED) return undefined;
   const started = fetch(url, { method: 'POST', body: new URLSearchParams() }).catch(() => null);
-  (window.__lanyiPrelude ??= {})[keyOf(url)] = started;
+  early[key] = started;
   return started;
 }
 
@@ -29,11 +42,10 @@ export function takeEarlyReply(
   form: Record<string, string>,
   hasFile: boolean,
 ): Promise<Response | null> | undefined {
-  const started = typeof window === 'undefined' ? undefined : window.__lanyiPrelude;
-  if (started === undefined) return undefined;
-  if (hasFile || Object.keys(form).length) return undefined;
+  if (typeof window === 'undefined' || hasFile || Object.keys(form).length) return undefined;
+  const early = (window.__lanyiPrelude ??= {});
   const key = keyOf(url);
-  const reply = started[key];
-  delete started[key];
-  return reply;
+  const reply = early[key];
+  early[key] = ASKED;
+  return reply === ASKED ? undefined : reply;
 }

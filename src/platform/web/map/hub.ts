@@ -4,6 +4,7 @@
 import { convert, type CoordSystem } from '../../coords';
 import type { LngLat, MapAttributes, MapMarker, MapOpenOptions, MapService } from '../../services';
 import type { WebApp } from '../app';
+import { freshImport } from '../chunks';
 import type { WebPage } from '../web-page';
 import type { DrawnMap, MapViewModule } from './view';
 
@@ -58,9 +59,30 @@ export class WebMapHub {
     private readonly deps: MapDeps,
   ) {}
 
-  /** Loads the drawing chunk ahead of the first map (when the browser is idle after start-up). */
+  /**
+   * Loads the drawing chunk ahead of the first map (when the browser is idle after start-up);
+   * not while the phone is offline, where it could only fail.
+   */
   warm(): void {
-    this.deps.load().catch(() => undefined);
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    this.load().catch(() => undefined);
+  }
+
+  private failure: { error: unknown } | null = null;
+
+  /** The drawing chunk; after a failure through a fresh address (the browser remembers a failed one). */
+  private load(): Promise<MapViewModule> {
+    const again = this.failure ? freshImport<MapViewModule>(this.failure.error) : undefined;
+    return (again ?? this.deps.load()).then(
+      (module) => {
+        this.failure = null;
+        return module;
+      },
+      (error: unknown) => {
+        this.failure = { error };
+        throw error;
+      },
+    );
   }
 
   /** Whether a view is open (for tests and the console). */
@@ -161,7 +183,7 @@ export class WebMapHub {
   }
 
   private async draw(view: Current, onTap: (id: string) => void): Promise<void> {
-    const module = await this.deps.load();
+    const module = await this.load();
     const el = await this.waitForFrame(view);
     if (!el || view.closed) return;
     const { regionId } = view.options;

@@ -3,7 +3,7 @@
 //
 // Usage, from a view model (the storage code says what the pictures are for):
 //
-//   import { getImage, KivgetImage } from '../../server/pictures/pictures';
+//   import { getImage, KivgetImage } from '../../shell/pictures';
 //
 //   // one picture (head picture 209, identity-card photos 201): the callback gets its path
 //   getImage(page, '209', (path) => { state.headPicture = path; });
@@ -14,12 +14,15 @@
 //     state.pictures.push(...(typeof result === 'string' ? [result] : result.imgPath));
 //   });
 //
-// The callback runs only with stored pictures; failures are told to the user by the module's
-// own toasts. Show a path with `pictureUrl` (server/address.ts; some screens add ".jpg").
-import type { Page } from '../../platform/page';
-import type { PictureFile } from '../../platform/services';
-import { record, text, type Reader } from '../reply';
-import { requestBody } from '../request';
+// The callback runs only with stored pictures; failures are told to the user by the app's
+// throttled toast (an upload whose reply never came by the network text), under the shared
+// progress overlay. Show a path with `pictureUrl` (server/address.ts; some screens add ".jpg").
+import type { Page } from '../platform/page';
+import type { PictureFile } from '../platform/services';
+import { record, text, type Reader } from '../server/reply';
+import { requestBody, type Reply } from '../server/request';
+import { withProgress } from './progress';
+import { NETWORK_FAILED, showToastMsg } from './toast';
 
 /** Storage codes of the upload: what the pictures are for. */
 export type PathCode = '201' | '209' | '210' | '220';
@@ -52,11 +55,6 @@ const readUploadReply: Reader<UploadReply> = record((o) => {
   return status === '' ? undefined : { status, filePath: text(o.filePath) };
 });
 
-/** The module's toasts are shown at once, without the app-wide throttle. */
-function toast(page: Page, msg: string, duration?: number): void {
-  page.toast(duration === undefined ? { msg, location: 'bottom' } : { msg, duration, location: 'bottom' });
-}
-
 /** The source chooser; null when cancelled. */
 async function chooseSource(page: Page): Promise<1 | 2 | null> {
   const answer = await page.actionSheet({ cancelTitle: '取消', buttons: [...SOURCES] });
@@ -83,18 +81,21 @@ async function compressed(page: Page, picture: PictureFile): Promise<PictureFile
  * picture it is and lets only that user's forms use it; a server that does not ask for it
  * ignores it.
  */
-function post(
-  page: Page,
-  pathCode: PathCode,
-  picture: PictureFile,
-  timeout?: number,
-): Promise<UploadReply | undefined> {
+function post(page: Page, pathCode: PathCode, picture: PictureFile, timeout?: number): Promise<Reply<UploadReply>> {
   const file = { field: 'pic', data: picture.data, fileName: picture.name };
   return requestBody(page, 'uploadAppPicInfoAction.action', {}, readUploadReply, {
     query: { pathCode },
     file,
     timeout,
   });
+}
+
+/** The stored path of an upload's reply, or what to tell the user (nothing for a status the app does not know). */
+function storedPath(reply: Reply<UploadReply>): { path: string } | { tell: string | null } {
+  if (!reply.ok) return { tell: reply.failure === 'lost' || reply.failure === 'unknown' ? NETWORK_FAILED : FAILED };
+  const { status, filePath } = reply.data;
+  if (status === '1' && filePath !== '') return { path: filePath };
+  return { tell: status === '1' || status === '0' ? FAILED : null };
 }
 
 /** One upload with its overlay and toasts; the callback gets a non-empty stored path. */
@@ -104,16 +105,15 @@ async function uploadFile(
   picture: PictureFile,
   callback: (path: string) => void,
 ): Promise<void> {
-  page.showProgress({ text: UPLOADING, modal: true });
-  const reply = await post(page, pathCode, picture, SINGLE_TIMEOUT);
-  page.hideProgress();
-  if (reply === undefined) {
-    toast(page, FAILED, 3000);
-  } else if (reply.status === '1' && reply.filePath !== '') {
-    callback(reply.filePath);
-    toast(page, UPLOADED, 3000);
-  } else if (reply.status === '1' || reply.status === '0') {
-    toast(page, FAILED, 3000);
+  const reply = await withProgress(page, { text: UPLOADING, modal: true }, () =>
+    post(page, pathCode, picture, SINGLE_TIMEOUT),
+  );
+  const stored = storedPath(reply);
+  if ('path' in stored) {
+    callback(stored.path);
+    showToastMsg(page, UPLOADED);
+  } else if (stored.tell) {
+    showToastMsg(page, stored.tell);
   }
 }
 
@@ -131,7 +131,7 @@ async function getPicture(
   });
   if (picture === null) return;
   if (picture.data.size === 0) {
-    toast(page, NOTHING_CHOSEN);
+    showToastMsg(page, NOTHING_CHOSEN);
     return;
   }
   await uploadFile(page, pathCode, await compressed(page, picture), callback);
@@ -158,23 +158,28 @@ async function KivopenScanner(
   });
   if (picked === null) return;
   if (picked.length === 0) {
-    toast(page, NOTHING_CHOSEN);
+    showToastMsg(page, NOTHING_CHOSEN);
     return;
   }
-  page.showProgress({ text: UPLOADING, modal: true });
   const imgPath: string[] = [];
-  // A picker that cannot enforce the number (a browser's file input) is cut to it here.
-  for (const picture of picked.slice(0, most)) {
-    const reply = await post(page, pathCode, await compressed(page, picture));
-    if (reply?.status === '1' && reply.filePath !== '') imgPath.push(reply.filePath);
-    else toast(page, FAILED, 3000);
-  }
-  page.hideProgress();
+  let lost = false;
+  await withProgress(page, { text: UPLOADING, modal: true }, async () => {
+    // A picker that cannot enforce the number (a browser's file input) is cut to it here.
+    for (const picture of picked.slice(0, most)) {
+      const stored = storedPath(await post(page, pathCode, await compressed(page, picture)));
+      if ('path' in stored) {
+        imgPath.push(stored.path);
+      } else {
+        lost ||= stored.tell === NETWORK_FAILED;
+        showToastMsg(page, stored.tell ?? FAILED);
+      }
+    }
+  });
   if (imgPath.length > 0) {
     callback({ imgPath });
-    toast(page, UPLOADED, 3000);
+    showToastMsg(page, UPLOADED);
   } else {
-    toast(page, FAILED, 3000);
+    showToastMsg(page, lost ? NETWORK_FAILED : FAILED);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApp, fakePicture, NO_REPLY } from '../../../test/support';
+import { FakeApp, fakePicture, NO_REPLY } from '../../test/support';
 import { getImage, KivgetImage, mostPictures, type PickedPaths } from './pictures';
 
 const UPLOAD = 'uploadAppPicInfoAction.action';
@@ -38,7 +38,7 @@ describe('getImage', () => {
     expect(app.progressLog.map((p) => p.action)).toEqual(['show', 'hide']);
     expect(app.progressLog[0]).toMatchObject({ text: '上传中...', modal: true });
     expect(results).toEqual(['upload/209/a']);
-    expect(app.toasts).toEqual([expect.objectContaining({ msg: '上传成功！', duration: 3000, location: 'bottom' })]);
+    expect(app.toasts).toEqual([expect.objectContaining({ msg: '上传成功！', duration: 2000, location: 'bottom' })]);
   });
 
   it('takes the library as source 2 and uploads the picture as it came when compression fails', async () => {
@@ -57,7 +57,7 @@ describe('getImage', () => {
   it.each([
     ['status 1 with an empty path', { status: 1, filePath: '' }, ['上传失败！']],
     ['status 0', { status: '0' }, ['上传失败！']],
-    ['no reply', NO_REPLY, ['上传失败！']],
+    ['no reply', NO_REPLY, ['网络连接失败，检查后再试吧!']],
     ['a body without status', { code: '1' }, ['上传失败！']],
     ['another status', { status: 7, filePath: 'x' }, []],
   ])('%s calls nothing back', async (_name, reply, toasts) => {
@@ -72,7 +72,7 @@ describe('getImage', () => {
     expect(app.progress).toBeNull();
   });
 
-  it('waits 30 seconds for the upload, then counts it as failed', async () => {
+  it('waits 30 seconds for the upload, then says the connection failed', async () => {
     const { app, page, results, callback } = setup();
     app.camera.results.push(fakePicture('p.png'));
     app.server.hold(UPLOAD);
@@ -82,8 +82,9 @@ describe('getImage', () => {
     await app.advance(29_999);
     expect(app.toastMsgs).toEqual([]);
     await app.advance(1);
-    expect(app.toastMsgs).toEqual(['上传失败！']);
+    expect(app.toastMsgs).toEqual(['网络连接失败，检查后再试吧!']);
     expect(results).toEqual([]);
+    expect(app.progress).toBeNull();
   });
 
   it('does nothing on cancel or when the user backs out, and tells an empty picture', async () => {
@@ -102,7 +103,7 @@ describe('getImage', () => {
     void getImage(page, '209', callback);
     await app.settle();
     expect(app.toasts).toEqual([
-      expect.objectContaining({ msg: '您没有选择图片', location: 'bottom', duration: undefined }),
+      expect.objectContaining({ msg: '您没有选择图片', location: 'bottom', duration: 2000 }),
     ]);
     expect(app.server.calls()).toEqual([]);
   });
@@ -148,6 +149,8 @@ describe('KivgetImage', () => {
     app.prefs.set('userLycnTokenId', 't2');
     await answer({ status: 0 });
     expect(app.toastMsgs).toEqual(['上传失败！']);
+    // Past the toasts' quiet time, so the end's toast shows.
+    await app.advance(2001);
     await answer(stored('upload/210/three'));
 
     expect(app.server.calls(UPLOAD).map((c) => c.form.userTokenId)).toEqual(['t1', 't1', 't2']);
@@ -160,14 +163,25 @@ describe('KivgetImage', () => {
     expect(app.server.calls(UPLOAD).map((c) => c.file?.fileName)).toEqual(names);
   });
 
-  it('tells every failure and once more at the end when nothing was stored, calling nothing back', async () => {
+  it.each([
+    ['refused', { status: 0 }, '上传失败！'],
+    ['never answered', NO_REPLY, '网络连接失败，检查后再试吧!'],
+  ])('tells uploads %s, at most one toast every 2 s, and calls nothing back', async (_name, reply, text) => {
     const { app, page, results, callback } = setup();
-    app.album.results.push([fakePicture('1.png'), fakePicture('2.png')]);
-    app.server.reply(UPLOAD, { status: 0 });
+    app.album.results.push([fakePicture('1.png'), fakePicture('2.png'), fakePicture('3.png')]);
+    app.server.hold(UPLOAD);
     app.answerNext('actionSheet', 2);
     void KivgetImage(page, '220', 5, callback);
     await app.settle();
-    expect(app.toastMsgs).toEqual(['上传失败！', '上传失败！', '上传失败！']);
+    // The second failure comes within 2 s of the first and is not shown; the third is; the
+    // end's toast right after it is not.
+    for (const wait of [1000, 1001, 0]) {
+      app.server.pending(UPLOAD)[0]!.reply(reply);
+      await app.settle();
+      await app.advance(wait);
+    }
+    expect(app.toastMsgs).toEqual([text, text]);
+    expect(app.progress).toBeNull();
     expect(results).toEqual([]);
   });
 
