@@ -29,8 +29,8 @@ const layers = {
     { category: 'page-list', pattern: 'src/*/pages.ts' },
     { category: 'parts', pattern: 'src/*/parts.ts' },
     { category: 'entry', pattern: 'src/(main|prelude).ts' },
-    { category: 'registry', pattern: 'src/(pages|main-window).ts' },
-    { category: 'settings', pattern: 'src/settings.ts' },
+    { category: 'registry', pattern: 'src/(pages|later-pages|main-window).ts' },
+    { category: 'settings', pattern: 'src/(settings|base-path).ts' },
   ],
   'import/resolver': { node: { extensions: ['.ts', '.vue', '.js'] } },
 };

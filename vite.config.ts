@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -92,22 +92,11 @@ function preloadWithEntry(modules: string[]): Plugin {
           if (chunk) walk(chunk.fileName, wanted);
         }
         const links = [...wanted].filter((file) => !inEntry.has(file));
-        // The prelude runs as soon as it has arrived, not after the page was parsed.
-        const prelude = chunks.find((c) => c.isEntry && c.name === 'prelude');
         for (const file of links) {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk') for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         }
         return [
-          ...(prelude
-            ? [
-                {
-                  tag: 'script',
-                  attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${prelude.fileName}` },
-                  injectTo: 'head-prepend' as const,
-                },
-              ]
-            : []),
           ...links.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
@@ -127,21 +116,51 @@ function preloadWithEntry(modules: string[]): Plugin {
 const PROJECT = fileURLToPath(new URL('.', import.meta.url));
 
 /**
- * A second entry next to index.html: the prelude (src/prelude.ts), which sends the home tab's
- * first request before the app's bundle has arrived. Only for the app itself, not for builds
- * of other roots (the container's test pages).
+ * The prelude (src/prelude.ts), built on its own and written into index.html as an inline
+ * script: it runs as the page's first bytes are parsed and sends the home tab's first request
+ * before any script file has arrived. The server allows it by its hash (operator/http/security.ts).
+ * Only for the app itself, not for builds of other roots (the container's test pages).
  */
-function preludeEntry(): Plugin {
+function inlinePrelude(): Plugin {
+  let config: ResolvedConfig;
   return {
-    name: 'prelude-entry',
+    name: 'inline-prelude',
     apply: 'build',
-    config(user) {
-      if (resolve(user.root ?? process.cwd()) !== resolve(PROJECT)) return;
-      return {
-        build: {
-          rollupOptions: { input: { index: join(PROJECT, 'index.html'), prelude: join(PROJECT, 'src/prelude.ts') } },
-        },
-      };
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle || resolve(config.root) !== resolve(PROJECT)) return;
+        const chart = Object.values(ctx.bundle).find(
+          (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith('src/stations/dashboard/chart.ts')),
+        );
+        if (!chart) throw new Error('the chart library has no chunk of its own');
+        const built = await build({
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          logLevel: 'silent',
+          define: { __LANYI_CHART_CHUNK__: JSON.stringify(`${config.base}${chart.fileName}`) },
+          build: {
+            write: false,
+            target: config.build.target,
+            minify: true,
+            modulePreload: false,
+            rollupOptions: { input: join(PROJECT, 'src/prelude.ts'), output: { format: 'iife' } },
+          },
+        });
+        const outputs = (Array.isArray(built) ? built : [built]) as { output: { type: string; code?: string }[] }[];
+        const code = outputs[0]?.output.find((o) => o.type === 'chunk')?.code?.trim();
+        if (!code) throw new Error('the prelude did not build');
+        // Right after the character set (which must come within the first 1024 bytes) and
+        // before the style sheet, which a classic script would wait for.
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html has no character set to put the prelude after');
+        return html.replace(charset, `${charset}\n    <script>${code}</script>`);
+      },
     },
   };
 }
@@ -236,7 +255,7 @@ export default defineConfig({
     eagerEntry(),
     inlinedIconFontOnly(),
     // The home tab's frame is on screen as soon as the main window is.
-    preludeEntry(),
+    inlinePrelude(),
     preloadWithEntry(['src/stations/dashboard/index_frm.vue']),
     offlineShell(),
     precompress(),
@@ -249,7 +268,11 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    // Class fields and private members as they are, without helpers (every phone browser the
+    // app supports runs ES2022).
+    target: 'es2022',
+    // Chromium and Safari 17 know modulepreload; elsewhere the chunks simply load when imported.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
   },
   server: { proxy: { '/LYWeb': `http://127.0.0.1:${process.env.OPERATOR_PORT ?? 8081}` } },

@@ -161,7 +161,7 @@ try {
   }
   console.log(`bare page shown: cold ${ms(m.bare)}, warm ${ms(m.bareWarm)}`);
   line('main window shown, cold', m.main, m.bare, 1.3);
-  line('home figures shown, cold', m.figures, m.bare, 1.6);
+  line('home figures shown, cold', m.figures, m.bare, 1.3);
   line('chart drawn, cold', m.chart, m.bare, 2.0);
   line('main window shown, warm start (vs the bare page warm)', m.warm, m.bareWarm, 1.1);
 } finally {

@@ -98,6 +98,12 @@ export async function initialScripts(distFolder: string): Promise<{ files: strin
   );
   let gzipBytes = 0;
   for (const file of files) gzipBytes += gzipSync(await readFile(join(distFolder, file)), { level: 9 }).length;
+  // Inline scripts (the app's prelude) count as well.
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (/\bsrc=/.test(attrs!) || !body!.trim()) continue;
+    files.push('(inline script)');
+    gzipBytes += gzipSync(body!, { level: 9 }).length;
+  }
   return { files, gzipBytes };
 }
 

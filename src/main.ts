@@ -3,7 +3,6 @@ import { pages } from './pages';
 import { settings } from './settings';
 import { TOKEN_KEY } from './shell/session';
 import { startApp } from './platform/web/boot';
-import { registerOfflineShell } from './platform/web/offline';
 
 startApp('#app', pages, {
   appVersion: settings.appVersion,
@@ -13,4 +12,5 @@ startApp('#app', pages, {
   mapTiles: settings.mapTiles,
 });
 
-registerOfflineShell();
+// The offline shell registers its worker once the page has loaded: its code need not come first.
+void import('./platform/web/offline').then(({ registerOfflineShell }) => registerOfflineShell());

@@ -1,21 +1,13 @@
 // The installation's settings. Values come from the build environment (VITE_*); only what the
 // operator may change per installation lives here.
-import { coordSystemOf } from './platform/coords';
+import { coordSystemOf } from './platform/coord-systems';
+import { basePath } from './base-path';
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-function defaultBasePath(): string {
-  const origin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
-  return `${origin}/LYWeb/`;
-}
-
-function withSlash(address: string): string {
-  return address.endsWith('/') ? address : `${address}/`;
-}
-
 export const settings = {
   /** Server base address, ending in the context path "LYWeb/". */
-  basePath: withSlash(env.VITE_BASE_PATH || defaultBasePath()),
+  basePath,
   appName: '岚驿充能',
   appVersion: env.VITE_APP_VERSION || '1.0.0',
   /** The city the home tab starts in, until the user chooses another. */

@@ -82,4 +82,22 @@ describe('security headers', () => {
       expect(() => contentSecurityPolicy({ mapTileHost })).toThrow(/mapTileHost/);
     }
   });
+
+  it("allow the page's inline prelude by its hash only, and no other inline script", async () => {
+    const built = mkdtempSync(join(tmpdir(), 'operator-dist-'));
+    writeFileSync(
+      join(built, 'index.html'),
+      '<!doctype html><head><meta charset="UTF-8" /><script>sendEarly(1)</script>' +
+        '<script type="module" crossorigin src="/assets/index.js"></script></head><div id="app"></div>',
+    );
+    const app = await testApp({ clientDir: built });
+    try {
+      const policy = String((await app.app.inject('/')).headers['content-security-policy']);
+      // The script file is allowed as 'self'; the inline one by its hash and nothing broader.
+      expect(policy).toContain("script-src 'self' 'sha256-5askyEEGChiT8m3gl7Hh2zNdU5o2QUBt9etCn0/Hofc=';");
+    } finally {
+      await app.close();
+      rmSync(built, { recursive: true, force: true });
+    }
+  });
 });

@@ -5,6 +5,9 @@
 // helmet builds it anew for every request of every route, which cost the login check a
 // quarter of its speed.) API replies are JSON read by the app's own requests, never
 // documents: they carry only `nosniff` and `no-store`.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { OperatorSettings } from '../settings';
@@ -27,16 +30,36 @@ type Directives = Record<string, string[]>;
 /** A single CSP source expression: no blanks, quotes, commas or semicolons that would open another. */
 const SOURCE = /^[a-z][a-z0-9+.-]*:(\/\/[^\s;,'"]+)?$|^[*a-z0-9.-]+(:\d+|:\*)?$/i;
 
+/**
+ * The hashes of the inline scripts of a page (the build writes the app's prelude into
+ * index.html): the policy allows exactly these, never inline script in general.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs!) || !body) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/** The inline scripts' hashes of the built client's page, read once at start. */
+function clientScriptHashes(clientDir: string | null): string[] {
+  const page = clientDir ? join(clientDir, 'index.html') : null;
+  return page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+}
+
 export function contentSecurityPolicy(
   settings: Pick<OperatorSettings, 'mapTileHost'>,
   framedBy: string[] = ["'none'"],
+  scriptHashes: string[] = [],
 ): Directives {
   const tiles = settings.mapTileHost.trim();
   if (tiles && !SOURCE.test(tiles)) throw new Error(`mapTileHost is not a CSP source: ${JSON.stringify(tiles)}`);
   return {
     'default-src': ["'self'"],
-    // No inline script anywhere: the build emits script files only.
-    'script-src': ["'self'"],
+    // No inline script but the page's own, each allowed by its hash.
+    'script-src': ["'self'", ...scriptHashes],
     // Vue transitions, Vant and Leaflet set style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
@@ -54,11 +77,11 @@ export function contentSecurityPolicy(
   };
 }
 
-function helmetOptions(settings: OperatorSettings, framedBySelf: boolean): HelmetOptions {
+function helmetOptions(settings: OperatorSettings, framedBySelf: boolean, scriptHashes: string[]): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(settings, framedBySelf ? ["'self'"] : ["'none'"]),
+      directives: contentSecurityPolicy(settings, framedBySelf ? ["'self'"] : ["'none'"], scriptHashes),
     },
     xFrameOptions: { action: framedBySelf ? 'sameorigin' : 'deny' },
     // Map tile services ask for the page's origin as referrer; paths and queries stay private.
@@ -69,8 +92,10 @@ function helmetOptions(settings: OperatorSettings, framedBySelf: boolean): Helme
 }
 
 export function securityHeaders(app: FastifyInstance, settings: OperatorSettings): void {
-  const page = helmet(helmetOptions(settings, false));
-  const framed = helmet(helmetOptions(settings, true));
+  const hashes = clientScriptHashes(settings.clientDir);
+  const page = helmet(helmetOptions(settings, false, hashes));
+  // Pages the app frames are the stand-in's own: they have no inline script.
+  const framed = helmet(helmetOptions(settings, true, []));
   app.addHook('onRequest', (request, reply, done) => {
     const api = request.method === 'POST' && areaOf(request.url) === 'api';
     // No cache between phone and server may answer an API request, and no browser may take

@@ -3,16 +3,9 @@
 // one system to another; the conversion itself is gcoord's.
 import gcoord, { type CRSTypes } from 'gcoord';
 import type { LngLat } from './services';
+import type { CoordSystem } from './coord-systems';
 
-export type CoordSystem = 'WGS84' | 'GCJ02' | 'BD09';
-
-export const COORD_SYSTEMS: readonly CoordSystem[] = ['WGS84', 'GCJ02', 'BD09'];
-
-/** A system named by a setting; anything else is the default. */
-export function coordSystemOf(value: string | undefined, fallback: CoordSystem = 'GCJ02'): CoordSystem {
-  const upper = (value ?? '').trim().toUpperCase().replace(/[-_]/g, '');
-  return COORD_SYSTEMS.find((s) => s === upper) ?? fallback;
-}
+export { COORD_SYSTEMS, coordSystemOf, type CoordSystem } from './coord-systems';
 
 const CRS: Record<CoordSystem, CRSTypes> = {
   WGS84: gcoord.WGS84,

@@ -101,3 +101,44 @@ export function loadPage(loader: PageLoader, again?: LoadAgain): Promise<Compone
   }
   return promise;
 }
+
+const later = new WeakMap<PageRegistry, { load: () => Promise<PageRegistry>; done?: Promise<void> }>();
+
+/**
+ * The rest of the registry comes in a chunk of its own, so the first bundle carries only the
+ * pages the app starts with. It is fetched by `loadLaterPages` (the container calls it once the
+ * start is over) or as soon as a page is looked up that is not registered yet.
+ */
+export function withLaterPages(registry: PageRegistry, load: () => Promise<PageRegistry>): PageRegistry {
+  later.set(registry, { load });
+  return registry;
+}
+
+/** Adds the later pages to the registry; resolves at once when there are none or they are in. */
+export function loadLaterPages(registry: PageRegistry): Promise<void> {
+  const pending = later.get(registry);
+  if (!pending) return Promise.resolve();
+  if (!pending.done) {
+    const done = pending.load().then((more) => {
+      for (const [path, loader] of Object.entries(more)) if (!(path in registry)) registry[path] = loader;
+      later.delete(registry);
+    });
+    // A failed chunk (a bad connection) may load on a later try.
+    done.catch(() => (pending.done = undefined));
+    pending.done = done;
+  }
+  return pending.done;
+}
+
+/**
+ * The loader of a page: at once when it is registered; otherwise once the later pages are in
+ * (undefined when they do not have it either).
+ */
+export function pageLoader(
+  registry: PageRegistry,
+  path: string,
+): PageLoader | Promise<PageLoader | undefined> | undefined {
+  const loader = Object.hasOwn(registry, path) ? registry[path] : undefined;
+  if (loader || !later.has(registry)) return loader;
+  return loadLaterPages(registry).then(() => (Object.hasOwn(registry, path) ? registry[path] : undefined));
+}

@@ -3,41 +3,10 @@ import type { Page } from '../platform/page';
 import { request, type Reply } from '../server/request';
 import { listOf, num, record, text } from '../server/reply';
 import type { LngLat } from '../platform/services';
-import type { CityRecord, Figure, OperatorTotals, PersonRankEntry, StationRankEntry, StationRecord } from './records';
+import type { CityRecord, StationRecord } from './records';
 
-const readStationRank = record<StationRankEntry>((o) => ({
-  stationName: text(o.stationName),
-  zongmount: num(o.zongmount),
-}));
-
-const readPersonRank = record<PersonRankEntry>((o) => ({
-  loginName: text(o.loginName),
-  tradeMoney: text(o.tradeMoney),
-  headPicture: text(o.headPicture),
-}));
-
-const readStationRanks = listOf(readStationRank);
-const readPeople = listOf(readPersonRank);
-
-/** A figure as the server sent it (the screen shows it unformatted); 0 when it is neither. */
-function figure(value: unknown): Figure {
-  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
-  return 0;
-}
-
-export const readOperatorTotals = record<OperatorTotals>((o) => ({
-  amuntCount: figure(o.amuntCount),
-  chargingCount: figure(o.chargingCount),
-  allMoney: figure(o.allMoney),
-  // A missing or broken list is an empty ranking, not a broken reply.
-  chargingStationList: readStationRanks(o.chargingStationList) ?? [],
-  tradeContractSettlementList: readPeople(o.tradeContractSettlementList) ?? [],
-}));
-
-/** The operator's headline figures and the two TOP20 rankings. */
-export function findCountAll(page: Page): Promise<Reply<OperatorTotals>> {
-  return request(page, 'findCountAllChargingStationAction.action', {}, { data: readOperatorTotals });
-}
+// The home tab's figures are apart (totals.ts): the app's first bundle needs them, not the rest.
+export { findCountAll, readOperatorTotals } from './totals';
 
 /** Rows per page of the station search. */
 export const SEARCH_PAGE = 10;

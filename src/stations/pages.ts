@@ -1,18 +1,11 @@
 // Screens of the station finder.
 import { hinted, type PageRegistry } from '../platform/page-registry';
-import { findCountAll } from './api';
 import { screen, windowOver } from '../shell/screen/registry';
+import { homeFrameHints } from './home-frame';
 
 export const stationPages: PageRegistry = {
-  // The home tab opens with the app: its figures are asked for and the chart library fetched
-  // as the app starts, while the tab's own code is on its way.
-  'html/index/index_frm': hinted(() => import('./dashboard/index_frm.vue'), {
-    atStart: true,
-    early: (page) => {
-      void import('./dashboard/chart').catch(() => undefined);
-      return findCountAll(page);
-    },
-  }),
+  // The home tab opens with the app (home-frame.ts).
+  'html/index/index_frm': hinted(() => import('./dashboard/index_frm.vue'), homeFrameHints),
   'html/index/searchTip_frm': () => import('./searchTip/searchTip_frm.vue'),
   'html/index/indexMap_win': windowOver(() => import('./indexMap/indexMap_win.vue'), {
     frames: ['html/index/indexMap_frm', 'html/index/chargeTip_frm', 'html/index/mapSearch_frm'],

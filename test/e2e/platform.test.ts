@@ -274,7 +274,7 @@ describe('feedback', () => {
 
 describe('frames', () => {
   it('pull-to-refresh shows its texts, runs the handler on release, and puts the header back', async () => {
-    const head = page.locator('[data-frame="list_frm"] .van-pull-refresh__head');
+    const head = page.locator('[data-frame="list_frm"] .lanyi-pull-head');
     const steps: string[] = [];
     // Pull a little: "下拉刷新..."; pull far: "松开刷新..."; each read while the finger is down.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 220 }] });
@@ -289,9 +289,7 @@ describe('frames', () => {
     await expect.poll(() => page.locator('.list .counts').innerText()).toBe('pulls=1 bottoms=0');
     await expect
       .poll(() =>
-        page
-          .locator('[data-frame="list_frm"] .van-pull-refresh__track')
-          .evaluate((el) => getComputedStyle(el).transform),
+        page.locator('[data-frame="list_frm"] .lanyi-pull-track').evaluate((el) => getComputedStyle(el).transform),
       )
       .toBe('none');
   });

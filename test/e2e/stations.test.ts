@@ -35,7 +35,10 @@ it('finds a station from the header, shows it on the map with its popup, searche
       // The map must work under the policy the server sends: a violation shows as a console error.
       await page.route(baseUrl, async (route) => {
         const response = await route.fetch();
-        await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': CSP } });
+        // The page's inline prelude stays allowed by the hash the server names for it.
+        const served = /script-src [^;]*/.exec(response.headers()['content-security-policy'] ?? '')?.[0];
+        const policy = served ? CSP.replace("script-src 'self'", served) : CSP;
+        await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
       });
       await page.goto(baseUrl);
       const searchBox = page.getByPlaceholder('请输入地点/站点名');

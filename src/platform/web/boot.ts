@@ -4,23 +4,20 @@ import { createApp, watch } from 'vue';
 import '../../styles/app.css';
 import { WebApp, type Host } from './app';
 import { APP_KEY, REGISTRY_KEY, TOASTS_KEY } from './context';
-import { startWithApp, type PageRegistry } from '../page-registry';
+import { loadLaterPages, startWithApp, type PageRegistry } from '../page-registry';
 import { createDevice } from './device';
 import { createPost } from './http';
-import { WebPushHub, webUpdateService, type PushLogEntry } from './services';
-import { WebMapHub, browserLocate } from './map/hub';
-import { openOutside, webMapApps } from './map-apps';
-import { webOfflineStore } from './offline-store';
-import { webAlbum, webCamera, webCompressor } from './pictures';
-import type { PushMessage } from '../services';
+import type { PushLogEntry } from './services';
+import type { MapService, PushMessage, PushService, Services } from '../services';
 import type { CoordSystem } from '../coords';
-import { PushChannel } from './push-channel';
-import { webShare } from './share';
 import { WebPreferences } from './prefs';
-import { launchNotice, subscribeWebPush, watchServiceWorker } from './web-push';
+import { launchNotice, watchServiceWorker } from './web-push';
 import { Toasts } from './toast';
 import { dialable } from './web-page';
+import { firstUse, offline, once } from './first-use';
+import { mapAppsOn } from './map-app-list';
 import App from './components/App.vue';
+import { loadGroupLayer } from './components/later-layers';
 
 export interface BootSettings {
   appVersion: string;
@@ -58,9 +55,78 @@ function storage(): Storage | null {
 
 export function startApp(target: string | HTMLElement, registry: PageRegistry, settings: BootSettings): WebApp {
   const device = createDevice(settings.appVersion);
-  let push: WebPushHub | null = null;
-  let map: WebMapHub | null = null;
   const toasts = new Toasts();
+  const prefs = new WebPreferences(storage);
+  const readPref = (key: string) => {
+    try {
+      return prefs.get(key) ?? '';
+    } catch {
+      return '';
+    }
+  };
+  // The services the home tab does not need before its first frame are chunks of their own,
+  // loaded when a page first calls them (services.ts's push parts; the map, pictures, sharing).
+  let pushParts: ReturnType<typeof import('./push-wiring').createPush> | undefined;
+  const push = once(() =>
+    import('./push-wiring').then(({ createPush }) => {
+      pushParts = createPush({
+        app,
+        basePath: settings.basePath,
+        token: () => (settings.tokenKey ? readPref(settings.tokenKey) : ''),
+        keyStore: {
+          get: () => readPref(PUSH_DEVICE_KEY),
+          set: (key) => prefs.set(PUSH_DEVICE_KEY, key),
+          remove: () => prefs.remove(PUSH_DEVICE_KEY),
+        },
+      });
+      return pushParts;
+    }),
+  );
+  const phone = once(() => import('./phone-services'));
+  const mapHub = once(() => phone().then((m) => m.createMapHub(app, settings)));
+  const mapCoords: MapService['coords'] = { location: 'WGS84', view: settings.mapCoords ?? 'GCJ02' };
+  const services = (page: Parameters<Host['services']>[0]): Services => ({
+    push: firstUse<PushService>(() => push().then(({ hub }) => hub.forPage(page))),
+    share: firstUse(() => phone().then((m) => m.share(page))),
+    map: firstUse(() => mapHub().then((hub) => hub.forPage(page)), {
+      // Until the hub is in, no view is open and no marker exists.
+      before: { coords: mapCoords, exists: () => false },
+      unused: { close: () => undefined },
+    }),
+    mapApps: firstUse(() => phone().then((m) => m.mapApps(page)), {
+      before: {
+        available: () => {
+          // The list is asked for when the choice is shown: the addresses are on their way for the tap.
+          void phone().catch(() => undefined);
+          return mapAppsOn(page.device.systemType);
+        },
+      },
+    }),
+    offline: firstUse(() =>
+      import('./offline-store').then(({ webOfflineStore }) =>
+        webOfflineStore(page, {
+          caches: () => (typeof caches === 'undefined' ? null : caches),
+          base: location.href,
+          now: () => Date.now(),
+        }),
+      ),
+    ),
+    update: firstUse(() =>
+      phone().then((m) =>
+        m.webUpdateService(app, page, {
+          fetch: (...args) => fetch(...args),
+          basePath: settings.basePath,
+          timeout: settings.requestTimeout,
+          origin: location.href,
+          assign: (url) => location.assign(url),
+          save: m.saveFile,
+        }),
+      ),
+    ),
+    camera: firstUse(() => phone().then((m) => m.camera(page))),
+    album: firstUse(() => phone().then((m) => m.album(page))),
+    compressor: firstUse(() => phone().then((m) => m.compressor(page))),
+  });
   const host: Host = {
     timers: {
       now: () => Date.now(),
@@ -77,28 +143,7 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     dial: (number) => {
       location.href = `tel:${dialable(number)}`;
     },
-    services: (page) => ({
-      push: push!.forPage(page),
-      share: webShare(page),
-      map: map!.forPage(page),
-      mapApps: webMapApps(page, { openOutside }),
-      offline: webOfflineStore(page, {
-        caches: () => (typeof caches === 'undefined' ? null : caches),
-        base: location.href,
-        now: () => Date.now(),
-      }),
-      update: webUpdateService(app, page, {
-        fetch: (...args) => fetch(...args),
-        basePath: settings.basePath,
-        timeout: settings.requestTimeout,
-        origin: location.href,
-        assign: (url) => location.assign(url),
-        save: saveFile,
-      }),
-      camera: webCamera(page),
-      album: webAlbum(page),
-      compressor: webCompressor(page),
-    }),
+    services,
     log: (...values) => console.log(...values),
     reportError: (error) => {
       if (typeof window.reportError === 'function') window.reportError(error);
@@ -106,64 +151,23 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
     },
   };
   const app = new WebApp(host);
-  map = new WebMapHub(app, {
-    load: () => import('./map/leaflet'),
-    frameElement: (page) =>
-      document.querySelector<HTMLElement>(
-        `.lanyi-win[data-win="${CSS.escape(page.winName)}"] .lanyi-frame[data-frame="${CSS.escape(page.name)}"]`,
-      ),
-    locate: () => browserLocate(navigator.geolocation),
-    tileTemplate: settings.mapTiles ?? '',
-    outlines: `${settings.basePath}static/geo/`,
-    nextFrame: (fn) => void requestAnimationFrame(fn),
-    viewSystem: settings.mapCoords ?? 'GCJ02',
-  });
-  const prefs = new WebPreferences(storage);
-  const readPref = (key: string) => {
-    try {
-      return prefs.get(key) ?? '';
-    } catch {
-      return '';
-    }
-  };
-  const channel = new PushChannel({
-    fetch: (...args) => fetch(...args),
-    basePath: settings.basePath,
-    token: () => (settings.tokenKey ? readPref(settings.tokenKey) : ''),
-    keyStore: {
-      get: () => readPref(PUSH_DEVICE_KEY),
-      set: (key) => prefs.set(PUSH_DEVICE_KEY, key),
-      remove: () => prefs.remove(PUSH_DEVICE_KEY),
-    },
-    onMessage: (message) => push!.deliver(message),
-    log: (...values) => console.log('[push]', ...values),
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
-    clearTimeout: (handle) => window.clearTimeout(handle as number),
-  });
+  const openNotice = (extra?: Record<string, unknown>) => app.noticeOpened(extra === undefined ? {} : { extra });
   window.addEventListener('online', () => {
-    channel.online();
+    // The live channel, once a page has used push.
+    pushParts?.channel.online();
     app.appEvent('online');
-  });
-  push = new WebPushHub(app, {
-    channel,
-    badge: (count) => {
-      const nav = navigator as Navigator & {
-        setAppBadge?: (n: number) => Promise<void>;
-        clearAppBadge?: () => Promise<void>;
-      };
-      void (count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => undefined);
-    },
-    subscribe: () => subscribeWebPush({ basePath: settings.basePath, deviceKey: () => readPref(PUSH_DEVICE_KEY) }),
   });
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
     window.__lanyiPush = {
-      log: push.log,
-      deliver: (message) => push!.deliver(message),
-      open: (extra) => push!.open(extra),
+      get log() {
+        return pushParts?.hub.log ?? [];
+      },
+      deliver: (message) => void push().then(({ hub }) => hub.deliver(message)),
+      open: openNotice,
     };
   }
   // A tapped system notification reaches a running app through its service worker...
-  watchServiceWorker((extra) => push!.open(extra));
+  watchServiceWorker(openNotice);
 
   const view = createApp(App);
   view.provide(APP_KEY, app);
@@ -181,26 +185,32 @@ export function startApp(target: string | HTMLElement, registry: PageRegistry, s
   // The pages that open with the app (the home tab) start their requests now, before the root
   // window has drawn the main window and its frame.
   startWithApp(registry, app.state.windows[0]!.page);
-  if (notice) push.open(notice);
-  // The map's chunk is not part of the first bundle; it is fetched once the start-up is over,
-  // so the first map does not wait for it either.
-  const idle = (fn: () => void) =>
-    'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 3000);
-  setTimeout(() => idle(() => map!.warm()), 1500);
+  if (notice) openNotice(notice);
+  // The map's chunks are not part of the first bundle; they are fetched once the start-up is
+  // over, so the first map does not wait for them either.
+  // Idle, and with a connection (a chunk asked for offline would stay failed).
+  const idle = (fn: () => void) => {
+    const run = () => (offline() ? window.addEventListener('online', run, { once: true }) : fn());
+    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 3000);
+  };
+  setTimeout(
+    () =>
+      idle(
+        () =>
+          void mapHub().then(
+            (hub) => hub.warm(),
+            () => undefined,
+          ),
+      ),
+    1500,
+  );
+  // So are the pages the app does not start with (a page opened before then fetches them itself).
+  idle(() => {
+    loadLaterPages(registry).catch(() => undefined);
+    loadGroupLayer().catch(() => undefined);
+  });
   return app;
-}
-
-/** A file download: a link with `download` saves the bytes and never shows them. */
-function saveFile(data: Blob, fileName: string): void {
-  const url = URL.createObjectURL(data);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** The browser's back button and the Escape key are the phone's back key. */

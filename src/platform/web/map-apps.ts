@@ -3,6 +3,7 @@
 import { mapAppAddress } from '../map-apps';
 import type { MapAppId, MapAppsService } from '../services';
 import type { WebPage } from './web-page';
+import { mapAppsOn } from './map-app-list';
 
 export interface MapAppsDeps {
   /** Opens an outside address beside the app (a new tab), never in place of it. */
@@ -12,9 +13,7 @@ export interface MapAppsDeps {
 export function webMapApps(page: WebPage, deps: MapAppsDeps): MapAppsService {
   return {
     available(): MapAppId[] {
-      const apps: MapAppId[] = ['amap', 'baidu', 'tencent'];
-      if (page.device.systemType === 'ios') apps.push('apple');
-      return apps;
+      return mapAppsOn(page.device.systemType);
     },
     open(app, target) {
       if (!page.alive) return new Promise(() => {});

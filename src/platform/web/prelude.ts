@@ -23,12 +23,17 @@ function keyOf(url: string): string {
   return parsed.href;
 }
 
-/** Sends a POST without form values now; its reply waits for the page that asks for it. */
-export function sendEarly(url: string): void {
+/**
+ * Sends a POST without form values now; its reply waits for the page that asks for it (and is
+ * given back). Nothing is sent, and undefined given, when the page has asked already.
+ */
+export function sendEarly(url: string): Promise<Response | null> | undefined {
   const early = (window.__lanyiPrelude ??= {});
   const key = keyOf(url);
-  if (early[key] === ASKED) return;
-  early[key] = fetch(url, { method: 'POST', body: new URLSearchParams() }).catch(() => null);
+  if (early[key] === ASKED) return undefined;
+  const started = fetch(url, { method: 'POST', body: new URLSearchParams() }).catch(() => null);
+  early[key] = started;
+  return started;
 }
 
 /** The reply of a request the prelude sent to this address with no form values, once. */

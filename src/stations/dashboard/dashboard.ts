@@ -6,12 +6,12 @@ import type { Page } from '../../platform/page';
 import { pictureUrl } from '../../server/address';
 import type { Reply } from '../../server/request';
 import { withProgress } from '../../shell/progress';
-import { showFormattedMoney } from '../../shell/money';
+import type { showFormattedMoney } from '../../shell/money';
 import { retryWhenBack } from '../../shell/retry';
 import { tellLost } from '../../shell/toast';
 import type { Figure, OperatorTotals, PersonRankEntry, StationRankEntry } from '../records';
 import { takeEarly } from '../../platform/early';
-import { findCountAll } from '../api';
+import { findCountAll } from '../totals';
 
 export const CHART_DELAY = 300;
 export const CHART_HEIGHT = 700;
@@ -28,13 +28,19 @@ export interface RankRow {
   medal: 1 | 2 | 3 | null;
 }
 
-export function rankRows(list: PersonRankEntry[]): RankRow[] {
+/**
+ * The money arithmetic (big.js) is needed only by the personal ranking, the second tab: it loads
+ * beside the figures' reply instead of with the home tab's first frame.
+ */
+const moneyFormat = () => import('../../shell/money').then((m) => m.showFormattedMoney);
+
+export function rankRows(list: PersonRankEntry[], formatMoney: typeof showFormattedMoney): RankRow[] {
   return list.map((entry, i) => {
     const rank = i + 1;
     return {
       rank,
       name: entry.loginName,
-      money: showFormattedMoney(entry.tradeMoney),
+      money: formatMoney(entry.tradeMoney),
       headPicture: entry.headPicture,
       img: pictureUrl(entry.headPicture),
       medal: rank <= 3 ? (rank as 1 | 2 | 3) : null,
@@ -158,6 +164,10 @@ export function indexFrm(page: Page) {
   }
 
   async function load(request: Promise<Reply<OperatorTotals>>): Promise<void> {
+    // Asked for beside the reply, unless there is no connection (a module that failed to load
+    // would stay failed): then once the reply is in.
+    let format = page.device.connectionType === 'none' ? null : moneyFormat();
+    format?.catch(() => undefined);
     const reply = await withProgress(page, { modal: true }, () => request);
     if (tellLost(page, reply)) retryWhenBack(page, again);
     if (reply.ok) {
@@ -167,10 +177,15 @@ export function indexFrm(page: Page) {
       state.allMoney = data.allMoney;
       state.chargingStationList = data.chargingStationList;
       state.tradeContractSettlementList = data.tradeContractSettlementList;
-      state.rankList = rankRows(data.tradeContractSettlementList);
       page.setTimeout(() => {
         state.chart = markRaw(stationChartConfig(data.chargingStationList));
       }, CHART_DELAY);
+      try {
+        state.rankList = rankRows(data.tradeContractSettlementList, await (format ??= moneyFormat()));
+      } catch (error) {
+        // Its code did not arrive (a dropped connection): the ranking comes with the next load.
+        page.log('the personal ranking could not be drawn', error);
+      }
     }
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeApp, ok, envelope, NO_REPLY } from '../../../test/support';
 import { stations } from '../fixtures';
 import { homeBar } from './homeBar';
@@ -18,6 +18,10 @@ function openBar() {
   const page = app.openWin({ name: 'main_window', path: 'html/main' });
   return { app, page, vm: homeBar(page) };
 }
+
+// The search's code is a chunk of its own, loaded on the first search; in Node its first import
+// takes longer than the fake loop's settling, so it is loaded once up front.
+beforeAll(() => import('../searchTip/searchTip'));
 
 describe('the station search', () => {
   it.each([

@@ -5,7 +5,9 @@ import { reactive } from 'vue';
 import type { Page } from '../../platform/page';
 import { settings } from '../../settings';
 import type { StationRecord } from '../records';
-import { headerSearch, RESULTS_FRAME, type SearchBox } from '../searchTip/searchTip';
+import type { SearchBox } from '../searchTip/searchTip';
+import { RESULTS_FRAME } from '../searchTip/frame';
+import { checkNetwork, NETWORK_FAILED, showToastMsg } from '../../shell/toast';
 
 export function homeBar(page: Page) {
   const state = reactive({
@@ -16,7 +18,15 @@ export function homeBar(page: Page) {
     /** Set when the search box must give up the focus. */
     searchBlurred: 0,
   });
-  const stationSearch = headerSearch(page);
+  // The search's code loads on the first search: the bar is drawn without it.
+  let searching:
+    | Promise<{ busy: boolean; run: (name: string, regionId: string, box: SearchBox) => Promise<StationRecord[]> }>
+    | undefined;
+  const stationSearch = () => {
+    const loading = (searching ??= import('../searchTip/searchTip').then((m) => m.headerSearch(page)));
+    loading.catch(() => (searching = undefined));
+    return loading;
+  };
 
   page.on('indexArea', ({ regionId, regionName }) => {
     state.regionId = regionId;
@@ -33,9 +43,19 @@ export function homeBar(page: Page) {
     /** Enter in the search box; `box` is where the box is, for the results below it. */
     async search(box: SearchBox): Promise<void> {
       state.searchBlurred++;
-      if (stationSearch.busy) return;
+      // Without a connection the search's code is not asked for: it could not load later.
+      if (!searching && !checkNetwork(page)) return;
+      let search;
+      try {
+        search = await stationSearch();
+      } catch {
+        // Its code did not arrive: the same words as a search that got no reply.
+        showToastMsg(page, NETWORK_FAILED);
+        return;
+      }
+      if (search.busy) return;
       state.charginglist = [];
-      state.charginglist = await stationSearch.run(state.stationName, state.regionId, box);
+      state.charginglist = await search.run(state.stationName, state.regionId, box);
     },
     openCityList: () => page.openWin({ name: 'cityList_win', path: 'html/index/cityList_win', slidBackEnabled: false }),
     openMap: () =>

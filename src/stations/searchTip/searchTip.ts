@@ -5,7 +5,9 @@ import { busyGuard } from '../../shell/guards';
 import type { StationRecord } from '../records';
 import { firstPage, listHeight, resultList } from '../search';
 
-export const RESULTS_FRAME = { name: 'searchTip_frm', path: 'html/index/searchTip_frm' } as const;
+import { RESULTS_FRAME } from './frame';
+
+export { RESULTS_FRAME };
 const FULL_HEIGHT = 100;
 
 /** Where the results drop down: under the search box, overlapping the header's lower edge. */
