@@ -4,10 +4,12 @@
 
 /**
  * Chromium keeps a module that failed to load as failed for the page's life: a chunk is not
- * asked for while the browser reports no connection, so it can load once there is one.
+ * asked for while the browser reports no connection, so it can load once there is one. A page
+ * the offline shell controls has every chunk at hand and asks as usual.
  */
 export function offline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return false;
+  return !navigator.serviceWorker?.controller;
 }
 
 /** Loads a value once; a failed load (a bad connection) is tried again on the next call. */
