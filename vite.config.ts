@@ -146,56 +146,6 @@ function preludeEntry(): Plugin {
   };
 }
 
-/** Shared code up to this size (before minifying) is copied into each screen chunk using it. */
-const INLINE_SHARED_BYTES = 40 * 1024;
-
-/**
- * Fewer files per screen. Left alone, the build cuts a screen's code into 10-20 small shared
- * chunks (header, request helpers, Vant pieces, view models), and a cold opening pays for each
- * file. Small shared chunks are copied into the screens that use them instead; the bundler keeps
- * one instance of each copied module at run time, and runs modules in their source order, which
- * copying needs. That ordering turns the app's entry into a small file over one chunk: the
- * compile-ahead hint is put on that chunk too.
- */
-function fewerScreenChunks(): Plugin {
-  return {
-    name: 'fewer-screen-chunks',
-    apply: 'build',
-    config(user) {
-      if (resolve(user.root ?? process.cwd()) !== resolve(PROJECT)) return;
-      return {
-        build: {
-          rolldownOptions: {
-            preserveEntrySignatures: false,
-            output: { codeSplitting: { inlineChunks: { maxSize: INLINE_SHARED_BYTES } } },
-          },
-        },
-      };
-    },
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const entry of Object.values(bundle)) {
-          if (entry.type !== 'chunk' || !entry.isEntry || entry.moduleIds.length > 0) continue;
-          // An entry with no modules of its own: its code is in the chunks it imports.
-          for (const file of entry.imports) {
-            const chunk = bundle[file];
-            if (chunk?.type !== 'chunk' || chunk.code.startsWith(EAGER_HINT)) continue;
-            if (!chunk.moduleIds.includes(entry.facadeModuleId ?? '')) continue;
-            chunk.code = EAGER_HINT + chunk.code;
-            const map = bundle[`${chunk.fileName}.map`];
-            if (map?.type === 'asset' && typeof map.source === 'string') {
-              const parsed = JSON.parse(map.source) as { mappings: string };
-              parsed.mappings = `;${parsed.mappings}`;
-              map.source = JSON.stringify(parsed);
-            }
-          }
-        }
-      },
-    },
-  };
-}
-
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
 
@@ -288,7 +238,6 @@ export default defineConfig({
     // The home tab's frame is on screen as soon as the main window is.
     preludeEntry(),
     preloadWithEntry(['src/stations/dashboard/index_frm.vue']),
-    fewerScreenChunks(),
     offlineShell(),
     precompress(),
   ],
