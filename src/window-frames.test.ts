@@ -3,7 +3,7 @@
 // opens it, and every frame it opened must be among its declared frames.
 import { describe, expect, it } from 'vitest';
 import { FakeApp, ok } from '../test/support';
-import type { PageLoader, PageRegistry } from './platform/page-registry';
+import { hintsOf, type PageLoader, type PageRegistry } from './platform/page-registry';
 import type { Page } from './platform/page';
 import { declarationOf, type WindowDeclaration } from './shell/screen/registry';
 import { screenWin, type ScreenWinConfig } from './shell/screen/screen_win';
@@ -115,5 +115,16 @@ describe('windows over frames', () => {
     const { declared, opened } = await openedFrames(path, loader);
     expect(opened.length).toBeGreaterThan(0);
     expect(opened.filter((frame) => !declared.includes(frame))).toEqual([]);
+  });
+});
+
+describe('page hints', () => {
+  // A misspelt path is fetched as nothing, silently: the page then opens cold.
+  it('name registered pages only', () => {
+    const unknown = Object.entries(registry).flatMap(([path, loader]) => {
+      const { with: together = [], next = [] } = hintsOf(loader);
+      return [...together, ...next].filter((hint) => !(hint in registry)).map((hint) => `${path} -> ${hint}`);
+    });
+    expect(unknown).toEqual([]);
   });
 });

@@ -1,12 +1,21 @@
 // Screens of the user account.
-import type { PageRegistry } from '../platform/page-registry';
+import { hinted, type PageRegistry } from '../platform/page-registry';
 import { screen, windowOver } from '../shell/screen/registry';
 
 /** Login, centre, settings, about. */
 const sessionPages: PageRegistry = {
   'html/my/login_win': screen({ title: '登录', frame: 'html/my/login_frm' }),
   'html/my/login_frm': () => import('./login/login_frm.vue'),
-  'html/my/person_frm': () => import('./person/person_frm.vue'),
+  // The centre's most used entries: their code comes once the centre is drawn.
+  'html/my/person_frm': hinted(() => import('./person/person_frm.vue'), {
+    next: [
+      'html/record/traderecordBuy_win',
+      'html/record/myPiles_win',
+      'html/my/message_win',
+      'html/my/perfect_win',
+      'html/my/set_win',
+    ],
+  }),
   'html/my/set_win': screen({ title: '设置', frame: 'html/my/set_frm' }),
   'html/my/set_frm': () => import('./settings/set_frm.vue'),
   'html/my/about_win': screen({ title: '关于我们', frame: 'html/my/about_frm' }),

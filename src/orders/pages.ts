@@ -1,5 +1,5 @@
 // Screens of buying: order confirmation, payment, order records, refunds and resale.
-import type { PageRegistry } from '../platform/page-registry';
+import { hinted, type PageRegistry } from '../platform/page-registry';
 import { screen, windowOver } from '../shell/screen/registry';
 import { askListing } from './early';
 
@@ -38,7 +38,15 @@ const recordPages: PageRegistry = {
   'html/record/traderecordBuy_win': windowOver(() => import('./traderecord/traderecordBuy_win.vue'), {
     frames: ['html/record/traderecordBuy_frm'],
   }),
-  'html/record/traderecordBuy_frm': () => import('./traderecord/traderecordBuy_frm.vue'),
+  // A record leads to its detail and to its refund: their code comes once the list is drawn.
+  'html/record/traderecordBuy_frm': hinted(() => import('./traderecord/traderecordBuy_frm.vue'), {
+    next: [
+      'html/record/tradeRecordBuyDetail_win',
+      'html/record/tradeRefundAdd_win',
+      'html/record/tradeRefundEdit_win',
+      'html/record/tradeRefundView_win',
+    ],
+  }),
   'html/record/tradeRecordBuyDetail_win': screen({
     title: '产品订单详情',
     frame: 'html/record/tradeRecordBuyDetail_frm',

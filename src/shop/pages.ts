@@ -12,7 +12,10 @@ export const shopPages: PageRegistry = {
   'html/product/categoryDetail_win': windowOver(() => import('./categoryDetail/categoryDetail_win.vue'), {
     frames: ['html/product/categoryDetail_frm'],
   }),
-  'html/product/categoryDetail_frm': () => import('./categoryDetail/categoryDetail_frm.vue'),
+  // A category's cards lead to the product screen.
+  'html/product/categoryDetail_frm': hinted(() => import('./categoryDetail/categoryDetail_frm.vue'), {
+    next: ['html/product/productInfo_win'],
+  }),
   // The screen is drawn from the product's record: it is asked for together with the code.
   'html/product/productInfo_win': windowOver(() => import('./productInfo/productInfo_win.vue'), {
     frames: ['html/product/productInfo_frm'],
