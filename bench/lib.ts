@@ -254,3 +254,37 @@ export async function standInWithClient(
     },
   };
 }
+
+/**
+ * Gives the investor 13900000002 `count` orders of one or two piles each, in every state, with
+ * their history (one an hour, the newest now); answers the investor's user id and the start time.
+ */
+export function seedInvestorOrders(
+  db: import('better-sqlite3').Database,
+  count: number,
+): { investor: number; start: number } {
+  const investor = db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get('13900000002') as number;
+  const piles = db
+    .prepare('SELECT id, price_fen AS price FROM products WHERE product_type = 0 ORDER BY id LIMIT 40')
+    .all() as { id: number; price: number }[];
+  const order =
+    db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, money_fen, receiver_name, receiver_phone, balance_type,
+    lease_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '李秀英', '13900000002', 0, 1, ?, ?)`);
+  const line = db.prepare(
+    'INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, 1, ?)',
+  );
+  const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
+  const start = Date.now() - count * 3600_000;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const lines = [piles[i % piles.length]!, ...(i % 3 === 0 ? [piles[(i + 7) % piles.length]!] : [])];
+      const at = start + i * 3600_000;
+      const state = i % 5 === 4 ? 3 : i % 3;
+      const money = lines.reduce((s, l) => s + l.price, 0);
+      const id = Number(order.run(investor, state, 1 + (i % 2), state === 0 ? 0 : 2, money, at, at).lastInsertRowid);
+      for (const l of lines) line.run(id, l.id, l.price);
+      history.run(id, at, '订单已提交');
+    }
+  })();
+  return { investor, start };
+}

@@ -7,7 +7,7 @@
 // Timing of the tap, which ends at the paint after its handlers).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { seedScale } from '../operator/db/scale';
-import { launch, median, run, standInWithClient } from './lib';
+import { launch, median, run, seedInvestorOrders, standInWithClient } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU = 4;
@@ -24,31 +24,10 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 
 const { app, url, close } = await standInWithClient('lanyi-bench-lists-');
 const db = app.operator.db;
-const investor = db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get('13900000002') as number;
-const piles = db
-  .prepare('SELECT id, price_fen AS price FROM products WHERE product_type = 0 ORDER BY id LIMIT 40')
-  .all() as { id: number; price: number }[];
+const { investor, start } = seedInvestorOrders(db, ORDERS);
 const category = db.prepare('SELECT id FROM pile_categories ORDER BY position LIMIT 1').pluck().get() as number;
 const city = db.prepare("SELECT region_id FROM cities WHERE name = '西安市'").pluck().get() as string;
 db.transaction(() => {
-  // Orders of one or two piles each, in every state, with their history.
-  const order =
-    db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, money_fen, receiver_name, receiver_phone, balance_type,
-    lease_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '李秀英', '13900000002', 0, 1, ?, ?)`);
-  const line = db.prepare(
-    'INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, 1, ?)',
-  );
-  const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
-  const start = Date.now() - ORDERS * 3600_000;
-  for (let i = 0; i < ORDERS; i++) {
-    const lines = [piles[i % piles.length]!, ...(i % 3 === 0 ? [piles[(i + 7) % piles.length]!] : [])];
-    const at = start + i * 3600_000;
-    const state = i % 5 === 4 ? 3 : i % 3;
-    const money = lines.reduce((s, l) => s + l.price, 0);
-    const id = Number(order.run(investor, state, 1 + (i % 2), state === 0 ? 0 : 2, money, at, at).lastInsertRowid);
-    for (const l of lines) line.run(id, l.id, l.price);
-    history.run(id, at, '订单已提交');
-  }
   const message = db.prepare(
     'INSERT INTO messages (user_id, theme, content, body, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
   );

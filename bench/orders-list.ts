@@ -5,7 +5,7 @@
 // same run through injected requests.
 import { performance } from 'node:perf_hooks';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, median, run, standInWithClient, timeClick } from './lib';
+import { launch, median, run, seedInvestorOrders, standInWithClient, timeClick } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
@@ -17,39 +17,7 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const { app, url, close } = await standInWithClient('lanyi-bench-orders-');
 
 // 500 orders of one or two piles each, in every state, with their history, for one investor.
-const db = app.operator.db;
-const investor = db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get('13900000002') as number;
-const piles = db
-  .prepare('SELECT id, price_fen AS price FROM products WHERE product_type = 0 ORDER BY id LIMIT 40')
-  .all() as { id: number; price: number }[];
-db.transaction(() => {
-  const order =
-    db.prepare(`INSERT INTO orders (user_id, state, pay_mode, pay_state, money_fen, receiver_name, receiver_phone, balance_type,
-    lease_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?, '李秀英', '13900000002', 0, 1, ?, ?)`);
-  const line = db.prepare(
-    'INSERT INTO order_products (order_id, product_id, quantity, unit_price_fen) VALUES (?, ?, 1, ?)',
-  );
-  const history = db.prepare('INSERT INTO order_state_history (order_id, at, description) VALUES (?, ?, ?)');
-  const start = Date.now() - ORDERS * 3600_000;
-  for (let i = 0; i < ORDERS; i++) {
-    const lines = [piles[i % piles.length]!, ...(i % 3 === 0 ? [piles[(i + 7) % piles.length]!] : [])];
-    const at = start + i * 3600_000;
-    const state = i % 5 === 4 ? 3 : i % 3;
-    const id = Number(
-      order.run(
-        investor,
-        state,
-        1 + (i % 2),
-        state === 0 ? 0 : 2,
-        lines.reduce((s, l) => s + l.price, 0),
-        at,
-        at,
-      ).lastInsertRowid,
-    );
-    for (const l of lines) line.run(id, l.id, l.price);
-    history.run(id, at, '订单已提交');
-  }
-})();
+const { investor } = seedInvestorOrders(app.operator.db, ORDERS);
 const token = app.operator.sessions.create(investor, 'android');
 
 async function openCentre(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
