@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
-import { loadPage, type PageLoader } from './page-registry';
+import { loadPage, wrappedPage, type PageLoader } from './page-registry';
 
 const Screen: Component = { name: 'Screen' };
 
@@ -26,5 +26,16 @@ describe('a page whose code did not arrive', () => {
     await expect(loadPage(loader, () => undefined)).rejects.toThrow('offline');
     expect(await loadPage(loader, () => undefined)).toBe(Screen);
     expect(calls).toBe(2);
+  });
+
+  it('of a wrapped page is tried again where the import is, and the retried module is wrapped', async () => {
+    const lost = new TypeError('Failed to fetch dynamically imported module: http://x/assets/shared-1.js');
+    const inner: PageLoader = () => Promise.reject(lost);
+    const page = wrappedPage(inner, (c) => ({ name: 'Configured', components: { c } }));
+    const again = () => Promise.resolve({ default: Screen });
+    await expect(loadPage(page, again)).rejects.toBe(lost);
+    const component = (await loadPage(page, again)) as { name: string; components: { c: Component } };
+    expect(component.name).toBe('Configured');
+    expect(component.components.c).toBe(Screen);
   });
 });

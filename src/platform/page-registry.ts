@@ -79,6 +79,22 @@ export type LoadAgain = (error: unknown) => Promise<Component | { default: Compo
 
 const failures = new Map<PageLoader, unknown>();
 
+const componentOf = (m: Component | { default: Component }): Component =>
+  'default' in m && m.default ? (m.default as Component) : (m as Component);
+
+const wrappers = new WeakMap<PageLoader, { inner: PageLoader; wrap: (inner: Component) => Component }>();
+
+/**
+ * A page drawn by another loader's component, wrapped (a shared window given its configuration).
+ * Loading it loads the inner loader through `loadPage`, so a failure is tried again where the
+ * import is: `again`'s module is the inner one's, never the wrapped page's.
+ */
+export function wrappedPage(inner: PageLoader, wrap: (inner: Component) => Component): PageLoader {
+  const loader: PageLoader = async () => wrap(componentOf(await inner()));
+  wrappers.set(loader, { inner, wrap });
+  return loader;
+}
+
 /**
  * Loads a page's component once; later windows of the same page open without waiting. After a
  * failure (a bad connection) a later call tries again, through `again` when it gives a way.
@@ -86,9 +102,11 @@ const failures = new Map<PageLoader, unknown>();
 export function loadPage(loader: PageLoader, again?: LoadAgain): Promise<Component> {
   let promise = loaded.get(loader);
   if (!promise) {
+    const wrapper = wrappers.get(loader);
     const failed = failures.has(loader) ? again?.(failures.get(loader)) : undefined;
-    promise = (failed ?? loader()).then((m) => {
-      const component = 'default' in m && m.default ? (m.default as Component) : (m as Component);
+    const attempt = wrapper ? loadPage(wrapper.inner, again).then(wrapper.wrap) : (failed ?? loader());
+    promise = attempt.then((m) => {
+      const component = componentOf(m);
       ready.set(loader, component);
       failures.delete(loader);
       return component;

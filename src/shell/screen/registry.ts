@@ -1,7 +1,7 @@
 // Helpers of the page registries: every window over frames is declared here, with the frames it
 // opens at once as hints, so its frames' code is fetched together with its own.
 import { defineComponent, h, type Component } from 'vue';
-import { hinted, type PageHints, type PageLoader } from '../../platform/page-registry';
+import { hinted, wrappedPage, type PageHints, type PageLoader } from '../../platform/page-registry';
 import type { ScreenWinConfig } from './screen_win';
 
 export interface WindowDeclaration {
@@ -26,10 +26,7 @@ export function declarationOf(loader: PageLoader): WindowDeclaration | undefined
 export function windowOver(load: () => Promise<{ default: Component }>, declaration: WindowDeclaration): PageLoader {
   const { frames, next, early, props } = declaration;
   const loader: PageLoader = props
-    ? async () => {
-        const { default: Inner } = await load();
-        return defineComponent({ name: 'ConfiguredWindow', setup: () => () => h(Inner, props) });
-      }
+    ? wrappedPage(load, (Inner) => defineComponent({ name: 'ConfiguredWindow', setup: () => () => h(Inner, props) }))
     : load;
   declarations.set(loader, declaration);
   return hinted(loader, { with: frames, next, early });

@@ -5,6 +5,7 @@ import { convert, type CoordSystem } from '../../coords';
 import type { LngLat, MapAttributes, MapMarker, MapOpenOptions, MapService } from '../../services';
 import type { WebApp } from '../app';
 import { freshImport } from '../chunks';
+import { offline } from '../first-use';
 import type { WebPage } from '../web-page';
 import type { DrawnMap, MapViewModule } from './view';
 
@@ -64,25 +65,27 @@ export class WebMapHub {
    * not while the phone is offline, where it could only fail.
    */
   warm(): void {
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    if (offline()) return;
     this.load().catch(() => undefined);
   }
 
   private failure: { error: unknown } | null = null;
+  private module: Promise<MapViewModule> | null = null;
 
-  /** The drawing chunk; after a failure through a fresh address (the browser remembers a failed one). */
+  /**
+   * The drawing chunk, kept once it came; after a failure it is asked for under a fresh address
+   * (the browser remembers a failed one, so the first address would fail again).
+   */
   private load(): Promise<MapViewModule> {
+    if (this.module) return this.module;
     const again = this.failure ? freshImport<MapViewModule>(this.failure.error) : undefined;
-    return (again ?? this.deps.load()).then(
-      (module) => {
-        this.failure = null;
-        return module;
-      },
-      (error: unknown) => {
-        this.failure = { error };
-        throw error;
-      },
-    );
+    const module = (again ?? this.deps.load()).catch((error: unknown) => {
+      this.failure = { error };
+      this.module = null;
+      throw error;
+    });
+    this.module = module;
+    return module;
   }
 
   /** Whether a view is open (for tests and the console). */
